@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function AbogadoEntrar() {
+  return <Pendiente nombre="AbogadoEntrar" />;
+}

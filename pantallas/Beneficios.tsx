@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function Beneficios() {
+  return <Pendiente nombre="Beneficios" />;
+}

@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function Bienvenida() {
+  return <Pendiente nombre="Bienvenida" />;
+}

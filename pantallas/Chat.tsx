@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function Chat() {
+  return <Pendiente nombre="Chat" />;
+}

@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function ClienteDelAbogado() {
+  return <Pendiente nombre="ClienteDelAbogado" />;
+}

@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function Cuenta() {
+  return <Pendiente nombre="Cuenta" />;
+}

@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function Entrar() {
+  return <Pendiente nombre="Entrar" />;
+}

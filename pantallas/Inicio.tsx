@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function Inicio() {
+  return <Pendiente nombre="Inicio" />;
+}

@@ -1,0 +1,9 @@
+import { Redirect, Stack } from 'expo-router';
+import { T } from '../services/tema';
+import { useAbogado } from '../stores/useAbogado';
+
+export function LayoutAbogado() {
+  const conSesion = useAbogado((s) => s.conSesion);
+  if (conSesion === false) return <Redirect href="/bienvenida" />;
+  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg } }} />;
+}

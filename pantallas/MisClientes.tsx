@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function MisClientes() {
+  return <Pendiente nombre="MisClientes" />;
+}

@@ -1,0 +1,5 @@
+import { Pendiente } from './Pendiente';
+
+export function Planes() {
+  return <Pendiente nombre="Planes" />;
+}

@@ -1,0 +1,1 @@
+export { LayoutAbogado as default } from '../../pantallas/LayoutAbogado';

@@ -1,0 +1,1 @@
+export { ClienteDelAbogado as default } from '../../../pantallas/ClienteDelAbogado';

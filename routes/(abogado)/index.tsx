@@ -1,0 +1,1 @@
+export { MisClientes as default } from '../../pantallas/MisClientes';

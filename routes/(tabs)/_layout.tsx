@@ -1,0 +1,1 @@
+export { Pestanas as default } from '../../pantallas/Pestanas';

@@ -1,0 +1,1 @@
+export { Beneficios as default } from '../../pantallas/Beneficios';

@@ -1,0 +1,1 @@
+export { Planes as default } from '../../pantallas/Planes';

@@ -1,0 +1,1 @@
+export { AbogadoEntrar as default } from '../pantallas/AbogadoEntrar';

@@ -1,0 +1,1 @@
+export { Bienvenida as default } from '../pantallas/Bienvenida';

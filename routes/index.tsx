@@ -1,0 +1,1 @@
+export { Arranque as default } from '../pantallas/Arranque';

@@ -1,0 +1,1 @@
+export { PlanesPublicos as default } from '../pantallas/Arranque';

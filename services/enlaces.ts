@@ -1,0 +1,37 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+import { WEB, WHATSAPP } from './ajustes';
+
+const COLOR_CONTROLES = '#0A0A0A';
+
+/** Opens the plan's purchase page; resolves when the person closes the browser. */
+export async function abrirAfiliacion(planId: string): Promise<void> {
+  // the id is opaque: encoded so it can only ever name a page under /comprar/
+  await abrir(`${WEB}/comprar/${encodeURIComponent(planId)}`, {
+    presentationStyle: WebBrowser.WebBrowserPresentationStyle.PAGE_SHEET,
+    controlsColor: COLOR_CONTROLES,
+  });
+}
+
+/** Opens the membership's web sign-in; resolves when the browser closes. */
+export async function abrirMiMembresiaWeb(): Promise<void> {
+  await abrir(`${WEB}/entrar`, { controlsColor: COLOR_CONTROLES });
+}
+
+// A browser that cannot open (another one is still up, say) must not break the caller's flow.
+async function abrir(url: string, opciones: WebBrowser.WebBrowserOpenOptions): Promise<void> {
+  try {
+    await WebBrowser.openBrowserAsync(url, opciones);
+  } catch {
+    // nothing to show: the person simply stays where they were
+  }
+}
+
+export function enlaceWhatsApp(texto: string, numero: string = WHATSAPP): string {
+  return `https://wa.me/${numero}?text=${encodeURIComponent(texto)}`;
+}
+
+/** Hands a prefilled WhatsApp chat with the firm to the system; never waits, never fails. */
+export function escribirPorWhatsApp(texto: string): void {
+  Linking.openURL(enlaceWhatsApp(texto)).catch(() => {});
+}

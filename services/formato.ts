@@ -1,0 +1,92 @@
+// Everything is shown in Lima time with Peruvian Spanish, whatever the phone's settings.
+
+const ZONA = 'America/Lima';
+const LOCAL = 'es-PE';
+
+const formatoLarga = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, day: 'numeric', month: 'long' });
+const formatoCorta = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, day: 'numeric', month: 'short', year: 'numeric' });
+const formatoHoraDelDia = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, hour: 'numeric', hourCycle: 'h23' });
+const formatoHora = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const formatoDia = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, year: 'numeric', month: '2-digit', day: '2-digit' });
+
+function aFecha(instante: string | number | Date): Date | null {
+  const d = instante instanceof Date ? instante : new Date(instante);
+  return Number.isNaN(d.getTime()) ? null : d;
+}
+
+/** "23 de diciembre". An unreadable time stamp gives the empty text. */
+export function fechaLarga(instante: string | number | Date): string {
+  const d = aFecha(instante);
+  return d ? formatoLarga.format(d) : '';
+}
+
+/** "23 dic 2026". */
+export function fechaCorta(instante: string | number | Date): string {
+  const d = aFecha(instante);
+  return d ? formatoCorta.format(d) : '';
+}
+
+/** "14:05" in Lima. */
+export function hora(instante: string | number | Date): string {
+  const d = aFecha(instante);
+  return d ? formatoHora.format(d) : '';
+}
+
+/** The Lima calendar day of an instant, as a key that sorts ("2026-12-23"). */
+export function dia(instante: string | number | Date): string {
+  const d = aFecha(instante);
+  if (!d) return '';
+  const partes = Object.fromEntries(formatoDia.formatToParts(d).map((p) => [p.type, p.value]));
+  return `${partes.year}-${partes.month}-${partes.day}`;
+}
+
+function horaEnLima(instante: Date): number {
+  const h = formatoHoraDelDia.formatToParts(instante).find((p) => p.type === 'hour');
+  return Number(h?.value ?? 0) % 24;
+}
+
+export function saludo(instante: Date = new Date()): string {
+  const h = horaEnLima(instante);
+  if (h < 12) return 'Buenos días';
+  if (h < 19) return 'Buenas tardes';
+  return 'Buenas noches';
+}
+
+/**
+ * An amount with "," between thousands and "." before the decimals, no currency sign.
+ * Ties round away from zero, judged on the stored binary value (toFixed does exactly that).
+ */
+export function soles(monto: number, decimales = 0): string {
+  if (typeof monto !== 'number' || !Number.isFinite(monto)) return '—';
+  let texto: string;
+  if (Math.abs(monto) < 1e21) {
+    texto = monto.toFixed(decimales);
+  } else {
+    // beyond toFixed's range every double is a whole number
+    texto = BigInt(monto).toString() + (decimales > 0 ? '.' + '0'.repeat(decimales) : '');
+  }
+  let signo = '';
+  if (texto.startsWith('-')) {
+    signo = '-';
+    texto = texto.slice(1);
+  }
+  const [entero, fraccion] = texto.split('.');
+  if (/^[0.]*$/.test(texto)) signo = ''; // no "-0"
+  const agrupado = entero.replace(/\B(?=(\d{3})+$)/g, ',');
+  return signo + agrupado + (fraccion ? '.' + fraccion : '');
+}
+
+const PALABRAS_DE_FRECUENCIA = ['mensual', 'al mes', 'trimestral', 'semestral', 'anual', 'al año'];
+
+/** The frequency label beside a benefit's name, or the empty text when the name already says it. */
+export function frecuenciaVisible(b: { etiqueta?: string | null; frecuencia?: string | null; descripcion?: string | null }): string {
+  const etiqueta = b.etiqueta;
+  if (!etiqueta) return '';
+  if (b.frecuencia === 'PEDIDO' || b.frecuencia === 'INICIO') return etiqueta;
+  const nombre = (b.descripcion ?? '').toLocaleLowerCase('es');
+  if (PALABRAS_DE_FRECUENCIA.some((p) => nombre.includes(p))) return '';
+  return etiqueta;
+}
+
+/** Now as a 24-character UTC time stamp, the form every message uses. */
+export const ahoraIso = () => new Date().toISOString();

@@ -1,7 +1,7 @@
 import { create } from 'zustand';
 import { almacen } from '../services/almacen';
 import { api, borrarToken, guardarToken, leerToken, mensajeDe, SesionVencida } from '../services/api';
-import { lista, type Mensaje, type Pedido, type Plan, type Resumen } from '../services/registros';
+import { lista, type Adjunto, type Mensaje, type Pedido, type Plan, type Resumen } from '../services/registros';
 import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
 
 const CLAVE_RESUMEN = 'ax_resumen';
@@ -28,6 +28,16 @@ export interface EstadoSesion {
   cargarPlanes(): Promise<void>;
   darDeBaja(): Promise<Resultado>;
   salir(): Promise<void>;
+
+  // Conversation and orders
+  /** True when a firm message arrived in a list that was already loaded. */
+  cargarMensajes(): Promise<boolean>;
+  enviarMensaje(texto: string, reintentoId?: string, adjuntos?: Adjunto[]): Promise<void>;
+  contarSinLeer(): Promise<void>;
+  cargarPedidos(): Promise<void>;
+  pedirBeneficio(beneficioId: string | null, detalle: string, adjuntos?: Adjunto[]): Promise<Resultado>;
+  pedirAyuda(texto: string): Promise<Resultado>;
+  responderConformidad(pedidoId: string, conforme: boolean, comentario?: string): Promise<Resultado>;
 }
 
 // --- Device caches. Reads that fail count as empty; writes and deletions are best-effort.
@@ -180,5 +190,14 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       borrarResumen();
       set({ conSesion: false, resumen: null, pedidos: null, mensajes: null });
     },
+
+    // Being built: the conversation and order operations.
+    cargarMensajes: async () => false,
+    enviarMensaje: async () => {},
+    contarSinLeer: async () => {},
+    cargarPedidos: async () => {},
+    pedirBeneficio: async () => ({ ok: false, error: 'Algo salió mal. Intente de nuevo.' }),
+    pedirAyuda: async () => ({ ok: false, error: 'Algo salió mal. Intente de nuevo.' }),
+    responderConformidad: async () => ({ ok: false, error: 'Algo salió mal. Intente de nuevo.' }),
   };
 });

@@ -1,2 +1,18 @@
 jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
 require('react-native-reanimated').setUpTests?.();
+
+// In-memory stand-in of the device's encrypted storage. Tests read and seed it through
+// `require('expo-secure-store').__datos` and may make a call fail with mockRejectedValueOnce.
+jest.mock('expo-secure-store', () => {
+  const datos = new Map();
+  return {
+    __datos: datos,
+    getItemAsync: jest.fn(async (clave) => (datos.has(clave) ? datos.get(clave) : null)),
+    setItemAsync: jest.fn(async (clave, valor) => {
+      datos.set(clave, String(valor));
+    }),
+    deleteItemAsync: jest.fn(async (clave) => {
+      datos.delete(clave);
+    }),
+  };
+});

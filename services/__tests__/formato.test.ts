@@ -1,0 +1,76 @@
+// A zone far from Lima: every result below must still be Lima's.
+process.env.TZ = 'Asia/Tokyo';
+
+import { dia, fechaCorta, fechaLarga, frecuenciaVisible, hora, saludo, soles } from '../formato';
+
+describe('soles', () => {
+  test.each([
+    [1234.5, 2, '1,234.50'],
+    [89, 0, '89'],
+    [1200, 0, '1,200'],
+    [88.5, 0, '89'],
+    [999, 0, '999'],
+    [1000, 0, '1,000'],
+    [0.5, 2, '0.50'],
+    [-1234, 0, '-1,234'],
+    [-88.5, 0, '-89'], // ties go away from zero on both sides
+    [1234567, 0, '1,234,567'],
+    [-1234567.891, 2, '-1,234,567.89'],
+    [1.005, 2, '1.00'], // stored as 1.00499999…: not a tie
+    [2.675, 2, '2.67'], // likewise just below the tie
+    [0.125, 2, '0.13'], // exactly representable: a true tie
+    [-0.4, 0, '0'], // no negative zero
+    [1e21, 0, '1,000,000,000,000,000,000,000'],
+    [100, 2, '100.00'],
+  ])('%p with %p decimals is %p', (monto, decimales, esperado) => {
+    expect(soles(monto, decimales)).toBe(esperado);
+  });
+
+  test('defaults to no decimals', () => {
+    expect(soles(1234.4)).toBe('1,234');
+  });
+});
+
+describe('saludo in Lima time (UTC-5) whatever the device zone', () => {
+  test.each([
+    ['2026-03-10T16:59:00.000Z', 'Buenos días'], // 11:59
+    ['2026-03-10T17:00:00.000Z', 'Buenas tardes'], // 12:00
+    ['2026-03-10T23:59:00.000Z', 'Buenas tardes'], // 18:59
+    ['2026-03-11T00:00:00.000Z', 'Buenas noches'], // 19:00
+    ['2026-03-11T04:59:00.000Z', 'Buenas noches'], // 23:59
+    ['2026-03-11T05:30:00.000Z', 'Buenos días'], // 00:30
+  ])('%s gives %s', (instante, esperado) => {
+    expect(saludo(new Date(instante))).toBe(esperado);
+  });
+});
+
+describe('dates', () => {
+  test('an instant already tomorrow in UTC is still the Lima evening before', () => {
+    const instante = '2026-12-24T02:30:00.000Z'; // 21:30 on the 23rd in Lima, 11:30 on the 24th in Tokyo
+    expect(fechaLarga(instante)).toBe('23 de diciembre');
+    expect(fechaCorta(instante)).toMatch(/^23 dic\.? 2026$/);
+    expect(hora(instante)).toBe('21:30');
+    expect(dia(instante)).toBe('2026-12-23');
+  });
+
+  test('an unreadable time stamp gives the empty text instead of "Invalid Date"', () => {
+    expect(fechaLarga('ayer')).toBe('');
+    expect(fechaCorta('')).toBe('');
+    expect(hora('x')).toBe('');
+  });
+});
+
+describe('frecuenciaVisible', () => {
+  test.each([
+    [{ descripcion: 'Consulta', etiqueta: '2 al mes' }, '2 al mes'],
+    [{ descripcion: 'Consulta', etiqueta: '' }, ''],
+    [{ descripcion: 'Consulta', etiqueta: null }, ''],
+    [{ descripcion: 'Consulta Mensual', etiqueta: '1 al mes' }, ''],
+    [{ descripcion: 'Revisión AL AÑO', etiqueta: 'x' }, ''],
+    [{ descripcion: 'Asesoría trimestral', etiqueta: 'x' }, ''],
+    [{ descripcion: 'Consulta Mensual', etiqueta: 'Al inicio', frecuencia: 'INICIO' }, 'Al inicio'],
+    [{ descripcion: 'Carta anual', etiqueta: 'Por pedido', frecuencia: 'PEDIDO' }, 'Por pedido'],
+  ])('%j gives %p', (beneficio, esperado) => {
+    expect(frecuenciaVisible(beneficio)).toBe(esperado);
+  });
+});

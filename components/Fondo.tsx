@@ -1,0 +1,80 @@
+import { useEffect, useId } from 'react';
+import { StyleSheet, View, type DimensionValue } from 'react-native';
+import Animated, {
+  cancelAnimation,
+  Easing,
+  useAnimatedStyle,
+  useReducedMotion,
+  useSharedValue,
+  withRepeat,
+  withTiming,
+} from 'react-native-reanimated';
+import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import { idSvg } from './Monograma';
+
+interface Luz {
+  color: string;
+  pico: number;
+  tamano: number;
+  top: DimensionValue;
+  left: DimensionValue;
+  dx: number;
+  dy: number;
+  periodo: number;
+}
+
+export const LUCES: readonly Luz[] = [
+  { color: '#E2D3B0', pico: 0.5, tamano: 460, top: '-18%', left: '35%', dx: -40, dy: 30, periodo: 18000 },
+  { color: '#ECE4D2', pico: 0.35, tamano: 320, top: '38%', left: '-30%', dx: 50, dy: -40, periodo: 23000 },
+  { color: '#D3D7DE', pico: 0.7, tamano: 420, top: '70%', left: '30%', dx: -30, dy: -20, periodo: 26000 },
+];
+
+function Luz({ luz, quieta }: { luz: Luz; quieta: boolean }) {
+  const id = `luz${idSvg(useId())}`;
+  const t = useSharedValue(0);
+
+  useEffect(() => {
+    if (quieta) return;
+    t.value = withRepeat(withTiming(1, { duration: luz.periodo, easing: Easing.inOut(Easing.sin) }), -1, true);
+    return () => cancelAnimation(t);
+  }, [quieta, luz.periodo, t]);
+
+  // Only the transform changes per frame, on the UI thread; the gradient is drawn once.
+  const movimiento = useAnimatedStyle(() => ({
+    transform: [{ translateX: t.value * luz.dx }, { translateY: t.value * luz.dy }, { scale: 1 + 0.12 * t.value }],
+  }));
+
+  const r = luz.tamano / 2;
+  return (
+    <Animated.View
+      style={[{ position: 'absolute', top: luz.top, left: luz.left, width: luz.tamano, height: luz.tamano }, movimiento]}
+    >
+      <Svg width={luz.tamano} height={luz.tamano}>
+        <Defs>
+          <RadialGradient id={id} cx={r} cy={r} r={r} gradientUnits="userSpaceOnUse">
+            <Stop offset={0} stopColor={luz.color} stopOpacity={luz.pico} />
+            <Stop offset={0.6} stopColor={luz.color} stopOpacity={0.35 * luz.pico} />
+            <Stop offset={1} stopColor={luz.color} stopOpacity={0} />
+          </RadialGradient>
+        </Defs>
+        <Circle cx={r} cy={r} r={r} fill={`url(#${id})`} />
+      </Svg>
+    </Animated.View>
+  );
+}
+
+/** The calm moving backdrop behind the member and lawyer screens; never takes a touch. */
+export function Fondo() {
+  const quieta = useReducedMotion();
+  return (
+    <View style={estilos.fondo} accessible={false} importantForAccessibility="no-hide-descendants">
+      {LUCES.map((luz) => (
+        <Luz key={luz.color} luz={luz} quieta={quieta} />
+      ))}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  fondo: { ...StyleSheet.absoluteFill, backgroundColor: '#FAFAFB', overflow: 'hidden', pointerEvents: 'none' },
+});

@@ -1,0 +1,47 @@
+import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { useAbogado } from '../../stores/useAbogado';
+import { useSesion } from '../../stores/useSesion';
+
+const datos: Map<string, string> = require('expo-secure-store').__datos;
+const sesionInicial = useSesion.getState();
+const abogadoInicial = useAbogado.getState();
+
+// Start-up runs the real routes, root layout and stores; only storage and the network are fakes.
+beforeEach(() => {
+  useSesion.setState(sesionInicial, true);
+  useAbogado.setState(abogadoInicial, true);
+  global.fetch = jest.fn(async () => new Response(null, { status: 503 })) as any;
+});
+
+// The render result is a thenable: returning it from an async function would unwrap it
+// and lose the router helpers, so callers keep it in a box.
+async function arrancar(initialUrl = '/') {
+  const r = renderRouter('./routes', { initialUrl });
+  await r;
+  return { r };
+}
+
+describe('start-up routing', () => {
+  test.each([
+    ['no token at all', {}, '/bienvenida'],
+    ['a member token', { ax_sesion: 'm' }, '/inicio'],
+    ['a lawyer token wins over a member token', { ax_sesion: 'm', ax_abogado: 'a' }, '/'],
+  ])('%s opens %s', async (_, tokens, ruta) => {
+    Object.entries(tokens).forEach(([k, v]) => datos.set(k, v));
+    const { r } = await arrancar();
+    await waitFor(() => expect(useSesion.getState().listo).toBe(true));
+    await waitFor(() => expect(r.getPathname()).toBe(ruta));
+    if (ruta === '/') expect(r.getSegments()).toEqual(['(abogado)']);
+  });
+
+  test('"/planes" outside the tabs lands on the welcome screen', async () => {
+    const { r } = await arrancar('/planes');
+    await waitFor(() => expect(r.getPathname()).toBe('/bienvenida'));
+  });
+
+  test('the logo ends and releases the welcome screen', async () => {
+    await arrancar();
+    await waitFor(() => expect(useSesion.getState().arranco).toBe(true));
+    expect(await screen.findByText('Bienvenida')).toBeTruthy();
+  });
+});

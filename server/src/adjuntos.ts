@@ -1,0 +1,173 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { iso, type Entorno } from './contexto.js';
+import { sql } from './db.js';
+import { rechazo } from './http.js';
+import { origenDe } from './miembro.js';
+import { urlAdjunto } from './registros.js';
+import { exigir, type Ambiente } from './sesiones.js';
+
+export const TAMANO_MAXIMO = 4194304;
+const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
+const NO_PERMITIDO = 'Solo aceptamos fotos, PDF, Word o Excel.';
+
+type Clase = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic' | 'pdf' | 'ole' | 'docx' | 'xlsx';
+
+// Declared types we accept, and what their leading bytes must look like.
+const DECLARADOS: Record<string, Clase> = {
+  'image/jpeg': 'jpeg',
+  'image/jpg': 'jpeg',
+  'image/png': 'png',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/heic': 'heic',
+  'image/heif': 'heic',
+  'application/pdf': 'pdf',
+  'application/msword': 'ole',
+  'application/vnd.ms-excel': 'ole',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': 'docx',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': 'xlsx',
+};
+
+const CANONICO: Record<Exclude<Clase, 'ole'>, string> = {
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  pdf: 'application/pdf',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+};
+
+const empieza = (b: Buffer, firma: number[] | string, desde = 0) => {
+  const f = typeof firma === 'string' ? Buffer.from(firma, 'latin1') : Buffer.from(firma);
+  return b.length >= desde + f.length && b.subarray(desde, desde + f.length).equals(f);
+};
+
+/** What the file really is, judged on its leading bytes. */
+export function claseDelContenido(b: Buffer): Clase | null {
+  if (empieza(b, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (empieza(b, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (empieza(b, 'GIF87a') || empieza(b, 'GIF89a')) return 'gif';
+  if (empieza(b, 'RIFF') && empieza(b, 'WEBP', 8)) return 'webp';
+  if (empieza(b, 'ftyp', 4) && ['heic', 'heix', 'hevc', 'heim', 'heis', 'mif1', 'msf1'].includes(b.toString('latin1', 8, 12)))
+    return 'heic';
+  if (empieza(b, '%PDF-')) return 'pdf';
+  if (empieza(b, [0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1])) return 'ole';
+  if (empieza(b, [0x50, 0x4b, 0x03, 0x04])) {
+    // Office files are zip archives; the part names tell Word from Excel.
+    const nombres = b.toString('latin1');
+    if (nombres.includes('word/')) return 'docx';
+    if (nombres.includes('xl/')) return 'xlsx';
+  }
+  return null;
+}
+
+function tipoFinal(declarado: string, contenido: Clase | null, nombre: string): string {
+  if (!contenido) throw rechazo(415, NO_PERMITIDO);
+  if (declarado === '' || declarado === 'application/octet-stream') {
+    if (contenido !== 'ole') return CANONICO[contenido];
+    return /\.xls$/i.test(nombre) ? 'application/vnd.ms-excel' : 'application/msword';
+  }
+  const esperado = DECLARADOS[declarado];
+  if (!esperado) throw rechazo(415, NO_PERMITIDO);
+  if (esperado !== contenido) throw rechazo(415, `El contenido del archivo no coincide con su tipo. ${NO_PERMITIDO}`);
+  return declarado === 'image/jpg' ? 'image/jpeg' : declarado;
+}
+
+function nombreLimpio(nombre: string): string {
+  const base = nombre.split(/[\\/]/).pop() ?? '';
+  const limpio = base.replace(/[\u0000-\u001f\u007f"<>]/g, '').trim().slice(0, 150);
+  return limpio || 'archivo';
+}
+
+// Checked by shape: the File class of the HTTP layer need not be this realm's global.
+const esArchivo = (x: unknown): x is File =>
+  typeof x === 'object' && x !== null && typeof (x as File).arrayBuffer === 'function' && typeof (x as File).size === 'number';
+
+const ID = /^[A-Za-z0-9_-]{24}$/;
+
+export function rutasAdjuntos(ent: Entorno) {
+  const { bd, reloj, carpetaAdjuntos } = ent;
+  fs.mkdirSync(carpetaAdjuntos, { recursive: true });
+  const app = new Hono<Ambiente>();
+
+  app.post(
+    '/',
+    // The multipart frame adds a little around the file; the exact limit is checked on the file itself.
+    bodyLimit({ maxSize: TAMANO_MAXIMO + 64 * 1024, onError: (c) => c.json({ error: DEMASIADO_GRANDE }, 413) }),
+    exigir(ent, 'MIEMBRO', 'ABOGADO'),
+    async (c) => {
+      if (!/^multipart\/form-data/i.test(c.req.header('Content-Type') ?? ''))
+        throw rechazo(400, 'Envíe el archivo como formulario, en el campo «archivo».');
+      let archivo: unknown;
+      try {
+        archivo = (await c.req.parseBody())['archivo'];
+      } catch {
+        throw rechazo(400, 'No pudimos leer el archivo enviado.');
+      }
+      if (!esArchivo(archivo)) throw rechazo(400, 'Falta el archivo en el campo «archivo».');
+      if (archivo.size > TAMANO_MAXIMO) throw rechazo(413, DEMASIADO_GRANDE);
+      if (archivo.size === 0) throw rechazo(400, 'El archivo está vacío.');
+      const datos = Buffer.from(await archivo.arrayBuffer());
+      const nombre = nombreLimpio(archivo.name);
+      const declarado = archivo.type.split(';')[0].trim().toLowerCase();
+      const tipo = tipoFinal(declarado, claseDelContenido(datos), nombre);
+
+      // The stored name is ours alone; nothing from the client reaches the file system.
+      const id = crypto.randomBytes(18).toString('base64url');
+      const destino = path.join(carpetaAdjuntos, id);
+      fs.writeFileSync(destino, datos, { flag: 'wx' });
+      const s = c.get('sujeto');
+      try {
+        bd.transaction(() => {
+          sql(bd, 'INSERT INTO adjuntos (id, nombre, tipo, tamano, subido_por, creado) VALUES (?, ?, ?, ?, ?, ?)').run(
+            id,
+            nombre,
+            tipo,
+            datos.length,
+            s.tipo === 'MIEMBRO' ? `persona:${s.personaId}` : `abogado:${s.abogadoId}`,
+            iso(reloj()),
+          );
+        })();
+      } catch (e) {
+        fs.rmSync(destino, { force: true });
+        throw e;
+      }
+      return c.json({ adjunto: { url: urlAdjunto(origenDe(c), id), nombre, tipo } });
+    },
+  );
+
+  // Served without a token: the phone opens these addresses in the system viewer. The random
+  // 144-bit name is what guards them.
+  app.get('/:id', (c) => {
+    const id = c.req.param('id');
+    const fila = ID.test(id)
+      ? (sql(bd, 'SELECT nombre, tipo FROM adjuntos WHERE id = ?').get(id) as { nombre: string; tipo: string } | undefined)
+      : undefined;
+    if (!fila) throw rechazo(404, 'No encontramos ese archivo.');
+    let datos: Buffer;
+    try {
+      datos = fs.readFileSync(path.join(carpetaAdjuntos, id));
+    } catch {
+      throw rechazo(404, 'No encontramos ese archivo.');
+    }
+    const imagen = fila.tipo.startsWith('image/');
+    const ascii = fila.nombre.replace(/[^\x20-\x7e]/g, '_').replace(/["\\]/g, '_');
+    return c.body(new Uint8Array(datos), 200, {
+      'Content-Type': fila.tipo,
+      'Content-Length': String(datos.length),
+      'X-Content-Type-Options': 'nosniff',
+      'Content-Security-Policy': "default-src 'none'; sandbox",
+      'Content-Disposition': `${imagen ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fila.nombre)}`,
+      'Cache-Control': 'private, max-age=86400',
+      'Cross-Origin-Resource-Policy': 'same-origin',
+    });
+  });
+
+  return app;
+}

@@ -1,0 +1,36 @@
+import type { BD } from './db.js';
+import type { AjustesLiveKit } from './ajustes.js';
+
+export type Remitente = (numero: string, texto: string) => void;
+
+/** What every route needs: the database, the clock and the outside channels. */
+export type Entorno = {
+  bd: BD;
+  reloj: () => number;
+  remitente: Remitente;
+  livekit?: AjustesLiveKit;
+  carpetaAdjuntos: string;
+};
+
+export const iso = (ms: number) => new Date(ms).toISOString();
+
+// Lima keeps UTC-5 all year (no daylight saving), so month boundaries are fixed offsets.
+const LIMA_MS = -5 * 3600_000;
+
+/** First instant of the current calendar month in Lima. */
+export function inicioDeMes(ms: number): number {
+  const d = new Date(ms + LIMA_MS);
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - LIMA_MS;
+}
+
+const FECHA = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'long', year: 'numeric' });
+export const fechaLegible = (ms: number) => FECHA.format(new Date(ms));
+
+export function celularVisible(numero: string | null | undefined): string | undefined {
+  if (!numero) return undefined;
+  const m = /^51(\d{3})(\d{3})(\d{3})$/.exec(numero);
+  return m ? `+51 ${m[1]} ${m[2]} ${m[3]}` : `+${numero}`;
+}
+
+export const nombreCompleto = (p: { nombres: string; apellidos?: string | null }) =>
+  [p.nombres, p.apellidos].filter(Boolean).join(' ');

@@ -1,0 +1,70 @@
+import { nuevoId } from './claves.js';
+import { iso } from './contexto.js';
+import { sql, type BD } from './db.js';
+import type { AdjuntoGuardado } from './registros.js';
+
+export type NuevoMensaje = {
+  membresiaId: string;
+  de: 'MIEMBRO' | 'ESTUDIO' | 'SISTEMA';
+  texto: string;
+  ahora: number;
+  abogadoId?: string;
+  autor?: string;
+  tipo?: 'CIERRE' | 'LLAMADA';
+  pedidoId?: string;
+  pideConformidad?: boolean;
+  adjuntos?: AdjuntoGuardado[];
+  leido?: boolean;
+};
+
+/** Adds a message to a membership's conversation; call inside the caller's transaction. */
+export function publicar(bd: BD, m: NuevoMensaje): string {
+  const id = nuevoId('msg');
+  sql(
+    bd,
+    `INSERT INTO mensajes (id, membresia_id, de, abogado_id, autor, texto, creado, leido, tipo, pedido_id, pide_conformidad, adjuntos)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    id,
+    m.membresiaId,
+    m.de,
+    m.abogadoId ?? null,
+    m.autor ?? null,
+    m.texto,
+    iso(m.ahora),
+    m.leido ? 1 : 0,
+    m.tipo ?? null,
+    m.pedidoId ?? null,
+    m.pideConformidad ? 1 : 0,
+    JSON.stringify(m.adjuntos ?? []),
+  );
+  return id;
+}
+
+/** The member has seen everything the firm wrote. */
+export function marcarLeidoPorMiembro(bd: BD, membresiaId: string): void {
+  sql(bd, "UPDATE mensajes SET leido = 1 WHERE membresia_id = ? AND de <> 'MIEMBRO' AND leido = 0").run(membresiaId);
+}
+
+/** The firm has seen everything the member wrote. */
+export function marcarLeidoPorEstudio(bd: BD, membresiaId: string): void {
+  sql(bd, "UPDATE mensajes SET leido = 1 WHERE membresia_id = ? AND de = 'MIEMBRO' AND leido = 0").run(membresiaId);
+}
+
+/** Attachments sent with a message or order must be files uploaded here; the client only names them. */
+export function adjuntosConocidos(bd: BD, urls: { url: string }[]): AdjuntoGuardado[] | null {
+  const guardados: AdjuntoGuardado[] = [];
+  for (const { url } of urls) {
+    let ruta: string;
+    try {
+      ruta = new URL(url, 'http://x').pathname;
+    } catch {
+      return null;
+    }
+    const m = /^\/api\/nortiva\/adjuntos\/([A-Za-z0-9_-]{10,64})$/.exec(ruta);
+    const fila = m && (sql(bd, 'SELECT id, nombre, tipo FROM adjuntos WHERE id = ?').get(m[1]) as AdjuntoGuardado);
+    if (!fila) return null;
+    guardados.push(fila);
+  }
+  return guardados;
+}

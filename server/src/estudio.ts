@@ -1,0 +1,110 @@
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import type { Entorno } from './contexto.js';
+import { marcarLeidoPorEstudio, publicar } from './conversacion.js';
+import { sql } from './db.js';
+import { leerCuerpo, rechazo, textoLleno } from './http.js';
+import { adjuntosValidos, cursorDesde, esquemaAdjuntos, origenDe } from './miembro.js';
+import { finalizarPedido, registrarUso } from './pedidos.js';
+import {
+  clientesDe,
+  ficha,
+  mensajeRegistro,
+  mensajesDesde,
+  pedidosAbiertos,
+  saldos,
+  type FilaMembresia,
+  type FilaMensaje,
+} from './registros.js';
+import { abogado, comprobarClave, emitirToken, exigir, revocar, type Ambiente } from './sesiones.js';
+
+/** Lawyer operations, mounted at /api/abogado. */
+export function rutasAbogado(ent: Entorno) {
+  const { bd, reloj } = ent;
+  const app = new Hono<Ambiente>();
+
+  /** A client of the signed-in lawyer; someone else's client is as unknown as a missing one. */
+  const clienteAsignado = (c: Context<Ambiente>): FilaMembresia => {
+    const m = sql(bd, 'SELECT * FROM membresias WHERE id = ? AND abogado_id = ?').get(
+      c.req.param('id'),
+      abogado(c).abogadoId,
+    ) as FilaMembresia | undefined;
+    if (!m) throw rechazo(404, 'No encontramos a ese cliente entre los suyos.');
+    return m;
+  };
+
+  app.post('/entrar', async (c) => {
+    const { correo, clave } = await leerCuerpo(c, z.object({ correo: z.string().trim().max(200), clave: z.string().max(200) }));
+    const email = correo.toLowerCase();
+    const ahora = reloj();
+    const a = sql(bd, 'SELECT id, clave_hash FROM abogados WHERE email = ?').get(email) as
+      | { id: string; clave_hash: string }
+      | undefined;
+    comprobarClave(bd, `abogado:${email}`, clave, a?.clave_hash, ahora);
+    return c.json({ token: emitirToken(bd, 'ABOGADO', a!.id, ahora) });
+  });
+
+  const conToken = exigir(ent, 'ABOGADO');
+  for (const ruta of ['/yo', '/salir', '/clientes', '/clientes/*', '/pedidos/*']) app.use(ruta, conToken);
+
+  app.get('/yo', (c) => c.json({ abogado: { nombre: abogado(c).nombre } }));
+
+  app.post('/salir', (c) => {
+    revocar(bd, c.get('tokenHash'), reloj());
+    return c.json({ mensaje: 'Sesión cerrada.' });
+  });
+
+  app.get('/clientes', (c) => c.json({ clientes: clientesDe(bd, abogado(c).abogadoId) }));
+
+  app.get('/clientes/:id', (c) => {
+    const m = clienteAsignado(c);
+    const desde = cursorDesde(c);
+    const detalle = bd.transaction(() => {
+      marcarLeidoPorEstudio(bd, m.id);
+      return {
+        ficha: ficha(bd, m),
+        pedidos: pedidosAbiertos(bd, m.id),
+        saldos: saldos(bd, m, reloj()),
+        mensajes: mensajesDesde(bd, m.id, desde, origenDe(c)),
+      };
+    })();
+    return c.json(detalle);
+  });
+
+  app.post('/clientes/:id/mensajes', async (c) => {
+    const cuerpo = await leerCuerpo(c, z.object({ texto: textoLleno(4000), adjuntos: esquemaAdjuntos }));
+    const m = clienteAsignado(c);
+    const a = abogado(c);
+    const adjuntos = adjuntosValidos(ent, cuerpo.adjuntos);
+    const fila = bd.transaction(() => {
+      const id = publicar(bd, {
+        membresiaId: m.id,
+        de: 'ESTUDIO',
+        abogadoId: a.abogadoId,
+        autor: a.nombre,
+        texto: cuerpo.texto,
+        adjuntos,
+        ahora: reloj(),
+      });
+      // Answering is taking the client's new orders.
+      sql(bd, "UPDATE pedidos SET estado = 'ASIGNADO', abogado_id = ? WHERE membresia_id = ? AND estado = 'NUEVO'").run(
+        a.abogadoId,
+        m.id,
+      );
+      return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
+    })();
+    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c)) });
+  });
+
+  app.post('/clientes/:id/registrar', async (c) => {
+    const { beneficioId } = await leerCuerpo(c, z.object({ beneficioId: z.string().min(1).max(100) }));
+    return c.json({ mensaje: registrarUso(ent, abogado(c), clienteAsignado(c), beneficioId) });
+  });
+
+  app.post('/pedidos/:id/finalizar', async (c) => {
+    const { nota } = await leerCuerpo(c, z.object({ nota: z.string().max(1000).default('') }));
+    return c.json({ mensaje: finalizarPedido(ent, abogado(c), c.req.param('id'), nota) });
+  });
+
+  return app;
+}

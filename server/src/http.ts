@@ -1,0 +1,42 @@
+import type { Context } from 'hono';
+import type { ContentfulStatusCode } from 'hono/utils/http-status';
+import { z } from 'zod';
+
+/** A refusal that reaches the client as `{ error }` with its status. */
+export class Rechazo extends Error {
+  constructor(
+    readonly estado: ContentfulStatusCode,
+    mensaje: string,
+  ) {
+    super(mensaje);
+  }
+}
+
+export const rechazo = (estado: ContentfulStatusCode, mensaje: string) => new Rechazo(estado, mensaje);
+
+/** Reads a JSON body (an empty body counts as `{}`) and checks it against the schema. */
+export async function leerCuerpo<T extends z.ZodType>(c: Context, esquema: T): Promise<z.infer<T>> {
+  let texto: string;
+  try {
+    texto = await c.req.text();
+  } catch {
+    throw rechazo(400, 'No pudimos leer la solicitud.');
+  }
+  let datos: unknown = {};
+  if (texto.trim() !== '') {
+    try {
+      datos = JSON.parse(texto);
+    } catch {
+      throw rechazo(400, 'La solicitud no es un JSON válido.');
+    }
+  }
+  const r = esquema.safeParse(datos);
+  if (!r.success) {
+    const campo = r.error.issues[0]?.path.join('.');
+    throw rechazo(400, campo ? `Falta un dato o no es válido: «${campo}».` : 'Los datos enviados no son válidos.');
+  }
+  return r.data;
+}
+
+/** Texts that must carry something besides blanks. */
+export const textoLleno = (max: number) => z.string().trim().min(1).max(max);

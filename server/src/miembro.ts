@@ -1,0 +1,161 @@
+import { Hono, type Context } from 'hono';
+import { z } from 'zod';
+import { enviarCodigo, verificarCodigo } from './codigos.js';
+import { fechaLegible, type Entorno } from './contexto.js';
+import { adjuntosConocidos, marcarLeidoPorMiembro, publicar } from './conversacion.js';
+import { sql } from './db.js';
+import { leerCuerpo, rechazo, textoLleno } from './http.js';
+import { crearPedido, responderConformidad } from './pedidos.js';
+import {
+  catalogo,
+  estaVigente,
+  membresiaDe,
+  mensajeRegistro,
+  mensajesDesde,
+  pedidosDelMiembro,
+  resumen,
+  sinLeerDelMiembro,
+  type FilaMensaje,
+} from './registros.js';
+import { comprobarClave, emitirToken, exigir, miembro, revocar, type Ambiente } from './sesiones.js';
+
+export const esquemaAdjuntos = z
+  .array(z.object({ url: z.string().max(2000), nombre: z.string().max(300).optional(), tipo: z.string().max(200).optional() }))
+  .max(6)
+  .default([]);
+
+export const origenDe = (c: Context) => new URL(c.req.url).origin;
+
+/** The "desde" cursor of conversation polls, brought to the one time-stamp form. */
+export function cursorDesde(c: Context): string | undefined {
+  const desde = c.req.query('desde');
+  if (desde === undefined || desde === '') return undefined;
+  const ms = Date.parse(desde);
+  if (Number.isNaN(ms)) throw rechazo(400, 'El parámetro «desde» no es una fecha válida.');
+  return new Date(ms).toISOString();
+}
+
+export function adjuntosValidos(ent: Entorno, adjuntos: { url: string }[]) {
+  const guardados = adjuntosConocidos(ent.bd, adjuntos);
+  if (!guardados) throw rechazo(400, 'Un adjunto no es válido: vuelva a adjuntarlo.');
+  return guardados;
+}
+
+export function rutasMiembro(ent: Entorno) {
+  const { bd, reloj } = ent;
+  const app = new Hono<Ambiente>();
+  const conToken = exigir(ent, 'MIEMBRO');
+
+  const membresiaPropia = (c: Context<Ambiente>) => membresiaDe(bd, miembro(c).personaId);
+
+  app.get('/planes', (c) => c.json({ planes: catalogo(bd) }));
+
+  app.post('/codigo', async (c) => {
+    const { destino } = await leerCuerpo(c, z.object({ destino: z.string().max(40) }));
+    return c.json({ mensaje: enviarCodigo(ent, destino) });
+  });
+
+  app.post('/verificar', async (c) => {
+    const { destino, codigo } = await leerCuerpo(c, z.object({ destino: z.string().max(40), codigo: z.string().max(12) }));
+    return c.json({ token: verificarCodigo(ent, destino, codigo.trim()) });
+  });
+
+  app.post('/entrar', async (c) => {
+    const { correo, clave } = await leerCuerpo(c, z.object({ correo: z.string().trim().max(200), clave: z.string().max(200) }));
+    const email = correo.toLowerCase();
+    const ahora = reloj();
+    const p = sql(bd, 'SELECT id, clave_hash FROM personas WHERE email = ? AND clave_hash IS NOT NULL').get(email) as
+      | { id: string; clave_hash: string }
+      | undefined;
+    comprobarClave(bd, `miembro:${email}`, clave, p?.clave_hash, ahora);
+    return c.json({ token: emitirToken(bd, 'MIEMBRO', p!.id, ahora) });
+  });
+
+  for (const ruta of ['/yo', '/baja', '/salir', '/mensajes', '/pedidos', '/pedidos/*', '/ayuda']) app.use(ruta, conToken);
+
+  app.get('/yo', (c) => c.json(resumen(bd, miembro(c).personaId, reloj())));
+
+  app.post('/baja', async (c) => {
+    const { membresiaId } = await leerCuerpo(c, z.object({ membresiaId: z.string().max(100) }));
+    const ahora = reloj();
+    const mensaje = bd.transaction(() => {
+      const m = sql(bd, 'SELECT * FROM membresias WHERE id = ? AND persona_id = ?').get(
+        membresiaId,
+        miembro(c).personaId,
+      ) as { id: string; estado: string; proximo_cobro: string | null } | undefined;
+      if (!m) throw rechazo(404, 'No encontramos su membresía.');
+      if (m.estado === 'CANCELADA') throw rechazo(409, 'Su membresía ya está cancelada.');
+      sql(bd, "UPDATE membresias SET estado = 'CANCELADA' WHERE id = ?").run(m.id);
+      const hasta = m.proximo_cobro ? ` Sigue activa hasta el ${fechaLegible(Date.parse(m.proximo_cobro))}.` : '';
+      publicar(bd, { membresiaId: m.id, de: 'SISTEMA', texto: `Se dio de baja la membresía.${hasta}`, ahora });
+      return `Su membresía quedó cancelada.${hasta}`;
+    })();
+    return c.json({ mensaje });
+  });
+
+  app.post('/salir', (c) => {
+    revocar(bd, c.get('tokenHash'), reloj());
+    return c.json({ mensaje: 'Sesión cerrada.' });
+  });
+
+  app.get('/mensajes', (c) => {
+    const m = membresiaPropia(c);
+    if (c.req.query('solo') === 'contar') return c.json({ sinLeer: m ? sinLeerDelMiembro(bd, m.id) : 0 });
+    const desde = cursorDesde(c);
+    if (!m) return c.json({ mensajes: [], puedeEscribir: false });
+    const mensajes = bd.transaction(() => {
+      marcarLeidoPorMiembro(bd, m.id);
+      return mensajesDesde(bd, m.id, desde, origenDe(c));
+    })();
+    return c.json({ mensajes, puedeEscribir: estaVigente(m.estado) });
+  });
+
+  app.post('/mensajes', async (c) => {
+    const cuerpo = await leerCuerpo(c, z.object({ texto: textoLleno(4000), adjuntos: esquemaAdjuntos }));
+    const m = membresiaPropia(c);
+    if (!m || !estaVigente(m.estado)) throw rechazo(403, 'Su membresía no está activa: por ahora no puede escribir por el chat.');
+    const adjuntos = adjuntosValidos(ent, cuerpo.adjuntos);
+    const fila = bd.transaction(() => {
+      const id = publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: cuerpo.texto, adjuntos, ahora: reloj() });
+      return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
+    })();
+    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c)) });
+  });
+
+  app.get('/pedidos', (c) => {
+    const m = membresiaPropia(c);
+    return c.json({ pedidos: m ? pedidosDelMiembro(bd, m.id) : [] });
+  });
+
+  app.post('/pedidos', async (c) => {
+    const cuerpo = await leerCuerpo(
+      c,
+      z.object({ beneficioId: z.string().max(100).optional(), detalle: z.string().max(4000).default(''), adjuntos: esquemaAdjuntos }),
+    );
+    const m = membresiaPropia(c);
+    if (!m) throw rechazo(403, 'Necesita una membresía para solicitar beneficios.');
+    const adjuntos = adjuntosValidos(ent, cuerpo.adjuntos);
+    return c.json({ mensaje: crearPedido(ent, m, { beneficioId: cuerpo.beneficioId, detalle: cuerpo.detalle, adjuntos }) });
+  });
+
+  app.post('/ayuda', async (c) => {
+    const { texto } = await leerCuerpo(c, z.object({ texto: textoLleno(4000) }));
+    const m = membresiaPropia(c);
+    if (!m) throw rechazo(403, 'Necesita una membresía para escribirnos por el chat. Escríbanos por WhatsApp.');
+    bd.transaction(() => {
+      publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: `Ayuda con la app: ${texto}`, ahora: reloj() });
+    })();
+    return c.json({ mensaje: 'Recibimos su consulta. Le respondemos en el chat.' });
+  });
+
+  app.post('/pedidos/:id/conformidad', async (c) => {
+    const { conforme, comentario } = await leerCuerpo(
+      c,
+      z.object({ conforme: z.boolean(), comentario: z.string().trim().max(600).optional() }),
+    );
+    const mensaje = responderConformidad(ent, miembro(c).personaId, c.req.param('id'), conforme, comentario || undefined);
+    return c.json({ mensaje });
+  });
+
+  return app;
+}

@@ -1,0 +1,114 @@
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { serve, type ServerType } from '@hono/node-server';
+import { Hono } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
+import { HTTPException } from 'hono/http-exception';
+import { rutasAdjuntos } from './adjuntos.js';
+import { leerAjustes, type AjustesLiveKit, type Version } from './ajustes.js';
+import type { Entorno, Remitente } from './contexto.js';
+import { abrirBD, type BD } from './db.js';
+import { rutasAbogado } from './estudio.js';
+import { Rechazo } from './http.js';
+import { rutasLlamadas, vencerLlamadas } from './llamadas.js';
+import { rutasMiembro } from './miembro.js';
+import { rutasPaginas } from './paginas.js';
+import { vencerConformidades } from './pedidos.js';
+import { estaVacia, sembrar } from './semilla.js';
+
+export type OpcionesServidor = {
+  datos: string;
+  puerto?: number;
+  host?: string;
+  /** Folder of the app's web build. */
+  web?: string;
+  remitente?: Remitente;
+  /** Milliseconds since the epoch; tests move it forward. */
+  reloj?: () => number;
+  claveDemo?: string;
+  /** Room settings; `null` turns calls off whatever the environment says. */
+  livekit?: AjustesLiveKit | null;
+  version?: Partial<Version>;
+};
+
+export type Servidor = { url: string; bd: BD; cerrar(): Promise<void> };
+
+/** The local sender: one line per code on standard output, which is how codes reach a developer. */
+export const remitenteConsola: Remitente = (numero, texto) => {
+  const codigo = /\b\d{6}\b/.exec(texto)?.[0];
+  process.stdout.write(codigo ? `[whatsapp] ${numero} código ${codigo}\n` : `[whatsapp] ${numero} ${texto}\n`);
+};
+
+const LIMITE_JSON = bodyLimit({
+  maxSize: 256 * 1024,
+  onError: (c) => c.json({ error: 'La solicitud es demasiado grande.' }, 413),
+});
+
+export function crearApp(ent: Entorno, opciones: { web: string; version: Version; datos: string }) {
+  const app = new Hono();
+  const barrer = async (_c: unknown, next: () => Promise<void>) => {
+    // Time-driven changes happen lazily, before any request can observe them.
+    vencerLlamadas(ent);
+    vencerConformidades(ent);
+    await next();
+  };
+  app.use('/api/*', barrer);
+  app.use('/nortiva/api/*', barrer);
+  app.use('/nortiva/api/app/*', LIMITE_JSON);
+  app.use('/api/abogado/*', LIMITE_JSON);
+  app.use('/api/llamadas/*', LIMITE_JSON);
+  app.use('/api/llamadas', LIMITE_JSON);
+
+  app.route('/nortiva/api/app', rutasMiembro(ent));
+  app.route('/api/abogado', rutasAbogado(ent));
+  app.route('/api/llamadas', rutasLlamadas(ent));
+  app.route('/api/nortiva/adjuntos', rutasAdjuntos(ent));
+  app.route('/', rutasPaginas(ent, opciones));
+
+  app.notFound((c) => c.json({ error: 'No existe esa dirección.' }, 404));
+  app.onError((err, c) => {
+    if (err instanceof Rechazo) return c.json({ error: err.message }, err.estado);
+    if (err instanceof HTTPException) return c.json({ error: 'La solicitud no es válida.' }, err.status);
+    // Only the message: request data (tokens, codes) never reaches the log.
+    console.error(`[servidor] error inesperado en ${c.req.method} ${c.req.path}: ${(err as Error)?.message ?? err}`);
+    return c.json({ error: 'Algo falló en el servidor. Intente de nuevo.' }, 500);
+  });
+  return app;
+}
+
+export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
+  const base = leerAjustes();
+  const reloj = op.reloj ?? Date.now;
+  const datos = path.resolve(op.datos);
+  const bd = abrirBD(datos);
+  const claveDemo = op.claveDemo ?? base.claveDemo;
+  if (estaVacia(bd)) sembrar(bd, { claveDemo, ahora: reloj() });
+  const ent: Entorno = {
+    bd,
+    reloj,
+    remitente: op.remitente ?? remitenteConsola,
+    livekit: op.livekit === null ? undefined : (op.livekit ?? base.livekit),
+    carpetaAdjuntos: path.join(datos, 'adjuntos'),
+  };
+  const app = crearApp(ent, { web: op.web ?? base.web, version: { ...base.version, ...op.version }, datos });
+
+  const host = op.host ?? base.host;
+  const servidor: ServerType = await new Promise((listo, fallo) => {
+    const s = serve({ fetch: app.fetch, port: op.puerto ?? base.puerto, hostname: host }, () => listo(s));
+    s.once('error', fallo);
+  });
+  const { port } = servidor.address() as AddressInfo;
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  return {
+    url,
+    bd,
+    cerrar: () =>
+      new Promise<void>((listo) => {
+        servidor.close(() => {
+          bd.close();
+          listo();
+        });
+        (servidor as { closeAllConnections?: () => void }).closeAllConnections?.();
+      }),
+  };
+}

@@ -2,6 +2,7 @@
 // run under jest-expo; the local firm server's own tests under plain node.
 module.exports = {
   testTimeout: 60000,
+  reporters: ['default', '<rootDir>/pruebas/resumen.js'],
   projects: [
     {
       displayName: 'app',

@@ -1,29 +1,73 @@
 import { Redirect } from 'expo-router';
 import { Tabs } from 'expo-router/js-tabs';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+import { BarraTabs } from '../components/BarraTabs';
+import { Fondo } from '../components/Fondo';
+import { T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
-const TABS = [
-  { name: 'inicio', title: 'Inicio' },
-  { name: 'beneficios', title: 'Beneficios' },
-  { name: 'chat', title: 'Chat' },
-  { name: 'planes', title: 'Planes' },
-  { name: 'cuenta', title: 'Cuenta' },
-];
+const RUTAS = ['inicio', 'beneficios', 'chat', 'planes', 'cuenta'] as const;
 
+/** Coming back to the app refreshes the summary, but not more than once in this span. */
+export const ESPERA_RECARGA = 20000;
+/** The unread badge is refreshed this often, with the light count request. */
+export const PERIODO_SIN_LEER = 30000;
+
+/** "(tabs)": the member area; keeps the member's data fresh while it is open. */
 export function Pestanas() {
   const conSesion = useSesion((s) => s.conSesion);
+  const cargarResumen = useSesion((s) => s.cargarResumen);
+  const contarSinLeer = useSesion((s) => s.contarSinLeer);
+  // Only reloads caused by a return to the foreground; the opening load does not count.
+  const ultimaRecarga = useRef(0);
 
   useEffect(() => {
-    if (conSesion) useSesion.getState().cargarResumen();
-  }, [conSesion]);
+    if (conSesion) cargarResumen();
+  }, [conSesion, cargarResumen]);
+
+  useEffect(() => {
+    if (!conSesion) return;
+    const sub = AppState.addEventListener('change', (estado) => {
+      if (estado !== 'active') return;
+      const ahora = Date.now();
+      if (ahora - ultimaRecarga.current < ESPERA_RECARGA) return;
+      ultimaRecarga.current = ahora;
+      cargarResumen();
+    });
+    return () => sub.remove();
+  }, [conSesion, cargarResumen]);
+
+  useEffect(() => {
+    if (!conSesion) return;
+    const reloj = setInterval(() => {
+      if (AppState.currentState === 'active') contarSinLeer();
+    }, PERIODO_SIN_LEER);
+    return () => clearInterval(reloj);
+  }, [conSesion, contarSinLeer]);
 
   if (!conSesion) return <Redirect href="/bienvenida" />;
+
   return (
-    <Tabs screenOptions={{ headerShown: false }}>
-      {TABS.map((t) => (
-        <Tabs.Screen key={t.name} name={t.name} options={{ title: t.title }} />
-      ))}
-    </Tabs>
+    <View style={estilos.pagina}>
+      <Fondo />
+      <Tabs
+        tabBar={(props) => <BarraTabs {...props} />}
+        screenOptions={{
+          headerShown: false,
+          animation: 'shift',
+          // the background lies behind the navigator and must show through every tab
+          sceneStyle: { backgroundColor: 'transparent' },
+        }}
+      >
+        {RUTAS.map((nombre) => (
+          <Tabs.Screen key={nombre} name={nombre} />
+        ))}
+      </Tabs>
+    </View>
   );
 }
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: T.bg },
+});

@@ -16,3 +16,14 @@ jest.mock('expo-secure-store', () => {
     }),
   };
 });
+
+// Gesture handler's own test doubles (the plan card's pan).
+require('react-native-gesture-handler/jestSetup');
+
+// The reduce-motion setting as a mock tests can flip:
+// `require('react-native-reanimated').useReducedMotion.mockReturnValue(true)`.
+jest.mock('react-native-reanimated', () => ({
+  __esModule: true,
+  ...jest.requireActual('react-native-reanimated'),
+  useReducedMotion: jest.fn(() => false),
+}));

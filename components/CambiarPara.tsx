@@ -13,6 +13,8 @@ export const OPCIONES_PARA: readonly { tipo: TipoPersona; etiqueta: string; icon
 ];
 
 const MARGEN = 4;
+const anchoPildora = (ancho: number) => (ancho - 2 * MARGEN) / 2;
+const desplazamientoPara = (valor: string, ancho: number) => (valor === 'NATURAL' ? 0 : anchoPildora(ancho));
 const RESORTE = { damping: 17, stiffness: 210, mass: 0.7 };
 
 interface Props {
@@ -24,24 +26,27 @@ interface Props {
 export function CambiarPara({ valor, onCambiar }: Props) {
   const quieto = useReducedMotion();
   const [ancho, setAncho] = useState(0);
-  const pildora = (ancho - 2 * MARGEN) / 2;
-  const destino = valor === 'NATURAL' ? 0 : pildora;
+  const pildora = anchoPildora(ancho);
+  const destino = desplazamientoPara(valor, ancho);
   const x = useSharedValue(0);
   const colocada = useRef(false);
 
   useEffect(() => {
-    if (ancho <= 0) return;
-    // The first placement is not a move: the pill just appears under the chosen side.
-    if (!colocada.current || quieto) x.value = destino;
-    else x.value = withSpring(destino, RESORTE);
-    colocada.current = true;
-  }, [ancho, destino, quieto, x]);
+    if (!colocada.current) return;
+    x.value = quieto ? destino : withSpring(destino, RESORTE);
+  }, [destino, quieto, x]);
 
   const mover = useAnimatedStyle(() => ({ transform: [{ translateX: x.value }] }));
-  const medir = (e: LayoutChangeEvent) => setAncho(e.nativeEvent.layout.width);
+  const medir = (e: LayoutChangeEvent) => {
+    const w = e.nativeEvent.layout.width;
+    // The first placement is not a move: the pill appears under the chosen side.
+    if (!colocada.current) x.value = desplazamientoPara(valor, w);
+    colocada.current = true;
+    setAncho(w);
+  };
 
   return (
-    <View style={estilos.barra} onLayout={medir} accessibilityRole="radiogroup">
+    <View testID="cambiar-para" style={estilos.barra} onLayout={medir} accessibilityRole="radiogroup">
       {ancho > 0 ? (
         <Animated.View testID="pildora-para" style={[estilos.pildora, { width: pildora }, mover]}>
           <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={StyleSheet.absoluteFill} />

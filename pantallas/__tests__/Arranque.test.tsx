@@ -1,4 +1,4 @@
-import { renderRouter, screen, waitFor } from 'expo-router/testing-library';
+import { fireEvent, renderRouter, screen, waitFor } from 'expo-router/testing-library';
 import { useAbogado } from '../../stores/useAbogado';
 import { useSesion } from '../../stores/useSesion';
 
@@ -40,8 +40,14 @@ describe('start-up routing', () => {
   });
 
   test('the logo ends and releases the welcome screen', async () => {
+    // The assembly plays once laid out; with reduce-motion it is over in about 600 ms.
+    const reducir = require('react-native-reanimated').useReducedMotion as jest.Mock;
+    reducir.mockReturnValue(true);
     await arrancar();
-    await waitFor(() => expect(useSesion.getState().arranco).toBe(true));
+    const logo = await screen.findByTestId('armado-logo', { includeHiddenElements: true });
+    await fireEvent(logo, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
+    await waitFor(() => expect(useSesion.getState().arranco).toBe(true), { timeout: 3000 });
+    reducir.mockReturnValue(false);
     expect(await screen.findByText('Bienvenida')).toBeTruthy();
   });
 });

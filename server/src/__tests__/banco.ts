@@ -1,0 +1,100 @@
+// Test bench: a real server on a free loopback port with a fresh SQLite file and a clock the test moves.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { iniciarServidor, type OpcionesServidor } from '../servidor.js';
+
+export const SALA = { url: 'ws://127.0.0.1:7880', apiKey: 'clave-de-prueba', apiSecret: 'secreto-de-prueba-de-al-menos-32-caracteres' };
+export const CLAVE = 'clave-de-prueba-demo';
+export const INICIO = Date.parse('2026-03-18T15:00:00.000Z');
+export const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
+
+// Demo members by state.
+export const CEL = {
+  rosa: '987654321', // ACTIVA, Preferente, lawyer Carmen
+  carlos: '987000111', // EN_MORA, lawyer Jorge
+  ana: '987000222', // SUSPENDIDA, lawyer Jorge
+  miguel: '987000333', // CANCELADA, lawyer Carmen
+  sofia: '987000444', // no membership
+  pedro: '987000555', // ACTIVA, no lawyer
+};
+
+type Pedido = { metodo?: string; cuerpo?: unknown; token?: string; crudo?: BodyInit; cabeceras?: Record<string, string> };
+export type Respuesta = { estado: number; json: any; texto: string; cabeceras: Headers };
+
+export async function levantar(op: Partial<OpcionesServidor> = {}) {
+  const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-prueba-'));
+  let ahora = INICIO;
+  const enviados: { numero: string; texto: string }[] = [];
+  const s = await iniciarServidor({
+    puerto: 0,
+    host: '127.0.0.1',
+    datos,
+    web: path.join(datos, 'sin-web'),
+    claveDemo: CLAVE,
+    livekit: SALA,
+    remitente: (numero, texto) => enviados.push({ numero, texto }),
+    reloj: () => ahora,
+    ...op,
+  });
+
+  async function pedir(ruta: string, { metodo, cuerpo, token, crudo, cabeceras = {} }: Pedido = {}): Promise<Respuesta> {
+    const h: Record<string, string> = { ...cabeceras };
+    if (cuerpo !== undefined || crudo === undefined) h['Content-Type'] ??= 'application/json';
+    if (token) h.Authorization = `Bearer ${token}`;
+    const r = await fetch(s.url + ruta, {
+      method: metodo ?? (cuerpo !== undefined || crudo !== undefined ? 'POST' : 'GET'),
+      headers: h,
+      body: crudo ?? (cuerpo !== undefined ? JSON.stringify(cuerpo) : undefined),
+    });
+    const texto = await r.text();
+    let json: unknown;
+    try {
+      json = JSON.parse(texto);
+    } catch {
+      json = undefined;
+    }
+    return { estado: r.status, json, texto, cabeceras: r.headers };
+  }
+  const app = (ruta: string, p?: Pedido) => pedir(`/nortiva/api/app${ruta}`, p);
+  const estudio = (ruta: string, p?: Pedido) => pedir(`/api${ruta}`, p);
+
+  const ultimoCodigo = (celular: string) => {
+    const e = [...enviados].reverse().find((x) => x.numero === `51${celular}`);
+    return /\b(\d{6})\b/.exec(e?.texto ?? '')?.[1];
+  };
+
+  async function comoMiembro(celular: string): Promise<string> {
+    expect((await app('/codigo', { cuerpo: { destino: celular } })).estado).toBe(200);
+    const r = await app('/verificar', { cuerpo: { destino: celular, codigo: ultimoCodigo(celular) } });
+    expect(r.estado).toBe(200);
+    return r.json.token;
+  }
+  async function conClave(ruta: string, correo: string): Promise<string> {
+    const r = await pedir(ruta, { cuerpo: { correo, clave: CLAVE } });
+    expect(r.estado).toBe(200);
+    return r.json.token;
+  }
+
+  return {
+    url: s.url,
+    datos,
+    pedir,
+    app,
+    estudio,
+    enviados,
+    ultimoCodigo,
+    comoMiembro,
+    comoEmpresa: () => conClave('/nortiva/api/app/entrar', 'empresa@demo.pe'),
+    comoAbogada: () => conClave('/api/abogado/entrar', 'abogada@arvendal.pe'),
+    comoAbogado: () => conClave('/api/abogado/entrar', 'abogado@arvendal.pe'),
+    avanzar: (ms: number) => void (ahora += ms),
+    ahora: () => ahora,
+    async cerrar() {
+      await s.cerrar();
+      fs.rmSync(datos, { recursive: true, force: true });
+    },
+  };
+}
+
+export type Banco = Awaited<ReturnType<typeof levantar>>;

@@ -1,0 +1,158 @@
+import { CEL, levantar, type Banco } from './banco.js';
+
+let b: Banco;
+let rosa: string;
+let carmen: string;
+let jorge: string;
+let membresiaRosa: string;
+beforeAll(async () => {
+  b = await levantar();
+  rosa = await b.comoMiembro(CEL.rosa);
+  carmen = await b.comoAbogada();
+  jorge = await b.comoAbogado();
+  membresiaRosa = (await b.app('/yo', { token: rosa })).json.membresia.id;
+});
+afterAll(() => b.cerrar());
+
+const pedidos = async () => (await b.app('/pedidos', { token: rosa })).json.pedidos as any[];
+const detalle = async (token = carmen, id = membresiaRosa) => (await b.estudio(`/abogado/clientes/${id}`, { token })).json;
+const mensajes = async () => (await b.app('/mensajes', { token: rosa })).json.mensajes as any[];
+
+describe('an order from request to conformity', () => {
+  test('NUEVO → ASIGNADO (lawyer replies) → POR_CONFIRMAR (closed, CIERRE asks) → ATENDIDO (member answers)', async () => {
+    b.avanzar(60_000);
+    const creado = await b.app('/pedidos', { token: rosa, cuerpo: { beneficioId: 'preferente-video', detalle: 'Despido sin aviso', adjuntos: [] } });
+    expect(creado.estado).toBe(200);
+    expect(creado.json.mensaje).toEqual(expect.any(String));
+    const nuevo = (await pedidos())[0];
+    expect(nuevo).toEqual({ id: expect.any(String), beneficio: 'Consulta por videollamada', estado: 'NUEVO', creado: new Date(b.ahora()).toISOString() });
+    expect((await detalle()).pedidos).toContainEqual({ id: nuevo.id, beneficio: 'Consulta por videollamada', estado: 'NUEVO' });
+
+    b.avanzar(60_000);
+    expect((await b.estudio(`/abogado/clientes/${membresiaRosa}/mensajes`, { token: carmen, cuerpo: { texto: 'La llamo en 5 minutos.' } })).estado).toBe(200);
+    expect((await pedidos()).find((p) => p.id === nuevo.id)).toMatchObject({ estado: 'ASIGNADO', abogado: 'Carmen Salazar Núñez' });
+
+    b.avanzar(60_000);
+    const fin = await b.estudio(`/abogado/pedidos/${nuevo.id}/finalizar`, { token: carmen, cuerpo: { nota: 'Le expliqué los pasos.' } });
+    expect(fin.estado).toBe(200);
+    expect((await b.estudio(`/abogado/pedidos/${nuevo.id}/finalizar`, { token: carmen, cuerpo: { nota: '' } })).estado).toBe(409);
+    const cierre = (await mensajes()).find((m) => m.tipo === 'CIERRE' && m.pedidoId === nuevo.id);
+    expect(cierre).toMatchObject({ de: 'ESTUDIO', autor: 'Carmen Salazar Núñez', pideConformidad: true, texto: expect.stringContaining('Le expliqué los pasos.') });
+    expect((await detalle()).pedidos).toContainEqual({ id: nuevo.id, beneficio: 'Consulta por videollamada', estado: 'POR_CONFIRMAR', abogadoNombre: 'Carmen Salazar Núñez' });
+
+    const resp = await b.app(`/pedidos/${nuevo.id}/conformidad`, { token: rosa, cuerpo: { conforme: false, comentario: '  Faltó el modelo de carta.  ' } });
+    expect(resp.estado).toBe(200);
+    expect(resp.json.mensaje).toEqual(expect.any(String));
+    const atendido = (await pedidos()).find((p) => p.id === nuevo.id);
+    expect(atendido).toMatchObject({ estado: 'ATENDIDO', atendido: expect.any(String) });
+    expect(atendido.conformidad).not.toBe('CONFORME');
+    const despues = await mensajes();
+    expect(despues.find((m) => m.id === cierre.id).pideConformidad).toBe(false);
+    expect(despues.at(-1)).toMatchObject({ de: 'SISTEMA', texto: expect.stringContaining('Faltó el modelo de carta.') });
+    expect((await detalle()).pedidos.map((p: any) => p.id)).not.toContain(nuevo.id);
+    expect((await b.app(`/pedidos/${nuevo.id}/conformidad`, { token: rosa, cuerpo: { conforme: true } })).estado).toBe(409);
+  });
+
+  test('a general consultation has no benefit; an order not yet closed cannot be answered', async () => {
+    expect((await b.app('/pedidos', { token: rosa, cuerpo: { detalle: 'Una duda' } })).estado).toBe(200);
+    const p = (await pedidos())[0];
+    expect(p.beneficio).toBeUndefined();
+    expect((await b.app(`/pedidos/${p.id}/conformidad`, { token: rosa, cuerpo: { conforme: true } })).estado).toBe(409);
+  });
+
+  test('left unanswered for three days, a closed order counts as CONFORME', async () => {
+    const demo = (await pedidos()).find((p) => p.estado === 'POR_CONFIRMAR' && p.beneficio === 'Redacción de cartas notariales');
+    expect(demo).toBeDefined();
+    b.avanzar(2 * 24 * 3600_000);
+    const p = (await pedidos()).find((x) => x.id === demo.id);
+    expect(p).toMatchObject({ estado: 'ATENDIDO', conformidad: 'CONFORME' });
+    const cierre = (await mensajes()).find((m) => m.tipo === 'CIERRE' && m.pedidoId === demo.id);
+    expect(cierre.pideConformidad).toBe(false);
+  });
+
+  test.each([
+    ['another member’s order', async (id: string) => b.app(`/pedidos/${id}/conformidad`, { token: await b.comoEmpresa(), cuerpo: { conforme: true } })],
+    ['a lawyer of another client', async (id: string) => b.estudio(`/abogado/pedidos/${id}/finalizar`, { token: jorge, cuerpo: { nota: '' } })],
+  ])('%s is refused as unknown', async (_, intentar) => {
+    await b.app('/pedidos', { token: rosa, cuerpo: { beneficioId: 'preferente-chat', detalle: '' } });
+    const id = (await pedidos())[0].id;
+    const r = await intentar(id);
+    expect(r.estado).toBe(404);
+    expect((await pedidos())[0].estado).toBe('NUEVO');
+  });
+
+  test.each([
+    ['a benefit outside the plan', { beneficioId: 'basico-chat', detalle: '' }, 404],
+    ['a detail of the wrong type', { detalle: 42 }, 400],
+    ['an unknown attachment', { detalle: '', adjuntos: [{ url: '/api/nortiva/adjuntos/nadanadanadanadanadanada' }] }, 400],
+  ])('a request with %s is refused', async (_, cuerpo, estado) => {
+    const antes = (await pedidos()).length;
+    expect((await b.app('/pedidos', { token: rosa, cuerpo })).estado).toBe(estado);
+    expect((await pedidos()).length).toBe(antes);
+  });
+
+  test('a member in SUSPENDIDA may not request; EN_MORA may', async () => {
+    const ana = await b.comoMiembro(CEL.ana);
+    const r = await b.app('/pedidos', { token: ana, cuerpo: { beneficioId: 'integral-video', detalle: '' } });
+    expect(r.estado).toBe(403);
+    expect(r.json.error).toEqual(expect.any(String));
+    const carlos = await b.comoMiembro(CEL.carlos);
+    expect((await b.app('/pedidos', { token: carlos, cuerpo: { beneficioId: 'basico-chat', detalle: '' } })).estado).toBe(200);
+  });
+});
+
+describe('registering an attended benefit', () => {
+  test('lowers the balance, posts a receipt, and refuses once exhausted', async () => {
+    const saldo = async () => (await detalle()).saldos.find((s: any) => s.id === 'preferente-video');
+    expect(await saldo()).toMatchObject({ cupo: 2, usados: 1 });
+    const r = await b.estudio(`/abogado/clientes/${membresiaRosa}/registrar`, { token: carmen, cuerpo: { beneficioId: 'preferente-video' } });
+    expect(r.estado).toBe(200);
+    expect(r.json.mensaje).toContain('0');
+    expect(await saldo()).toMatchObject({ usados: 2, quedan: 0 });
+    expect((await b.app('/yo', { token: rosa })).json.beneficios.find((s: any) => s.id === 'preferente-video').quedan).toBe(0);
+    expect((await mensajes()).at(-1)).toMatchObject({ de: 'SISTEMA', texto: expect.stringContaining('Consulta por videollamada') });
+
+    const otra = await b.estudio(`/abogado/clientes/${membresiaRosa}/registrar`, { token: carmen, cuerpo: { beneficioId: 'preferente-video' } });
+    expect(otra.estado).toBe(409);
+    expect((await b.app('/pedidos', { token: rosa, cuerpo: { beneficioId: 'preferente-video', detalle: '' } })).estado).toBe(409);
+    // An unlimited benefit never runs out.
+    for (let i = 0; i < 3; i++)
+      expect((await b.estudio(`/abogado/clientes/${membresiaRosa}/registrar`, { token: carmen, cuerpo: { beneficioId: 'preferente-whatsapp' } })).estado).toBe(200);
+  });
+
+  test('a new month gives the quota back', async () => {
+    const d = new Date(b.ahora());
+    b.avanzar(Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1, 6) - b.ahora());
+    expect((await detalle()).saldos.find((s: any) => s.id === 'preferente-video')).toMatchObject({ usados: 0, quedan: 2 });
+  });
+
+  test.each([
+    ['another lawyer’s client', () => jorge, { beneficioId: 'preferente-chat' }, 404],
+    ['a benefit outside the plan', () => carmen, { beneficioId: 'integral-chat' }, 404],
+    ['no benefit', () => carmen, {}, 400],
+  ])('refuses %s', async (_, token, cuerpo, estado) => {
+    expect((await b.estudio(`/abogado/clientes/${membresiaRosa}/registrar`, { token: token(), cuerpo })).estado).toBe(estado);
+  });
+});
+
+describe('the lawyer’s clients', () => {
+  test('each lawyer sees only their own, with the client file of every state', async () => {
+    const deCarmen = (await b.estudio('/abogado/clientes', { token: carmen })).json.clientes;
+    const deJorge = (await b.estudio('/abogado/clientes', { token: jorge })).json.clientes;
+    expect(deCarmen.map((c: any) => c.nombre)).toEqual(expect.arrayContaining(['Rosa María Quispe Huamán', 'Lucía Paredes Vega']));
+    expect(deJorge.map((c: any) => c.nombre)).toEqual(expect.arrayContaining(['Carlos Rojas Díaz', 'Ana Torres Vela']));
+    const ids = new Set(deCarmen.map((c: any) => c.membresiaId));
+    expect(deJorge.some((c: any) => ids.has(c.membresiaId))).toBe(false);
+    expect(deCarmen.find((c: any) => c.empresa)).toMatchObject({ empresa: 'Inversiones Demo S.A.C.', plan: 'Empresa Preferente' });
+    expect(deJorge.find((c: any) => c.nombre === 'Ana Torres Vela').activa).toBe(false);
+
+    const empresa = deCarmen.find((c: any) => c.empresa);
+    const { ficha, saldos, pedidos: abiertos, mensajes: conv } = await detalle(carmen, empresa.membresiaId);
+    expect(ficha).toMatchObject({ tipo: 'JURIDICA', ruc: '20601234567', plan: 'Empresa Preferente', estado: 'ACTIVA', abogadoNombre: 'Carmen Salazar Núñez', email: 'empresa@demo.pe' });
+    expect(saldos.length).toBeGreaterThan(0);
+    expect(abiertos.length).toBeGreaterThan(0);
+    expect(conv.length).toBeGreaterThan(0);
+    expect((await b.estudio(`/abogado/clientes/${empresa.membresiaId}`, { token: jorge })).estado).toBe(404);
+    expect((await b.estudio(`/abogado/clientes/${empresa.membresiaId}/mensajes`, { token: jorge, cuerpo: { texto: 'hola' } })).estado).toBe(404);
+  });
+});

@@ -1,0 +1,154 @@
+// What every browser test stands on: the web build, a real local server on a free loopback
+// port with a fresh SQLite folder, and the machine's Chromium driven by Playwright.
+import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+
+const RAIZ = path.resolve(__dirname, '..');
+const BIN = path.join(RAIZ, 'node_modules', '.bin');
+
+export function puertoLibre(): Promise<number> {
+  return new Promise((ok, mal) => {
+    const s = net.createServer();
+    s.once('error', mal);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address() as net.AddressInfo;
+      s.close(() => ok(port));
+    });
+  });
+}
+
+/** Builds the web app for the given origin; the build is compiled against that address. */
+export function construirWeb(origen: string, destino: string): void {
+  execFileSync(path.join(BIN, 'expo'), ['export', '--platform', 'web', '--output-dir', destino], {
+    cwd: RAIZ,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_ORIGEN: origen },
+    stdio: ['ignore', 'ignore', 'pipe'],
+    timeout: 10 * 60_000,
+  });
+}
+
+export interface ServidorLocal {
+  url: string;
+  /** Everything the server printed so far, line by line. */
+  lineas: string[];
+  /** The last sign-in code printed for a number ("987654321" or "51987654321"). */
+  esperarCodigo(numero: string, desde?: number): Promise<string>;
+  parar(): Promise<void>;
+}
+
+/** Starts the real server as its own process, on a port the web build was made for. */
+export async function iniciarServidorLocal(puerto: number, web: string): Promise<ServidorLocal> {
+  const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-e2e-'));
+  const url = `http://127.0.0.1:${puerto}`;
+  const proceso: ChildProcess = spawn(path.join(BIN, 'tsx'), [path.join(RAIZ, 'server/src/principal.ts')], {
+    cwd: RAIZ,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: String(puerto), NORTIVA_DATOS: datos, NORTIVA_WEB: web },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const lineas: string[] = [];
+  let resto = '';
+  const leer = (trozo: Buffer) => {
+    resto += trozo.toString('utf8');
+    const partes = resto.split('\n');
+    resto = partes.pop() ?? '';
+    lineas.push(...partes);
+  };
+  proceso.stdout!.on('data', leer);
+  proceso.stderr!.on('data', leer);
+  const terminado = new Promise<void>((ok) => proceso.once('exit', () => ok()));
+
+  const parar = async () => {
+    if (proceso.exitCode === null && proceso.signalCode === null) {
+      proceso.kill('SIGTERM');
+      const forzar = setTimeout(() => proceso.kill('SIGKILL'), 5000);
+      await terminado;
+      clearTimeout(forzar);
+    }
+  };
+
+  // Up when the version file answers.
+  const limite = Date.now() + 60_000;
+  for (;;) {
+    if (proceso.exitCode !== null) throw new Error(`El servidor terminó al iniciar:\n${lineas.join('\n')}`);
+    try {
+      const r = await fetch(`${url}/nortiva/descargas/version.json`);
+      if (r.ok) break;
+    } catch {
+      // not listening yet
+    }
+    if (Date.now() > limite) {
+      await parar();
+      throw new Error(`El servidor no respondió a tiempo:\n${lineas.join('\n')}`);
+    }
+    await new Promise((ok) => setTimeout(ok, 150));
+  }
+
+  async function esperarCodigo(numero: string, desde = 0): Promise<string> {
+    const digitos = numero.replace(/\D/g, '');
+    const patron = new RegExp(`^\\[whatsapp\\] (?:51)?${digitos.replace(/^51/, '')} código (\\d{6})$`);
+    const fin = Date.now() + 15_000;
+    for (;;) {
+      for (let i = lineas.length - 1; i >= desde; i--) {
+        const m = patron.exec(lineas[i].trim());
+        if (m) return m[1];
+      }
+      if (Date.now() > fin) throw new Error(`No apareció el código para ${numero}:\n${lineas.join('\n')}`);
+      await new Promise((ok) => setTimeout(ok, 100));
+    }
+  }
+
+  return { url, lineas, esperarCodigo, parar };
+}
+
+/** The machine's Chromium: CHROMIUM_PATH, or `chromium` on PATH. */
+export function rutaChromium(): string {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const nombre of ['chromium', 'chromium-browser']) {
+    try {
+      return execFileSync('sh', ['-c', `command -v ${nombre}`], { encoding: 'utf8' }).trim();
+    } catch {
+      // try the next name
+    }
+  }
+  throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
+}
+
+export function abrirChromium(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: rutaChromium(),
+    // this machine has no network beyond loopback: keep Chromium from reaching out
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page with Lima's clock settings. */
+export async function nuevaPagina(navegador: Browser): Promise<Page> {
+  const contexto = await navegador.newContext({
+    viewport: { width: 412, height: 915 },
+    locale: 'es-PE',
+    timezoneId: 'America/Lima',
+  });
+  return contexto.newPage();
+}
+
+const CAPTURAS = path.join(RAIZ, 'e2e', 'capturas');
+
+/** Runs a browser test body; on failure saves a screenshot named after the test first. */
+export async function conCaptura(pagina: () => Page | undefined, nombre: string, cuerpo: () => Promise<void>) {
+  try {
+    await cuerpo();
+  } catch (e) {
+    const p = pagina();
+    if (p) {
+      fs.mkdirSync(CAPTURAS, { recursive: true });
+      const archivo = path.join(CAPTURAS, `${nombre.replace(/[^\w-]+/g, '_')}.png`);
+      await p.screenshot({ path: archivo, fullPage: true }).catch(() => {});
+      (e as Error).message += `\n(captura: ${archivo})`;
+    }
+    throw e;
+  }
+}

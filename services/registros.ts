@@ -212,9 +212,17 @@ export const sinLeerDe = (r: Resumen | null | undefined) => cuenta(r?.sinLeer);
 export const cobrosDe = (m: Membresia | null | undefined) => lista<Cobro>(m?.cobros);
 export const adjuntosDe = (m: Mensaje) => lista<Adjunto>(m.adjuntos);
 
+/** A text field as trimmed text; anything that is not text gives the empty text. */
+export const texto = (valor: unknown): string => (typeof valor === 'string' ? valor.trim() : '');
+
 /** The holder's full name: given names and surnames, leaving out a missing part. */
 export function nombreCompleto(p: Pick<Persona, 'nombres' | 'apellidos'> | null | undefined): string {
-  return [p?.nombres, p?.apellidos].filter((x) => typeof x === 'string' && x.trim()).join(' ');
+  // stray spaces typed into a form must not reach the card or a prefilled message
+  return [p?.nombres, p?.apellidos]
+    .map(texto)
+    .filter(Boolean)
+    .join(' ')
+    .replace(/\s+/g, ' ');
 }
 
 /** First word of the given names: the greeting name. */
@@ -255,3 +263,8 @@ const ETIQUETA_COBRO: Record<EstadoCobro, string> = {
 export function etiquetaCobro(estado: string): string {
   return (ETIQUETA_COBRO as Record<string, string>)[estado] ?? String(estado ?? '');
 }
+
+/** The assigned lawyer's name, or the empty text when none is assigned. */
+export const abogadoDe = (m: Membresia | null | undefined) => texto(m?.abogado);
+/** A benefit's long text; a blank one counts as none, so the row cannot open on nothing. */
+export const detalleDe = (b: { detalle?: unknown }) => texto(b.detalle);

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Ajustes } from './ajustes.js';
 import { CUENTAS_DEMO } from './semilla.js';
+import { iniciarServidor } from './servidor.js';
 
 /** What a developer needs on start: where to go, who to sign in as, where codes appear. */
 export function avisoDeArranque(url: string, ajustes: Ajustes): string {
@@ -25,4 +26,13 @@ export function avisoDeArranque(url: string, ajustes: Ajustes): string {
     'Los códigos de WhatsApp aparecen aquí, en esta consola, como:  [whatsapp] 51987654321 código 123456',
     '',
   ].join('\n');
+}
+
+/** Starts the server with the environment's settings, prints the notice, and stops cleanly on a signal. */
+export async function servirConAviso(ajustes: Ajustes): Promise<void> {
+  const s = await iniciarServidor({ datos: ajustes.datos, puerto: ajustes.puerto, host: ajustes.host, web: ajustes.web });
+  console.log(avisoDeArranque(s.url, ajustes));
+  const parar = () => void s.cerrar().then(() => process.exit(0));
+  process.once('SIGINT', parar);
+  process.once('SIGTERM', parar);
 }

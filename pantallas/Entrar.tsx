@@ -1,5 +1,379 @@
-import { Pendiente } from './Pendiente';
+import Feather from '@expo/vector-icons/Feather';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
+import { BackHandler, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Boton } from '../components/Boton';
+import { CambiarPara } from '../components/CambiarPara';
+import { Fondo } from '../components/Fondo';
+import { escribirPorWhatsApp } from '../services/enlaces';
+import { exito, fallo } from '../services/haptica';
+import type { TipoPersona } from '../services/registros';
+import { F, T, sombraVidrio } from '../services/tema';
+import type { Resultado } from '../stores/resultado';
+import { useSesion } from '../stores/useSesion';
 
+const INICIO = '/(tabs)/inicio';
+const LARGO_CODIGO = 6;
+const ESPERA_FOCO_CODIGO = 250;
+
+const SIN_ENVIO = 'No se pudo enviar el código.';
+const CODIGO_ERRADO = 'Ese código no es.';
+const CLAVE_ERRADA = 'Correo o contraseña incorrectos.';
+
+const AYUDA: Record<TipoPersona, { pregunta: string; texto: string }> = {
+  JURIDICA: {
+    pregunta: '¿Olvidó su contraseña? ',
+    texto: 'Hola, olvidé la contraseña de la membresía de mi empresa.',
+  },
+  NATURAL: {
+    pregunta: '¿Se afilió con otro número? ',
+    texto: 'Hola, no puedo entrar a la app de Nortiva.',
+  },
+};
+
+/** What the code field keeps of any typed or pasted text. */
+const soloDigitos = (texto: string) => texto.replace(/\D/g, '').slice(0, LARGO_CODIGO);
+
+/** "/entrar": a person by WhatsApp code, a company by e-mail and password. */
 export function Entrar() {
-  return <Pendiente nombre="Entrar" />;
+  const router = useRouter();
+  const { para } = useLocalSearchParams<{ para?: string }>();
+  const pedirCodigo = useSesion((s) => s.pedirCodigo);
+  const verificar = useSesion((s) => s.verificar);
+  const entrarConClave = useSesion((s) => s.entrarConClave);
+
+  const [tipo, setTipo] = useState<TipoPersona>(para === 'JURIDICA' ? 'JURIDICA' : 'NATURAL');
+  const [correo, setCorreo] = useState('');
+  const [clave, setClave] = useState('');
+  const [claveVisible, setClaveVisible] = useState(false);
+  const [paso, setPaso] = useState<1 | 2>(1);
+  const [telefono, setTelefono] = useState('');
+  const [codigo, setCodigo] = useState('');
+  const [ocupado, setOcupado] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [aviso, setAviso] = useState<string | null>(null);
+
+  // The state flag redraws; the ref stops a second tap or submit landing before that redraw.
+  const enCurso = useRef(false);
+  const campoCodigo = useRef<TextInput>(null);
+  const temporizadorFoco = useRef<ReturnType<typeof setTimeout> | null>(null);
+  useEffect(() => () => {
+    if (temporizadorFoco.current) clearTimeout(temporizadorFoco.current);
+  }, []);
+
+  const enCodigo = tipo === 'NATURAL' && paso === 2;
+
+  // Android's back key at the code step goes to the number, like the round button does.
+  useEffect(() => {
+    if (!enCodigo) return;
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      setPaso(1);
+      return true;
+    });
+    return () => sub.remove();
+  }, [enCodigo]);
+
+  function volver() {
+    if (enCodigo) setPaso(1);
+    else if (router.canGoBack()) router.back();
+    // opened straight from an address (the web build): there is nothing behind to go back to
+    else router.replace('/bienvenida');
+  }
+
+  function cambiarTipo(nuevo: TipoPersona) {
+    setTipo(nuevo);
+    setPaso(1);
+    setError(null);
+    setAviso(null);
+  }
+
+  // Handlers get nothing back to wait on: the outcome lands in the screen's state.
+  function pedir(tarea: () => Promise<Resultado>, respaldo: string, alLograr: (r: Resultado) => void): void {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setError(null);
+    setOcupado(true);
+    tarea()
+      .catch((): Resultado => ({ ok: false, error: '' }))
+      .then((r) => {
+        enCurso.current = false;
+        setOcupado(false);
+        if (r.ok) {
+          exito();
+          alLograr(r);
+        } else {
+          fallo();
+          setError(r.error || respaldo);
+        }
+      });
+  }
+
+  const enviarCodigo = () =>
+    pedir(() => pedirCodigo(telefono), SIN_ENVIO, (r) => {
+      setAviso((r.ok && r.mensaje) || null);
+      setPaso(2);
+      if (temporizadorFoco.current) clearTimeout(temporizadorFoco.current);
+      temporizadorFoco.current = setTimeout(() => campoCodigo.current?.focus(), ESPERA_FOCO_CODIGO);
+    });
+
+  const confirmarCodigo = () => pedir(() => verificar(telefono, codigo), CODIGO_ERRADO, () => router.replace(INICIO));
+
+  const entrarEmpresa = () =>
+    pedir(() => entrarConClave(correo.trim(), clave), CLAVE_ERRADA, () => router.replace(INICIO));
+
+  const ayuda = AYUDA[tipo];
+
+  return (
+    <View style={estilos.pagina}>
+      <Fondo />
+      <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
+        <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+          <Pressable
+            onPress={volver}
+            style={estilos.atras}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="Volver"
+          >
+            <Feather name="arrow-left" size={20} color={T.ink} />
+          </Pressable>
+
+          <Text style={estilos.titulo} accessibilityRole="header">
+            Su membresía, <Text style={estilos.tituloOro}>en su celular.</Text>
+          </Text>
+          <Text style={estilos.intro}>
+            {tipo === 'JURIDICA'
+              ? 'Con el correo y la contraseña que registró su empresa.'
+              : 'Sin contraseña: le enviamos un código por WhatsApp.'}
+          </Text>
+
+          <View style={estilos.cambiar}>
+            <CambiarPara valor={tipo} onCambiar={cambiarTipo} />
+          </View>
+
+          <View style={estilos.tarjeta}>
+            {tipo === 'JURIDICA' ? (
+              <>
+                <Campo
+                  etiqueta="Correo"
+                  value={correo}
+                  onChangeText={setCorreo}
+                  placeholder="gerencia@suempresa.com.pe"
+                  keyboardType="email-address"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  textContentType="username"
+                  autoComplete="email"
+                  // "next" in name only: submitting just closes the keyboard, the focus stays put
+                  returnKeyType="next"
+                />
+                <Campo
+                  etiqueta="Contraseña"
+                  separado
+                  value={clave}
+                  onChangeText={setClave}
+                  placeholder="Su contraseña"
+                  secureTextEntry={!claveVisible}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  textContentType="password"
+                  autoComplete="current-password"
+                  returnKeyType="go"
+                  onSubmitEditing={entrarEmpresa}
+                  style={estilos.campoConOjo}
+                >
+                  <Pressable
+                    onPress={() => setClaveVisible((v) => !v)}
+                    style={estilos.ojo}
+                    hitSlop={8}
+                    accessibilityRole="button"
+                    accessibilityLabel={claveVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  >
+                    <Feather name={claveVisible ? 'eye-off' : 'eye'} size={18} color={T.muted} />
+                  </Pressable>
+                </Campo>
+
+                <Falla texto={error} />
+                <View style={estilos.accion}>
+                  <Boton
+                    texto="Entrar"
+                    flecha
+                    onPress={entrarEmpresa}
+                    cargando={ocupado}
+                    deshabilitado={!correo.includes('@') || clave.length === 0}
+                  />
+                </View>
+              </>
+            ) : (
+              <>
+                <Text style={estilos.paso}>{`Paso ${paso} de 2`}</Text>
+                {paso === 1 ? (
+                  <Campo
+                    etiqueta="Su celular"
+                    value={telefono}
+                    onChangeText={setTelefono}
+                    placeholder="9XX XXX XXX"
+                    keyboardType="phone-pad"
+                    textContentType="telephoneNumber"
+                    autoComplete="tel"
+                    autoFocus
+                    returnKeyType="send"
+                    onSubmitEditing={enviarCodigo}
+                  />
+                ) : (
+                  <>
+                    {aviso ? <Text style={estilos.aviso}>{aviso}</Text> : null}
+                    <Campo
+                      etiqueta="Código de 6 dígitos"
+                      ref={campoCodigo}
+                      value={codigo}
+                      onChangeText={(t) => setCodigo(soloDigitos(t))}
+                      placeholder="000000"
+                      keyboardType="number-pad"
+                      textContentType="oneTimeCode"
+                      autoComplete="one-time-code"
+                      returnKeyType="done"
+                      onSubmitEditing={confirmarCodigo}
+                      style={estilos.codigo}
+                    />
+                  </>
+                )}
+
+                <Falla texto={error} />
+                <View style={estilos.accion}>
+                  {paso === 1 ? (
+                    <Boton
+                      texto="Enviarme el código"
+                      onPress={enviarCodigo}
+                      cargando={ocupado}
+                      deshabilitado={telefono.trim().length < 6}
+                    />
+                  ) : (
+                    <Boton
+                      texto="Entrar"
+                      flecha
+                      onPress={confirmarCodigo}
+                      cargando={ocupado}
+                      deshabilitado={codigo.length !== LARGO_CODIGO}
+                    />
+                  )}
+                </View>
+                {paso === 2 ? (
+                  <Pressable
+                    onPress={enviarCodigo}
+                    disabled={ocupado}
+                    style={estilos.otroCodigo}
+                    accessibilityRole="button"
+                    accessibilityLabel="No me llegó · Enviar otro"
+                  >
+                    <Text style={estilos.enlace}>No me llegó · Enviar otro</Text>
+                  </Pressable>
+                ) : null}
+              </>
+            )}
+          </View>
+
+          <View style={estilos.ayuda}>
+            <Text style={estilos.ayudaTexto}>{ayuda.pregunta}</Text>
+            <Pressable
+              onPress={() => escribirPorWhatsApp(ayuda.texto)}
+              hitSlop={6}
+              accessibilityRole="link"
+              accessibilityLabel="Escríbanos"
+            >
+              <Text style={[estilos.ayudaTexto, estilos.enlace]}>Escríbanos</Text>
+            </Pressable>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
 }
+
+type PropsCampo = TextInputProps & { etiqueta: string; separado?: boolean; ref?: Ref<TextInput>; children?: ReactNode };
+
+/** A labelled field; `children` sit over the field's right end. */
+function Campo({ etiqueta, separado, style, children, ...props }: PropsCampo) {
+  return (
+    <>
+      <Text style={[estilos.etiqueta, separado && estilos.separado]}>{etiqueta}</Text>
+      <View>
+        <TextInput
+          placeholderTextColor={T.faint}
+          accessibilityLabel={etiqueta}
+          style={[estilos.campo, style]}
+          {...props}
+        />
+        {children}
+      </View>
+    </>
+  );
+}
+
+function Falla({ texto }: { texto: string | null }) {
+  if (!texto) return null;
+  return (
+    <Text style={estilos.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+      {texto}
+    </Text>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1 },
+  contenido: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 28 },
+  atras: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: T.surfaceAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  titulo: { marginTop: 26, fontFamily: F.titulo, fontSize: 38, lineHeight: 42, color: T.ink },
+  tituloOro: { fontFamily: F.tituloItalica, color: T.oroTexto },
+  intro: { marginTop: 10, fontFamily: F.regular, fontSize: 15, lineHeight: 22, color: T.muted },
+  cambiar: { marginTop: 22, alignItems: 'center' },
+  tarjeta: {
+    marginTop: 22,
+    padding: 20,
+    borderRadius: 24,
+    backgroundColor: T.vidrio,
+    borderWidth: 1,
+    borderColor: T.cantoVidrio,
+    ...sombraVidrio,
+  },
+  paso: { marginBottom: 14, fontFamily: F.semi, fontSize: 12, letterSpacing: 1, color: T.oroTexto },
+  etiqueta: { marginBottom: 8, fontFamily: F.semi, fontSize: 13, color: T.ink2 },
+  separado: { marginTop: 16 },
+  campo: {
+    height: 52,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: T.borderFuerte,
+    backgroundColor: T.surface,
+    fontFamily: F.medio,
+    fontSize: 16,
+    color: T.ink,
+  },
+  campoConOjo: { paddingRight: 50 },
+  ojo: {
+    position: 'absolute',
+    right: 6,
+    top: 0,
+    bottom: 0,
+    width: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  codigo: { height: 60, fontSize: 28, textAlign: 'center', letterSpacing: 10 },
+  aviso: { marginBottom: 14, fontFamily: F.medio, fontSize: 14, lineHeight: 20, color: T.exito },
+  error: { marginTop: 12, fontFamily: F.medio, fontSize: 14, lineHeight: 20, color: T.error },
+  accion: { marginTop: 18 },
+  otroCodigo: { marginTop: 14, alignSelf: 'center', paddingVertical: 6 },
+  enlace: { fontFamily: F.semi, fontSize: 14, color: T.ink, textDecorationLine: 'underline' },
+  ayuda: { marginTop: 22, flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', alignItems: 'center' },
+  ayudaTexto: { fontFamily: F.regular, fontSize: 14, color: T.muted },
+});

@@ -95,7 +95,7 @@ export function BarraTabs({ state, navigation, insets }: BottomTabBarProps) {
               key={ruta.key}
               onPress={alPresionar}
               accessibilityRole="tab"
-              accessibilityState={{ selected: enfocada }}
+              aria-selected={enfocada}
               accessibilityLabel={insignia ? `${etiqueta}, ${insignia} sin leer` : etiqueta}
               style={estilos.tab}
             >

@@ -48,6 +48,25 @@ export function notaCarne(saldos: readonly SaldoCarne[]): string {
   return `Lo que le queda este mes · ${sinLimite} ${sinLimite === 1 ? 'beneficio' : 'beneficios'} sin límite`;
 }
 
+function Barra({ nombre, parte }: { nombre: string; parte: number }) {
+  return (
+    <View
+      style={estilos.pista}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={nombre}
+      accessibilityValue={{ min: 0, max: 100, now: Math.round(parte * 100) }}
+    >
+      <LinearGradient
+        colors={ORO}
+        start={{ x: 0, y: 0.5 }}
+        end={{ x: 1, y: 0.5 }}
+        style={[estilos.barra, { width: `${parte * 100}%` }]}
+      />
+    </View>
+  );
+}
+
 interface Props {
   titular: string;
   plan: string;
@@ -102,14 +121,7 @@ export function Carne({ titular, plan, estado, saldos }: Props) {
                     {`${b.quedan ?? 0} de ${b.cupo}`}
                   </Text>
                 </View>
-                <View style={estilos.pista}>
-                  <LinearGradient
-                    colors={ORO}
-                    start={{ x: 0, y: 0.5 }}
-                    end={{ x: 1, y: 0.5 }}
-                    style={[estilos.barra, { width: `${llenado(b.quedan, b.cupo as number) * 100}%` }]}
-                  />
-                </View>
+                <Barra nombre={b.descripcion} parte={llenado(b.quedan, b.cupo as number)} />
               </View>
             ))}
           </View>

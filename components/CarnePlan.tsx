@@ -215,6 +215,7 @@ export function CarnePlan({ plan, nivel }: Props) {
   const pan = useMemo(
     () =>
       Gesture.Pan()
+        .withTestId('inclinar-carne')
         .enabled(!quieto)
         .onBegin(() => {
           scheduleOnRN(tic);

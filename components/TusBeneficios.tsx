@@ -71,7 +71,7 @@ function Fila({ beneficio, abierto, alAlternar }: { beneficio: BeneficioSaldo; a
           }}
           accessibilityRole="button"
           accessibilityLabel={frecuencia ? `${beneficio.descripcion}, ${frecuencia}` : beneficio.descripcion}
-          accessibilityState={{ expanded: abierto }}
+          aria-expanded={abierto}
         >
           {cabecera}
         </Pressable>

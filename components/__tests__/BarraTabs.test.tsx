@@ -74,7 +74,7 @@ describe('tabs', () => {
     await render(<BarraTabs {...props(3).p} />);
     const tabs = screen.getAllByRole('tab');
     expect(tabs.map((t) => t.props.accessibilityLabel)).toEqual(ETIQUETAS);
-    expect(tabs.map((t) => t.props.accessibilityState.selected)).toEqual([false, false, false, true, false]);
+    tabs.forEach((t, i) => (i === 3 ? expect(t).toBeSelected() : expect(t).not.toBeSelected()));
   });
 
   test('a route without an entry of its own shows its route name', async () => {

@@ -1,14 +1,14 @@
 import Feather from '@expo/vector-icons/Feather';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type TextStyle } from 'react-native';
 import { impacto } from '../../services/haptica';
 import { T } from '../../services/tema';
 import { Boton, type TipoBoton } from '../Boton';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
-const FLECHA = String.fromCodePoint(Feather.glyphMap['arrow-right']);
-const colorDe = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as never)?.color;
+const FLECHA = String.fromCodePoint(Feather.glyphMap['arrow-right'] as number);
+const colorDe = (el: { props: { style?: unknown } }) => StyleSheet.flatten(el.props.style as TextStyle)?.color;
 
 beforeEach(() => jest.clearAllMocks());
 

@@ -1,0 +1,52 @@
+import { act, render, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+import * as Reanimated from 'react-native-reanimated';
+import { Fondo, LUCES } from '../Fondo';
+
+const reducir = Reanimated.useReducedMotion as jest.Mock;
+
+type Movimiento = { translateX: number; translateY: number; scale: number };
+
+function luces(): Movimiento[] {
+  return screen.container
+    .queryAll((n) => !!n.props.jestAnimatedStyle)
+    .map((n) => Object.assign({}, ...(Reanimated.getAnimatedStyle(n) as { transform: object[] }).transform));
+}
+
+async function esperar(ms: number) {
+  await act(async () => {
+    jest.advanceTimersByTime(ms);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  reducir.mockReturnValue(false);
+});
+afterEach(() => jest.useRealTimers());
+
+test('fills its parent, clips the lights and lets every touch through', async () => {
+  await render(<Fondo />);
+  const [raiz] = screen.container.children as unknown as { props: { style: object } }[];
+  const fondo = StyleSheet.flatten(raiz.props.style);
+  expect(fondo).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', pointerEvents: 'none' });
+});
+
+test('the lights drift and breathe, each at its own pace', async () => {
+  await render(<Fondo />);
+  await esperar(9000);
+  const [a, b, c] = luces();
+  expect(a.translateX).toBeLessThan(-10);
+  expect(a.translateY).toBeGreaterThan(5);
+  expect(a.scale).toBeGreaterThan(1.03);
+  // the same instant is a different point of each cycle
+  const t = [a, b, c].map((l, i) => l.translateX / LUCES[i].dx);
+  expect(new Set(t.map((v) => v.toFixed(3))).size).toBe(3);
+});
+
+test('with reduce-motion on nothing moves', async () => {
+  reducir.mockReturnValue(true);
+  await render(<Fondo />);
+  await esperar(9000);
+  for (const l of luces()) expect([l.translateX + 0, l.translateY + 0, l.scale]).toEqual([0, 0, 1]);
+});

@@ -6,11 +6,6 @@ import { BarraTabs } from '../BarraTabs';
 import { tic } from '../../services/haptica';
 import { useSesion } from '../../stores/useSesion';
 
-jest.mock('react-native-reanimated', () => ({
-  __esModule: true,
-  ...jest.requireActual('react-native-reanimated'),
-  useReducedMotion: jest.fn(() => false),
-}));
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
 const sesionInicial = useSesion.getState();

@@ -29,7 +29,8 @@ export function Boton({ texto, onPress, tipo = 'negro', flecha = false, cargando
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={texto}
-      accessibilityState={{ disabled: deshabilitado, busy: cargando }}
+      aria-disabled={deshabilitado}
+      aria-busy={cargando}
       disabled={deshabilitado}
       // While loading it still takes the touch, so a second tap cannot fall through to what lies below.
       onPress={() => {

@@ -60,7 +60,7 @@ export function CambiarPara({ valor, onCambiar }: Props) {
             key={o.tipo}
             accessibilityRole="radio"
             accessibilityLabel={o.etiqueta}
-            accessibilityState={{ checked: elegida }}
+            aria-checked={elegida}
             style={estilos.opcion}
             onPress={() => {
               if (elegida) return;

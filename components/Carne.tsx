@@ -55,7 +55,9 @@ function Barra({ nombre, parte }: { nombre: string; parte: number }) {
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={nombre}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(parte * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(parte * 100)}
     >
       <LinearGradient
         colors={ORO}

@@ -16,7 +16,7 @@ const CARNE: readonly { alto: number; ancho: DimensionValue; radio: number; arri
 /** Placeholder of the home screen while the membership summary loads. */
 export function EsqueletoInicio() {
   return (
-    <View style={estilos.columna} accessibilityLabel="Cargando" accessibilityState={{ busy: true }}>
+    <View style={estilos.columna} accessibilityLabel="Cargando" aria-busy>
       <View style={estilos.carne}>
         {CARNE.map((b, i) => (
           <Bloque key={i} oscuro alto={b.alto} ancho={b.ancho} radio={b.radio} style={{ marginTop: b.arriba }} />

@@ -4,7 +4,7 @@ import { Bloque } from './Bloque';
 /** Placeholder rows of a list while it loads. */
 export function EsqueletoLista({ cuantas = 3, alto = 96 }: { cuantas?: number; alto?: number }) {
   return (
-    <View style={estilos.columna} accessibilityLabel="Cargando" accessibilityState={{ busy: true }}>
+    <View style={estilos.columna} accessibilityLabel="Cargando" aria-busy>
       {Array.from({ length: cuantas }, (_, i) => (
         <Bloque key={i} alto={alto} radio={20} />
       ))}

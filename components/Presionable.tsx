@@ -8,7 +8,14 @@ const RESORTE = { damping: 16, stiffness: 320, mass: 0.6 };
 
 type Accesible = Pick<
   PressableProps,
-  'accessibilityLabel' | 'accessibilityHint' | 'accessibilityRole' | 'accessibilityState' | 'hitSlop' | 'testID'
+  | 'accessibilityLabel'
+  | 'accessibilityHint'
+  | 'accessibilityRole'
+  | 'aria-selected'
+  | 'aria-expanded'
+  | 'aria-checked'
+  | 'hitSlop'
+  | 'testID'
 >;
 
 interface Props extends Accesible {
@@ -27,7 +34,6 @@ export function Presionable({
   escala = 0.975,
   disabled = false,
   accessibilityRole = 'button',
-  accessibilityState,
   ...accesible
 }: Props) {
   const quieto = useReducedMotion();
@@ -38,7 +44,7 @@ export function Presionable({
     <PressableAnimado
       {...accesible}
       accessibilityRole={accessibilityRole}
-      accessibilityState={{ ...accessibilityState, disabled: apagado }}
+      aria-disabled={apagado}
       disabled={apagado}
       onPressIn={() => {
         if (!quieto) s.value = withSpring(escala, RESORTE);

@@ -86,7 +86,7 @@ describe('Carne', () => {
       saldo({ descripcion: 'Quinto' }),
     ]);
     const barras = screen.getAllByRole('progressbar');
-    expect(barras.map((b) => [b.props.accessibilityLabel, b.props.accessibilityValue.now])).toEqual([
+    expect(barras.map((b) => [b.props.accessibilityLabel, b.props['aria-valuenow']])).toEqual([
       ['Consultas', 100],
       ['Cartas', 0],
       ['Revisiones', 0],

@@ -261,7 +261,10 @@ const ETIQUETA_COBRO: Record<EstadoCobro, string> = {
 };
 
 export function etiquetaCobro(estado: string): string {
-  return (ETIQUETA_COBRO as Record<string, string>)[estado] ?? String(estado ?? '');
+  // own keys only: a state such as "constructor" must not pick up Object's members
+  return Object.prototype.hasOwnProperty.call(ETIQUETA_COBRO, estado)
+    ? ETIQUETA_COBRO[estado as EstadoCobro]
+    : String(estado ?? '');
 }
 
 /** The assigned lawyer's name, or the empty text when none is assigned. */

@@ -1,11 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import * as SplashScreen from 'expo-splash-screen';
 import * as Reanimated from 'react-native-reanimated';
 import { ArmadoLogo } from '../ArmadoLogo';
+import { avanzar, reducirMovimiento, relojFalso } from '../pruebas/reloj';
 
 jest.mock('expo-splash-screen', () => ({ hideAsync: jest.fn(() => Promise.resolve()) }));
 
-const reducir = Reanimated.useReducedMotion as jest.Mock;
 const hideAsync = SplashScreen.hideAsync as jest.Mock;
 const oculto = { includeHiddenElements: true };
 
@@ -21,21 +21,9 @@ async function medir() {
   });
 }
 
-async function avanzar(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  reducir.mockReturnValue(false);
-  hideAsync.mockClear();
-});
-afterEach(() => {
-  jest.restoreAllMocks();
-  jest.useRealTimers();
-});
+relojFalso();
+beforeEach(() => hideAsync.mockClear());
+afterEach(() => jest.restoreAllMocks());
 
 test('black until laid out; then the mark and lettering appear and the splash is hidden at once', async () => {
   await montar();
@@ -70,7 +58,7 @@ test('the full assembly ends about 3030 ms after layout, exactly once', async ()
 });
 
 test('with reduce-motion on: no lettering, and gone about 600 ms after layout', async () => {
-  reducir.mockReturnValue(true);
+  reducirMovimiento(true);
   const { alTerminar } = await montar();
   await medir();
   expect(screen.queryByText('ARVENDAL', oculto)).toBeNull();

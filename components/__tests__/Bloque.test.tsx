@@ -1,39 +1,29 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { Bloque } from '../Bloque';
 import { EsqueletoLista } from '../EsqueletoLista';
+import { avanzar, reducirMovimiento, relojFalso } from '../pruebas/reloj';
 
-const reducir = Reanimated.useReducedMotion as jest.Mock;
 
 const bloques = () => screen.container.queryAll((n) => !!n.props.jestAnimatedStyle);
 const opacidad = () => (Reanimated.getAnimatedStyle(bloques()[0]) as { opacity: number }).opacity;
 
-async function esperar(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  reducir.mockReturnValue(false);
-});
-afterEach(() => jest.useRealTimers());
+relojFalso();
 
 test('pulses from 0.55 to 1 in 850 ms and back', async () => {
   await render(<Bloque alto={20} />);
   expect(opacidad()).toBe(0.55);
-  await esperar(860);
+  await avanzar(860);
   expect(opacidad()).toBeCloseTo(1, 1);
-  await esperar(850);
+  await avanzar(850);
   expect(opacidad()).toBeCloseTo(0.55, 1);
 });
 
 test('with reduce-motion on it stays at 0.55', async () => {
-  reducir.mockReturnValue(true);
+  reducirMovimiento(true);
   await render(<Bloque alto={20} />);
-  await esperar(860);
+  await avanzar(860);
   expect(opacidad()).toBe(0.55);
 });
 

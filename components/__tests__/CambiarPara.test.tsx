@@ -1,9 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { getAnimatedStyle } from 'react-native-reanimated';
 import { tic } from '../../services/haptica';
 import { T } from '../../services/tema';
 import { CambiarPara } from '../CambiarPara';
+import { avanzar, relojFalso } from '../pruebas/reloj';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
@@ -12,22 +13,14 @@ const colorDe = (texto: string) => StyleSheet.flatten(screen.getByText(texto).pr
 
 async function medir(ancho = 260) {
   await fireEvent(screen.getByTestId('cambiar-para'), 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: ancho, height: 48 } } });
-  await esperar(16);
+  await avanzar(16);
 }
 
-async function esperar(ms = 1500) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
 
 const desplazamiento = () => (getAnimatedStyle(pildora()!) as { transform: { translateX: number }[] }).transform[0].translateX;
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-});
-afterEach(() => jest.useRealTimers());
+relojFalso();
+beforeEach(() => jest.clearAllMocks());
 
 test('no pill until the bar knows its width; then half of it, under the chosen side', async () => {
   await render(<CambiarPara valor="JURIDICA" onCambiar={jest.fn()} />);
@@ -66,6 +59,6 @@ test('the pill follows a new value passed back by the caller', async () => {
   const r = await render(<CambiarPara valor="NATURAL" onCambiar={jest.fn()} />);
   await medir();
   await r.rerender(<CambiarPara valor="JURIDICA" onCambiar={jest.fn()} />);
-  await esperar();
+  await avanzar(1500);
   expect(desplazamiento()).toBeCloseTo(126, 0);
 });

@@ -1,13 +1,13 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { State } from 'react-native-gesture-handler';
 import { fireGestureHandler, getByGestureTestId } from 'react-native-gesture-handler/jest-utils';
 import * as Reanimated from 'react-native-reanimated';
 import { tic } from '../../services/haptica';
+import { avanzar, reducirMovimiento, relojFalso } from '../pruebas/reloj';
 import { acabadoDe, CarnePlan, lineaPersonas, lineaTipo, nombreCorto, sombraDe, type PlanDeCarne } from '../CarnePlan';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
-const reducir = Reanimated.useReducedMotion as jest.Mock;
 
 describe('finish of a plan', () => {
   test.each<[string, number, string, string]>([
@@ -86,11 +86,6 @@ describe('CarnePlan', () => {
   const ORO: PlanDeCarne = { id: 'p2', nombre: 'Ejemplo — Familiar', precioMes: 89, usuariosIncluidos: 4 };
   const EMPRESA: PlanDeCarne = { id: 'p3', nombre: 'Pyme', tipo: 'JURIDICA', precioMes: 1200, usuariosIncluidos: 10 };
 
-  async function esperar(ms: number) {
-    await act(async () => {
-      jest.advanceTimersByTime(ms);
-    });
-  }
 
   const giroY = () => {
     const carne = screen.getByText('MIEMBRO · ARVENDAL').parent!.parent!;
@@ -98,12 +93,8 @@ describe('CarnePlan', () => {
     return [parseFloat(transform[2].rotateX), parseFloat(transform[3].rotateY)];
   };
 
-  beforeEach(() => {
-    jest.useFakeTimers();
-    jest.clearAllMocks();
-    reducir.mockReturnValue(false);
-  });
-  afterEach(() => jest.useRealTimers());
+  relojFalso();
+  beforeEach(() => jest.clearAllMocks());
 
   test('draws the face: kind, engraved short name, price and people', async () => {
     await render(<CarnePlan plan={EMPRESA} nivel={0} />);
@@ -118,9 +109,9 @@ describe('CarnePlan', () => {
     const r = await render(<CarnePlan plan={PLATA} nivel={0} />);
     await r.rerender(<CarnePlan plan={ORO} nivel={1} />);
     expect(screen.getByText('ESENCIAL')).toBeTruthy();
-    await esperar(120);
+    await avanzar(120);
     expect(screen.getByText('ESENCIAL')).toBeTruthy();
-    await esperar(150);
+    await avanzar(150);
     expect(screen.getByText('FAMILIAR')).toBeTruthy();
     expect(screen.getByText('ORO')).toBeTruthy();
     expect(screen.getByText('4 personas')).toBeTruthy();
@@ -129,13 +120,13 @@ describe('CarnePlan', () => {
   test('a second change during the turn drops the first: the latest plan is the one shown', async () => {
     const r = await render(<CarnePlan plan={PLATA} nivel={0} />);
     await r.rerender(<CarnePlan plan={ORO} nivel={1} />);
-    await esperar(100);
+    await avanzar(100);
     await r.rerender(<CarnePlan plan={EMPRESA} nivel={2} />);
     for (let t = 0; t < 150; t += 10) {
-      await esperar(10);
+      await avanzar(10);
       expect(screen.queryByText('FAMILIAR')).toBeNull();
     }
-    await esperar(200);
+    await avanzar(200);
     expect(screen.getByText('PYME')).toBeTruthy();
     expect(screen.queryByText('FAMILIAR')).toBeNull();
   });
@@ -146,7 +137,7 @@ describe('CarnePlan', () => {
     expect(screen.getByText('S/ 59 al mes')).toBeTruthy();
     expect(screen.getByText('ORO')).toBeTruthy();
 
-    reducir.mockReturnValue(true);
+    reducirMovimiento(true);
     const q = await render(<CarnePlan plan={PLATA} nivel={0} />);
     await q.rerender(<CarnePlan plan={ORO} nivel={1} />);
     expect(screen.getByText('FAMILIAR')).toBeTruthy();
@@ -161,7 +152,7 @@ describe('CarnePlan', () => {
       { state: State.ACTIVE, translationX: 600, translationY: -600 },
       { state: State.END, translationX: 600, translationY: -600 },
     ]);
-    await esperar(16);
+    await avanzar(16);
     expect(tic).toHaveBeenCalledTimes(1);
     const [x, y] = giroY();
     expect(x).toBeGreaterThan(17);
@@ -169,16 +160,16 @@ describe('CarnePlan', () => {
     expect(y).toBeGreaterThan(21);
     expect(y).toBeLessThanOrEqual(22.1);
 
-    await esperar(4000);
+    await avanzar(4000);
     const [x2, y2] = giroY();
     expect(Math.abs(x2)).toBeLessThanOrEqual(3); // only the idle rocking is left
     expect(Math.abs(y2)).toBeLessThanOrEqual(4);
   });
 
   test('with reduce-motion on the card stays still', async () => {
-    reducir.mockReturnValue(true);
+    reducirMovimiento(true);
     await render(<CarnePlan plan={PLATA} nivel={0} />);
-    await esperar(3000);
+    await avanzar(3000);
     expect(giroY()).toEqual([0, 0]);
   });
 });

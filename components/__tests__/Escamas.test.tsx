@@ -1,14 +1,13 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { View } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { Escamas, trazoEscamas } from '../Escamas';
 import { Reflejo } from '../Reflejo';
+import { avanzar, reducirMovimiento, relojFalso } from '../pruebas/reloj';
 
-const reducir = Reanimated.useReducedMotion as jest.Mock;
 const de = (tipo: string) => screen.container.queryAll((n) => n.type === tipo);
 
-beforeEach(() => reducir.mockReturnValue(false));
-afterEach(() => jest.useRealTimers());
+relojFalso();
 
 test('the tile is three rows of downward half circles, the middle row half a tile over', () => {
   expect(trazoEscamas(16)).toBe(
@@ -52,24 +51,19 @@ describe('Reflejo', () => {
   });
 
   test('with reduce-motion on, nothing is drawn', async () => {
-    reducir.mockReturnValue(true);
+    reducirMovimiento(true);
     await render(<Reflejo />);
     expect(screen.toJSON()).toBeNull();
   });
 
   test('sweeps across, starting 700 ms after layout', async () => {
-    jest.useFakeTimers();
     await render(<Reflejo />);
     const [capa] = screen.container.children as never[];
     await fireEvent(capa, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 300, height: 190 } } });
     const x = () => (Reanimated.getAnimatedStyle(banda()) as { transform: { translateX?: number }[] }).transform[0].translateX!;
-    await act(async () => {
-      jest.advanceTimersByTime(650);
-    });
+    await avanzar(650);
     expect(x()).toBeCloseTo(-390, 0);
-    await act(async () => {
-      jest.advanceTimersByTime(1500);
-    });
+    await avanzar(1500);
     expect(x()).toBeCloseTo(390, 0);
   });
 });

@@ -1,9 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { Fondo, LUCES } from '../Fondo';
+import { avanzar, reducirMovimiento, relojFalso } from '../pruebas/reloj';
 
-const reducir = Reanimated.useReducedMotion as jest.Mock;
 
 type Movimiento = { translateX: number; translateY: number; scale: number };
 
@@ -13,17 +13,7 @@ function luces(): Movimiento[] {
     .map((n) => Object.assign({}, ...(Reanimated.getAnimatedStyle(n) as { transform: object[] }).transform));
 }
 
-async function esperar(ms: number) {
-  await act(async () => {
-    jest.advanceTimersByTime(ms);
-  });
-}
-
-beforeEach(() => {
-  jest.useFakeTimers();
-  reducir.mockReturnValue(false);
-});
-afterEach(() => jest.useRealTimers());
+relojFalso();
 
 test('fills its parent, clips the lights and lets every touch through', async () => {
   await render(<Fondo />);
@@ -34,7 +24,7 @@ test('fills its parent, clips the lights and lets every touch through', async ()
 
 test('the lights drift and breathe, each at its own pace', async () => {
   await render(<Fondo />);
-  await esperar(9000);
+  await avanzar(9000);
   const [a, b, c] = luces();
   expect(a.translateX).toBeLessThan(-10);
   expect(a.translateY).toBeGreaterThan(5);
@@ -45,8 +35,8 @@ test('the lights drift and breathe, each at its own pace', async () => {
 });
 
 test('with reduce-motion on nothing moves', async () => {
-  reducir.mockReturnValue(true);
+  reducirMovimiento(true);
   await render(<Fondo />);
-  await esperar(9000);
+  await avanzar(9000);
   for (const l of luces()) expect([l.translateX + 0, l.translateY + 0, l.scale]).toEqual([0, 0, 1]);
 });

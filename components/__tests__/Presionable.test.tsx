@@ -1,12 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { tic } from '../../services/haptica';
 import { Presionable } from '../Presionable';
+import { avanzar, reducirMovimiento, relojFalso } from '../pruebas/reloj';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
-const reducir = Reanimated.useReducedMotion as jest.Mock;
 
 function escala() {
   const { transform } = Reanimated.getAnimatedStyle(screen.getByRole('button', { name: 'Tarjeta' })) as {
@@ -18,17 +18,11 @@ function escala() {
 /** Holds the finger down long enough for the spring to settle. */
 async function apretar() {
   await fireEvent(screen.getByRole('button', { name: 'Tarjeta' }), 'pressIn');
-  await act(async () => {
-    jest.advanceTimersByTime(1000);
-  });
+  await avanzar(1000);
 }
 
-beforeEach(() => {
-  jest.useFakeTimers();
-  jest.clearAllMocks();
-  reducir.mockReturnValue(false);
-});
-afterEach(() => jest.useRealTimers());
+relojFalso();
+beforeEach(() => jest.clearAllMocks());
 
 const tarjeta = (props: Partial<Parameters<typeof Presionable>[0]>) => (
   <Presionable accessibilityLabel="Tarjeta" {...props}>
@@ -59,7 +53,7 @@ test.each([
 });
 
 test('with reduce-motion on it does not shrink, but still presses', async () => {
-  reducir.mockReturnValue(true);
+  reducirMovimiento(true);
   const onPress = jest.fn();
   await render(tarjeta({ onPress }));
   await apretar();

@@ -35,7 +35,7 @@ function texto(valor: string | undefined): string | undefined {
 }
 
 /** Settings from the environment; every one has a safe local default. */
-export function leerAjustes(env: NodeJS.ProcessEnv = process.env): Ajustes {
+export function leerAjustes(env: Record<string, string | undefined> = process.env): Ajustes {
   const url = texto(env.LIVEKIT_URL);
   const apiKey = texto(env.LIVEKIT_API_KEY);
   const apiSecret = texto(env.LIVEKIT_API_SECRET);

@@ -1,5 +1,14 @@
 // The app (and the contract tests in server/contrato, which drive the app's own code)
 // run under jest-expo; the local firm server's own tests under plain node.
+const fs = require('fs');
+const path = require('path');
+
+// The contract tests load the local server in-process; its files import each other as "./name.js".
+const modulosServidor = fs
+  .readdirSync(path.join(__dirname, 'server', 'src'))
+  .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+  .map((f) => f.slice(0, -3));
+
 module.exports = {
   testTimeout: 60000,
   reporters: ['default', '<rootDir>/pruebas/resumen.js'],
@@ -9,6 +18,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.despues.js'],
+      moduleNameMapper: { [`^\\./(${modulosServidor.join('|')})\\.js$`]: './$1' },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/bench/'],
       // the preset's list, plus the few ESM packages of ours it does not know
       transformIgnorePatterns: [

@@ -1,0 +1,81 @@
+import { CLAVE, levantar } from './banco';
+
+// Device storage starts empty in every test (jest.despues.js), so each test signs in itself.
+let banco: Awaited<ReturnType<typeof levantar>>;
+let A: typeof import('../../services/api');
+const secure = () => require('expo-secure-store').__datos as Map<string, string>;
+
+beforeAll(async () => {
+  banco = await levantar();
+  A = require('../../services/api');
+});
+afterAll(() => banco.cerrar());
+
+async function entrarPorCodigo(celular = '987654321') {
+  const r = await A.api('/codigo', { metodo: 'POST', cuerpo: { destino: celular } });
+  const { token } = await A.api('/verificar', { metodo: 'POST', cuerpo: { destino: celular, codigo: banco.codigoPara(celular) } });
+  await A.guardarToken(token);
+  return r;
+}
+async function entrarAbogada() {
+  const { token } = await A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogada@arvendal.pe', clave: CLAVE }, token: null });
+  await A.guardarTokenAbogado(token);
+}
+
+test('the app talks to this server', () => {
+  expect(require('../../services/ajustes').WEB).toBe(`${banco.url}/nortiva`);
+});
+
+describe('member interface through api', () => {
+  test('code sign-in, then the summary and the conversation with the stored token', async () => {
+    expect((await entrarPorCodigo()).mensaje).toContain('WhatsApp');
+    const yo = await A.api('/yo');
+    expect(yo.membresia.plan.nombre).toBe('Preferente');
+    const { mensajes } = await A.api('/mensajes?desde=' + encodeURIComponent(new Date(0).toISOString()));
+    expect(mensajes.length).toBeGreaterThan(0);
+  });
+
+  test('server refusals reach the app as their Spanish sentence', async () => {
+    await expect(A.api('/verificar', { metodo: 'POST', cuerpo: { destino: '987654321', codigo: '12' } })).rejects.toThrow('El código tiene 6 dígitos.');
+    await expect(A.api('/codigo', { metodo: 'POST', cuerpo: { destino: '912345678' } })).rejects.toBeInstanceOf(A.FalloSolicitud);
+  });
+
+  test('no token, and a revoked token, are the session-expired kind with the server’s text', async () => {
+    const sin = await A.api('/yo').catch((x) => x);
+    expect(sin).toBeInstanceOf(A.SesionVencida);
+    await entrarPorCodigo('987000111');
+    await A.api('/salir', { metodo: 'POST' });
+    const e = await A.api('/yo').catch((x) => x);
+    expect(e).toBeInstanceOf(A.SesionVencida);
+    expect(e.message).toBe('Su sesión se cerró. Vuelva a entrar.');
+  });
+});
+
+describe('firm interface through apiEstudio', () => {
+  test('sign-in sends no token, then the lawyer slot opens the client list and a client', async () => {
+    secure().set('ax_abogado', 'viejo-token-que-no-debe-viajar');
+    await entrarAbogada();
+    expect((await A.apiEstudio('/abogado/yo')).abogado.nombre).toBe('Carmen Salazar Núñez');
+    const { clientes } = await A.apiEstudio('/abogado/clientes');
+    const rosa = clientes.find((c: any) => c.nombre.startsWith('Rosa'));
+    const detalle = await A.apiEstudio(`/abogado/clientes/${encodeURIComponent(rosa.membresiaId)}`);
+    expect(detalle.ficha.plan).toBe('Preferente');
+  });
+
+  test('a wrong password is a plain failure; an unknown token is the lawyer-expired kind', async () => {
+    const mal = await A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogada@arvendal.pe', clave: 'no' }, token: null }).catch((x) => x);
+    expect(mal).toBeInstanceOf(A.FalloSolicitud);
+    expect(mal.message).toBe('Correo o contraseña incorrectos.');
+    expect(await A.apiEstudio('/abogado/clientes', { token: 'desconocido' }).catch((x) => x)).toBeInstanceOf(A.SesionAbogadoVencida);
+  });
+
+  test('calls ride on the app-wide token: with both stored, the lawyer sees the member’s call', async () => {
+    await entrarPorCodigo();
+    const { id } = await A.apiEstudio('/llamadas', { metodo: 'POST', cuerpo: {}, token: await A.leerToken() });
+    await entrarAbogada();
+    const { llamada } = await A.apiEstudio('/llamadas/entrante', { token: await A.tokenDeApp() });
+    expect(llamada).toEqual({ id, de: 'Rosa María Quispe Huamán' });
+    await A.apiEstudio(`/llamadas/${id}/colgar`, { metodo: 'POST', token: await A.tokenDeApp() });
+    expect((await A.apiEstudio(`/llamadas/${id}`, { token: await A.tokenDeApp() })).estado).toBe('TERMINADA');
+  });
+});

@@ -1,0 +1,59 @@
+// Contract bench: the real local server in-process, and the app's own modules pointed at it.
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { iniciarServidor } from '../src/servidor';
+
+/**
+ * The test environment replaces fetch with React Native's stand-in, which never reaches the
+ * network; the app's request code gets this small one over node:http instead.
+ */
+function fetchLocal(url: string | URL, init: RequestInit = {}): Promise<Response> {
+  return new Promise((listo, fallo) => {
+    const pedido = http.request(
+      String(url),
+      { method: init.method ?? 'GET', headers: init.headers as Record<string, string> },
+      (r) => {
+        const trozos: Buffer[] = [];
+        r.on('data', (t) => trozos.push(t));
+        r.on('end', () => {
+          const texto = Buffer.concat(trozos).toString('utf8');
+          listo({ status: r.statusCode, ok: r.statusCode! < 300, text: async () => texto, json: async () => JSON.parse(texto) } as Response);
+        });
+      },
+    );
+    pedido.on('error', () => fallo(new TypeError('Network request failed')));
+    if (init.body !== undefined && init.body !== null) pedido.write(init.body as string);
+    pedido.end();
+  });
+}
+
+export const CLAVE = 'clave-contrato';
+
+export async function levantar() {
+  const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-contrato-'));
+  const enviados: { numero: string; texto: string }[] = [];
+  const s = await iniciarServidor({
+    puerto: 0,
+    host: '127.0.0.1',
+    datos,
+    web: path.join(datos, 'sin-web'),
+    claveDemo: CLAVE,
+    livekit: { url: 'ws://127.0.0.1:7880', apiKey: 'clave', apiSecret: 'secreto-de-contrato-de-al-menos-32-caracteres' },
+    remitente: (numero, texto) => enviados.push({ numero, texto }),
+  });
+  const fetchOriginal = global.fetch;
+  global.fetch = fetchLocal as typeof fetch;
+  // The app reads its origin when its settings module loads: point it here first.
+  process.env.EXPO_PUBLIC_ORIGEN = s.url;
+  return {
+    url: s.url,
+    codigoPara: (celular: string) => /\b\d{6}\b/.exec([...enviados].reverse().find((e) => e.numero === `51${celular}`)?.texto ?? '')?.[0],
+    async cerrar() {
+      global.fetch = fetchOriginal;
+      await s.cerrar();
+      fs.rmSync(datos, { recursive: true, force: true });
+    },
+  };
+}

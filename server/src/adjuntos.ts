@@ -2,10 +2,9 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { iso, type Entorno } from './contexto.js';
 import { sql } from './db.js';
-import { rechazo } from './http.js';
+import { limiteDeCuerpo, rechazo } from './http.js';
 import { origenDe } from './miembro.js';
 import { urlAdjunto } from './registros.js';
 import { exigir, type Ambiente } from './sesiones.js';
@@ -99,7 +98,7 @@ export function rutasAdjuntos(ent: Entorno) {
   app.post(
     '/',
     // The multipart frame adds a little around the file; the exact limit is checked on the file itself.
-    bodyLimit({ maxSize: TAMANO_MAXIMO + 64 * 1024, onError: (c) => c.json({ error: DEMASIADO_GRANDE }, 413) }),
+    limiteDeCuerpo(TAMANO_MAXIMO + 64 * 1024, DEMASIADO_GRANDE),
     exigir(ent, 'MIEMBRO', 'ABOGADO'),
     async (c) => {
       if (!/^multipart\/form-data/i.test(c.req.header('Content-Type') ?? ''))

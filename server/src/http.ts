@@ -1,4 +1,5 @@
 import type { Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
 import { z } from 'zod';
 
@@ -40,3 +41,29 @@ export async function leerCuerpo<T extends z.ZodType>(c: Context, esquema: T): P
 
 /** Texts that must carry something besides blanks. */
 export const textoLleno = (max: number) => z.string().trim().min(1).max(max);
+
+const DESCARTE_MAXIMO = 32 * 1024 * 1024;
+
+/**
+ * A body-size guard whose 413 the client can actually read: what it is still sending is read
+ * and dropped first (up to a bound), so the connection is not cut under it.
+ */
+export function limiteDeCuerpo(maximo: number, mensaje: string) {
+  return bodyLimit({
+    maxSize: maximo,
+    onError: async (c) => {
+      try {
+        const lector = c.req.raw.body?.getReader();
+        for (let leidos = 0; lector && leidos <= DESCARTE_MAXIMO; ) {
+          const { done, value } = await lector.read();
+          if (done) break;
+          leidos += value.byteLength;
+        }
+        await lector?.cancel();
+      } catch {
+        // the stream was already consumed or broken: answer anyway
+      }
+      return c.json({ error: mensaje }, 413);
+    },
+  });
+}

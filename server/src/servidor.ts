@@ -2,14 +2,13 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { HTTPException } from 'hono/http-exception';
 import { rutasAdjuntos } from './adjuntos.js';
 import { leerAjustes, type AjustesLiveKit, type Version } from './ajustes.js';
 import type { Entorno, Remitente } from './contexto.js';
 import { abrirBD, type BD } from './db.js';
 import { rutasAbogado } from './estudio.js';
-import { Rechazo } from './http.js';
+import { limiteDeCuerpo, Rechazo } from './http.js';
 import { rutasLlamadas, vencerLlamadas } from './llamadas.js';
 import { rutasMiembro } from './miembro.js';
 import { rutasPaginas } from './paginas.js';
@@ -39,10 +38,7 @@ export const remitenteConsola: Remitente = (numero, texto) => {
   process.stdout.write(codigo ? `[whatsapp] ${numero} código ${codigo}\n` : `[whatsapp] ${numero} ${texto}\n`);
 };
 
-const LIMITE_JSON = bodyLimit({
-  maxSize: 256 * 1024,
-  onError: (c) => c.json({ error: 'La solicitud es demasiado grande.' }, 413),
-});
+const LIMITE_JSON = limiteDeCuerpo(256 * 1024, 'La solicitud es demasiado grande.');
 
 export function crearApp(ent: Entorno, opciones: { web: string; version: Version; datos: string }) {
   const app = new Hono();

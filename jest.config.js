@@ -18,7 +18,7 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.despues.js'],
-      moduleNameMapper: { [`^\\./(${modulosServidor.join('|')})\\.js$`]: './$1' },
+      moduleNameMapper: { [`^(\\.{1,2}/(?:[\\w.-]+/)*)(${modulosServidor.join('|')})\\.js$`]: '$1$2' },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/bench/'],
       // the preset's list, plus the few ESM packages of ours it does not know
       transformIgnorePatterns: [

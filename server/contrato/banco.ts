@@ -1,9 +1,8 @@
 // Contract bench: the real local server in-process, and the app's own modules pointed at it.
 import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { iniciarServidor } from '../src/servidor';
+import { CLAVE, opcionesDePrueba } from '../src/__tests__/banco';
 
 /**
  * The test environment replaces fetch with React Native's stand-in, which never reaches the
@@ -29,20 +28,11 @@ function fetchLocal(url: string | URL, init: RequestInit = {}): Promise<Response
   });
 }
 
-export const CLAVE = 'clave-contrato';
+export { CLAVE };
 
 export async function levantar() {
-  const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-contrato-'));
-  const enviados: { numero: string; texto: string }[] = [];
-  const s = await iniciarServidor({
-    puerto: 0,
-    host: '127.0.0.1',
-    datos,
-    web: path.join(datos, 'sin-web'),
-    claveDemo: CLAVE,
-    livekit: { url: 'ws://127.0.0.1:7880', apiKey: 'clave', apiSecret: 'secreto-de-contrato-de-al-menos-32-caracteres' },
-    remitente: (numero, texto) => enviados.push({ numero, texto }),
-  });
+  const { opciones, datos, enviados } = opcionesDePrueba('nortiva-contrato-');
+  const s = await iniciarServidor(opciones);
   const fetchOriginal = global.fetch;
   global.fetch = fetchLocal as typeof fetch;
   // The app reads its origin when its settings module loads: point it here first.

@@ -16,7 +16,7 @@ import {
   type FilaMembresia,
   type FilaMensaje,
 } from './registros.js';
-import { abogado, comprobarClave, emitirToken, exigir, revocar, type Ambiente } from './sesiones.js';
+import { abogado, entrarConCorreo, exigir, revocar, type Ambiente } from './sesiones.js';
 
 /** Lawyer operations, mounted at /api/abogado. */
 export function rutasAbogado(ent: Entorno) {
@@ -33,16 +33,11 @@ export function rutasAbogado(ent: Entorno) {
     return m;
   };
 
-  app.post('/entrar', async (c) => {
-    const { correo, clave } = await leerCuerpo(c, z.object({ correo: z.string().trim().max(200), clave: z.string().max(200) }));
-    const email = correo.toLowerCase();
-    const ahora = reloj();
-    const a = sql(bd, 'SELECT id, clave_hash FROM abogados WHERE email = ?').get(email) as
-      | { id: string; clave_hash: string }
-      | undefined;
-    comprobarClave(bd, `abogado:${email}`, clave, a?.clave_hash, ahora);
-    return c.json({ token: emitirToken(bd, 'ABOGADO', a!.id, ahora) });
-  });
+  app.post('/entrar', (c) =>
+    entrarConCorreo(c, ent, 'ABOGADO', (email) =>
+      sql(bd, 'SELECT id, clave_hash FROM abogados WHERE email = ?').get(email) as { id: string; clave_hash: string } | undefined,
+    ),
+  );
 
   const conToken = exigir(ent, 'ABOGADO');
   for (const ruta of ['/yo', '/salir', '/clientes', '/clientes/*', '/pedidos/*']) app.use(ruta, conToken);

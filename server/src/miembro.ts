@@ -17,7 +17,7 @@ import {
   sinLeerDelMiembro,
   type FilaMensaje,
 } from './registros.js';
-import { comprobarClave, emitirToken, exigir, miembro, revocar, type Ambiente } from './sesiones.js';
+import { entrarConCorreo, exigir, miembro, revocar, type Ambiente } from './sesiones.js';
 
 export const esquemaAdjuntos = z
   .array(z.object({ url: z.string().max(2000), nombre: z.string().max(300).optional(), tipo: z.string().max(200).optional() }))
@@ -60,16 +60,13 @@ export function rutasMiembro(ent: Entorno) {
     return c.json({ token: verificarCodigo(ent, destino, codigo.trim()) });
   });
 
-  app.post('/entrar', async (c) => {
-    const { correo, clave } = await leerCuerpo(c, z.object({ correo: z.string().trim().max(200), clave: z.string().max(200) }));
-    const email = correo.toLowerCase();
-    const ahora = reloj();
-    const p = sql(bd, 'SELECT id, clave_hash FROM personas WHERE email = ? AND clave_hash IS NOT NULL').get(email) as
-      | { id: string; clave_hash: string }
-      | undefined;
-    comprobarClave(bd, `miembro:${email}`, clave, p?.clave_hash, ahora);
-    return c.json({ token: emitirToken(bd, 'MIEMBRO', p!.id, ahora) });
-  });
+  app.post('/entrar', (c) =>
+    entrarConCorreo(c, ent, 'MIEMBRO', (email) =>
+      sql(bd, 'SELECT id, clave_hash FROM personas WHERE email = ? AND clave_hash IS NOT NULL').get(email) as
+        | { id: string; clave_hash: string }
+        | undefined,
+    ),
+  );
 
   for (const ruta of ['/yo', '/baja', '/salir', '/mensajes', '/pedidos', '/pedidos/*', '/ayuda']) app.use(ruta, conToken);
 

@@ -18,6 +18,14 @@ type FilaPedido = {
 
 const nombreDe = (p: { beneficio: string | null }) => (p.beneficio ? `«${p.beneficio}»` : 'la consulta');
 
+/** The member's line in the chat that goes with a new order. */
+export const textoDeSolicitud = (beneficio: string | null, detalle: string) =>
+  `Solicitud: ${beneficio ?? 'consulta general'}` + (detalle.trim() ? `\n${detalle.trim()}` : '');
+
+/** The closing card's text. */
+export const textoDeCierre = (beneficio: string | null, nota: string) =>
+  `Servicio finalizado: ${nombreDe({ beneficio })}.` + (nota.trim() ? ` ${nota.trim()}` : '');
+
 export function crearPedido(
   { bd, reloj }: Entorno,
   m: FilaMembresia,
@@ -40,8 +48,7 @@ export function crearPedido(
       `INSERT INTO pedidos (id, membresia_id, beneficio_id, beneficio, detalle, adjuntos, estado, creado)
        VALUES (?, ?, ?, ?, ?, ?, 'NUEVO', ?)`,
     ).run(id, m.id, pedido.beneficioId ?? null, beneficio, pedido.detalle, JSON.stringify(pedido.adjuntos), iso(ahora));
-    const texto = `Solicitud: ${beneficio ?? 'consulta general'}` + (pedido.detalle.trim() ? `\n${pedido.detalle.trim()}` : '');
-    publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto, ahora, adjuntos: pedido.adjuntos });
+    publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: textoDeSolicitud(beneficio, pedido.detalle), ahora, adjuntos: pedido.adjuntos });
     return 'Recibimos su pedido. Un abogado del estudio le responde en el chat.';
   })();
 }
@@ -76,7 +83,7 @@ export function finalizarPedido(
       tipo: 'CIERRE',
       pedidoId: p.id,
       pideConformidad: true,
-      texto: `Servicio finalizado: ${nombreDe(p)}.` + (nota.trim() ? ` ${nota.trim()}` : ''),
+      texto: textoDeCierre(p.beneficio, nota),
       ahora,
     });
     return 'Listo. Le pedimos al cliente que confirme la atención.';

@@ -3,6 +3,7 @@ import { hashClave, nuevoId } from './claves.js';
 import { inicioDeMes, iso } from './contexto.js';
 import { publicar, type NuevoMensaje } from './conversacion.js';
 import { sql, vaciarBD, type BD } from './db.js';
+import { textoDeCierre, textoDeSolicitud } from './pedidos.js';
 
 /** The fixed demo accounts; every password is the demo-password setting. */
 export const CUENTAS_DEMO = {
@@ -298,33 +299,46 @@ export function sembrar(bd: BD, { claveDemo, ahora }: { claveDemo: string; ahora
     const carmen = { abogadoId: 'abg_carmen', autor: 'Carmen Salazar Núñez' };
     const jorge = { abogadoId: 'abg_jorge', autor: 'Jorge Medina Paz' };
 
+    const autores: Record<string, typeof carmen> = { abg_carmen: carmen, abg_jorge: jorge };
+
+    /** An order with its request line in the chat and, once closed, its closing card. */
     const pedido = (
       membresiaId: string,
       beneficioId: string | null,
       beneficio: string | null,
       estado: string,
       creado: number,
-      extra: { abogadoId?: string; finalizado?: number; conformidad?: string; comentario?: string; detalle?: string } = {},
+      extra: { abogadoId?: string; finalizado?: number; nota?: string; conformidad?: string; comentario?: string; detalle?: string; leido?: boolean } = {},
     ) => {
       const id = nuevoId('ped');
+      const detalle = extra.detalle ?? '';
       sql(
         bd,
-        `INSERT INTO pedidos (id, membresia_id, beneficio_id, beneficio, detalle, estado, abogado_id, conformidad, comentario, creado, finalizado, atendido)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO pedidos (id, membresia_id, beneficio_id, beneficio, detalle, estado, abogado_id, nota, conformidad, comentario, creado, finalizado, atendido)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
         id,
         membresiaId,
         beneficioId,
         beneficio,
-        extra.detalle ?? '',
+        detalle,
         estado,
         extra.abogadoId ?? null,
+        extra.nota ?? null,
         extra.conformidad ?? null,
         extra.comentario ?? null,
         iso(creado),
         extra.finalizado !== undefined ? iso(extra.finalizado) : null,
         estado === 'ATENDIDO' && extra.finalizado !== undefined ? iso(extra.finalizado) : null,
       );
+      m(membresiaId, 'MIEMBRO', textoDeSolicitud(beneficio, detalle), creado, { leido: extra.leido ?? true });
+      if (extra.finalizado !== undefined)
+        m(membresiaId, 'ESTUDIO', textoDeCierre(beneficio, extra.nota ?? ''), extra.finalizado, {
+          ...autores[extra.abogadoId ?? 'abg_carmen'],
+          tipo: 'CIERRE',
+          pedidoId: id,
+          pideConformidad: estado === 'POR_CONFIRMAR',
+        });
       return id;
     };
     const uso = (membresiaId: string, beneficioId: string, cuando: number, abogadoId = 'abg_carmen') =>
@@ -350,17 +364,12 @@ export function sembrar(bd: BD, { claveDemo, ahora }: { claveDemo: string; ahora
     });
     m(rosa, 'MIEMBRO', 'Buenas tardes. Mi empleador no me quiere pagar las vacaciones truncas. ¿Qué puedo hacer?', hace(21 * DIA));
     m(rosa, 'ESTUDIO', 'Buenas tardes, Rosa María. Tiene derecho a que se las paguen al terminar el vínculo. Le pido su boleta y su contrato.', hace(21 * DIA - HORA), carmen);
-    const atendido = pedido(rosa, 'preferente-chat', 'Consultas legales por chat', 'ATENDIDO', hace(20 * DIA), {
+    pedido(rosa, 'preferente-chat', 'Consultas legales por chat', 'ATENDIDO', hace(20 * DIA), {
       abogadoId: 'abg_carmen',
       finalizado: hace(19 * DIA),
+      nota: 'Le envié el modelo de reclamo.',
       conformidad: 'CONFORME',
-    });
-    m(rosa, 'MIEMBRO', 'Solicitud: Consultas legales por chat\nVacaciones truncas', hace(20 * DIA));
-    m(rosa, 'ESTUDIO', 'Servicio finalizado: «Consultas legales por chat». Le envié el modelo de reclamo.', hace(19 * DIA), {
-      ...carmen,
-      tipo: 'CIERRE',
-      pedidoId: atendido,
-      pideConformidad: false,
+      detalle: 'Vacaciones truncas',
     });
     m(rosa, 'SISTEMA', 'Atención de «Consultas legales por chat» confirmada: conforme.', hace(19 * DIA - 2 * HORA));
     uso(rosa, 'preferente-chat', esteMes(6 * DIA));
@@ -368,27 +377,19 @@ export function sembrar(bd: BD, { claveDemo, ahora }: { claveDemo: string; ahora
     m(rosa, 'SISTEMA', 'Llamada de Carmen Salazar Núñez · 12 min 30 s', esteMes(5 * DIA), { tipo: 'LLAMADA' });
     m(rosa, 'SISTEMA', 'Comprobante: se registró 1 «Consulta por videollamada», atendido por Carmen Salazar Núñez. Le quedan 1 este mes.', esteMes(5 * DIA) + 60_000);
     m(rosa, 'SISTEMA', 'Llamada perdida de Carmen Salazar Núñez', hace(3 * DIA), { tipo: 'LLAMADA' });
-    const porConfirmar = pedido(rosa, 'preferente-cartas', 'Redacción de cartas notariales', 'POR_CONFIRMAR', hace(4 * DIA), {
+    pedido(rosa, 'preferente-cartas', 'Redacción de cartas notariales', 'POR_CONFIRMAR', hace(4 * DIA), {
       abogadoId: 'abg_carmen',
       finalizado: hace(1 * DIA),
+      nota: 'La carta está lista para la notaría.',
       detalle: 'Carta a la empresa por las vacaciones.',
-    });
-    m(rosa, 'MIEMBRO', 'Solicitud: Redacción de cartas notariales\nCarta a la empresa por las vacaciones.', hace(4 * DIA));
-    m(rosa, 'ESTUDIO', 'Servicio finalizado: «Redacción de cartas notariales». La carta está lista para la notaría.', hace(1 * DIA), {
-      ...carmen,
-      tipo: 'CIERRE',
-      pedidoId: porConfirmar,
-      pideConformidad: true,
     });
     pedido(rosa, 'preferente-revision', 'Revisión de contratos', 'ASIGNADO', hace(2 * DIA), {
       abogadoId: 'abg_carmen',
       detalle: 'Contrato de alquiler de mi departamento.',
     });
-    m(rosa, 'MIEMBRO', 'Solicitud: Revisión de contratos\nContrato de alquiler de mi departamento.', hace(2 * DIA));
     m(rosa, 'ESTUDIO', 'Recibido, Rosa María. Reviso el contrato y le escribo hoy.', hace(2 * DIA - HORA), carmen);
     m(rosa, 'ESTUDIO', 'Ya revisé el contrato: hay dos cláusulas que conviene cambiar. Le explico por aquí.', hace(3 * HORA), { ...carmen, leido: false });
-    pedido(rosa, null, null, 'NUEVO', hace(HORA), { detalle: '¿Puedo dejar de pagar el alquiler si el dueño no arregla el techo?' });
-    m(rosa, 'MIEMBRO', 'Solicitud: consulta general\n¿Puedo dejar de pagar el alquiler si el dueño no arregla el techo?', hace(HORA), { leido: false });
+    pedido(rosa, null, null, 'NUEVO', hace(HORA), { detalle: '¿Puedo dejar de pagar el alquiler si el dueño no arregla el techo?', leido: false });
     for (const b of ['preferente-cartas', 'preferente-diagnostico'])
       sql(bd, 'INSERT INTO recordatorios (membresia_id, beneficio_id) VALUES (?, ?)').run(rosa, b);
 
@@ -408,20 +409,21 @@ export function sembrar(bd: BD, { claveDemo, ahora }: { claveDemo: string; ahora
       [41 * DIA, 'COBRADO'],
       [70 * DIA, 'COBRADO'],
     ]);
-    const noConforme = pedido(empresa, 'empresa-preferente-revision', 'Revisión de contratos', 'ATENDIDO', hace(30 * DIA), {
+    pedido(empresa, 'empresa-preferente-revision', 'Revisión de contratos', 'ATENDIDO', hace(30 * DIA), {
       abogadoId: 'abg_carmen',
       finalizado: hace(28 * DIA),
       conformidad: 'NO_CONFORME',
       comentario: 'Faltó revisar el anexo.',
+      detalle: 'Contrato con un proveedor nuevo.',
     });
-    m(empresa, 'MIEMBRO', 'Solicitud: Revisión de contratos\nContrato con un proveedor nuevo.', hace(30 * DIA));
-    m(empresa, 'ESTUDIO', 'Servicio finalizado: «Revisión de contratos».', hace(28 * DIA), { ...carmen, tipo: 'CIERRE', pedidoId: noConforme });
     m(empresa, 'SISTEMA', 'Atención de «Revisión de contratos» marcada como no conforme. Comentario: «Faltó revisar el anexo.»', hace(27 * DIA));
     uso(empresa, 'empresa-preferente-chat', esteMes(3 * DIA));
     uso(empresa, 'empresa-preferente-chat', esteMes(2 * DIA));
     uso(empresa, 'empresa-preferente-diagnostico', hace(190 * DIA));
-    pedido(empresa, 'empresa-preferente-cartas', 'Redacción de cartas notariales', 'ASIGNADO', hace(2 * DIA), { abogadoId: 'abg_carmen' });
-    m(empresa, 'MIEMBRO', 'Solicitud: Redacción de cartas notariales\nCarta de cobranza a un cliente moroso.', hace(2 * DIA));
+    pedido(empresa, 'empresa-preferente-cartas', 'Redacción de cartas notariales', 'ASIGNADO', hace(2 * DIA), {
+      abogadoId: 'abg_carmen',
+      detalle: 'Carta de cobranza a un cliente moroso.',
+    });
     m(empresa, 'ESTUDIO', 'Buenos días, Lucía. Necesito la factura impaga y los datos del cliente.', hace(2 * DIA - 2 * HORA), carmen);
     m(empresa, 'MIEMBRO', 'Le adjunto la factura por aquí mismo en un momento.', hace(5 * HORA), { leido: false });
     sql(bd, 'INSERT INTO recordatorios (membresia_id, beneficio_id) VALUES (?, ?)').run(empresa, 'empresa-preferente-video');

@@ -2,7 +2,8 @@ import type { Context, MiddlewareHandler } from 'hono';
 import { nuevoToken, sha256, verificarClave } from './claves.js';
 import { iso, type Entorno } from './contexto.js';
 import { sql, type BD } from './db.js';
-import { rechazo } from './http.js';
+import { z } from 'zod';
+import { leerCuerpo, rechazo } from './http.js';
 
 export type Sujeto =
   | { tipo: 'MIEMBRO'; personaId: string }
@@ -83,4 +84,21 @@ export function comprobarClave(bd: BD, cuenta: string, clave: string, hash: stri
     throw rechazo(400, 'Correo o contraseña incorrectos.');
   }
   sql(bd, 'DELETE FROM intentos_clave WHERE cuenta = ?').run(cuenta);
+}
+
+const esquemaClave = z.object({ correo: z.string().trim().max(200), clave: z.string().max(200) });
+
+/** E-mail and password sign-in; `buscar` finds the account (id and hash) by its lower-case e-mail. */
+export async function entrarConCorreo(
+  c: Context,
+  { bd, reloj }: Entorno,
+  tipo: Sujeto['tipo'],
+  buscar: (email: string) => { id: string; clave_hash: string } | undefined,
+) {
+  const { correo, clave } = await leerCuerpo(c, esquemaClave);
+  const email = correo.toLowerCase();
+  const ahora = reloj();
+  const cuenta = buscar(email);
+  comprobarClave(bd, `${tipo}:${email}`, clave, cuenta?.clave_hash, ahora);
+  return c.json({ token: emitirToken(bd, tipo, cuenta!.id, ahora) });
 }

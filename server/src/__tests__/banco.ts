@@ -22,21 +22,26 @@ export const CEL = {
 type Pedido = { metodo?: string; cuerpo?: unknown; token?: string; crudo?: BodyInit; cabeceras?: Record<string, string> };
 export type Respuesta = { estado: number; json: any; texto: string; cabeceras: Headers };
 
-export async function levantar(op: Partial<OpcionesServidor> = {}) {
-  const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-prueba-'));
-  let ahora = INICIO;
+/** A free port, a fresh data folder, a room, and codes caught in `enviados` instead of printed. */
+export function opcionesDePrueba(prefijo: string) {
+  const datos = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
   const enviados: { numero: string; texto: string }[] = [];
-  const s = await iniciarServidor({
+  const opciones: OpcionesServidor = {
     puerto: 0,
     host: '127.0.0.1',
     datos,
     web: path.join(datos, 'sin-web'),
     claveDemo: CLAVE,
     livekit: SALA,
-    remitente: (numero, texto) => enviados.push({ numero, texto }),
-    reloj: () => ahora,
-    ...op,
-  });
+    remitente: (numero, texto) => void enviados.push({ numero, texto }),
+  };
+  return { opciones, datos, enviados };
+}
+
+export async function levantar(op: Partial<OpcionesServidor> = {}) {
+  let ahora = INICIO;
+  const { opciones, datos, enviados } = opcionesDePrueba('nortiva-prueba-');
+  const s = await iniciarServidor({ ...opciones, reloj: () => ahora, ...op });
 
   async function pedir(ruta: string, { metodo, cuerpo, token, crudo, cabeceras = {} }: Pedido = {}): Promise<Respuesta> {
     const h: Record<string, string> = { ...cabeceras };
@@ -98,3 +103,14 @@ export async function levantar(op: Partial<OpcionesServidor> = {}) {
 }
 
 export type Banco = Awaited<ReturnType<typeof levantar>>;
+
+/** The demo cast signed in: the person member, both lawyers, and her membership. */
+export async function elenco(b: Banco) {
+  const rosa = await b.comoMiembro(CEL.rosa);
+  return {
+    rosa,
+    carmen: await b.comoAbogada(),
+    jorge: await b.comoAbogado(),
+    membresiaRosa: (await b.app('/yo', { token: rosa })).json.membresia.id as string,
+  };
+}

@@ -1,4 +1,4 @@
-import { CEL, levantar, type Banco } from './banco.js';
+import { CEL, elenco, levantar, type Banco } from './banco.js';
 
 let b: Banco;
 let rosa: string;
@@ -7,10 +7,7 @@ let jorge: string;
 let membresiaRosa: string;
 beforeAll(async () => {
   b = await levantar();
-  rosa = await b.comoMiembro(CEL.rosa);
-  carmen = await b.comoAbogada();
-  jorge = await b.comoAbogado();
-  membresiaRosa = (await b.app('/yo', { token: rosa })).json.membresia.id;
+  ({ rosa, carmen, jorge, membresiaRosa } = await elenco(b));
 });
 afterAll(() => b.cerrar());
 

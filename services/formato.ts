@@ -87,6 +87,3 @@ export function frecuenciaVisible(b: { etiqueta?: string | null; frecuencia?: st
   if (PALABRAS_DE_FRECUENCIA.some((p) => nombre.includes(p))) return '';
   return etiqueta;
 }
-
-/** Now as a 24-character UTC time stamp, the form every message uses. */
-export const ahoraIso = () => new Date().toISOString();

@@ -16,6 +16,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ArmadoLogo } from '../components/ArmadoLogo';
 import { AvisoActualizacion } from '../components/AvisoActualizacion';
 import { Llamadas } from '../components/Llamadas';
+import { AnfitrionAlertas } from '../services/alerta';
 import { T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { useSesion } from '../stores/useSesion';
@@ -80,6 +81,7 @@ export function Raiz() {
           </Stack>
           <AvisoActualizacion />
           <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} />
+          <AnfitrionAlertas />
           {mostrandoLogo ? <ArmadoLogo alTerminar={alTerminar} /> : null}
         </View>
         <StatusBar style={mostrandoLogo ? 'light' : 'dark'} />

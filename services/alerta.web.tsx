@@ -1,0 +1,171 @@
+import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import type { BotonAlerta, OpcionesAlerta, ServicioAlerta } from './alerta';
+import { F, T, sombra } from './tema';
+
+export type { BotonAlerta, EstiloBoton, OpcionesAlerta } from './alerta';
+
+// React Native's Alert does nothing in a browser, so the web build draws the same
+// dialog inside the app. Dialogs queue: a second one waits for the first to close.
+interface Dialogo {
+  id: number;
+  titulo: string;
+  mensaje?: string;
+  botones: BotonAlerta[];
+  opciones: OpcionesAlerta;
+}
+
+let cola: Dialogo[] = [];
+let siguiente = 1;
+const oyentes = new Set<() => void>();
+
+function avisar() {
+  for (const o of oyentes) o();
+}
+
+function suscribir(o: () => void) {
+  oyentes.add(o);
+  return () => {
+    oyentes.delete(o);
+  };
+}
+
+function actual(): Dialogo | null {
+  return cola[0] ?? null;
+}
+
+function cerrar(id: number) {
+  cola = cola.filter((d) => d.id !== id);
+  avisar();
+}
+
+export function alerta(titulo: string, mensaje?: string, botones?: BotonAlerta[], opciones?: OpcionesAlerta): void {
+  const lista = botones && botones.length > 0 ? botones : [{ text: 'OK' }];
+  cola = [...cola, { id: siguiente++, titulo, mensaje, botones: lista, opciones: opciones ?? {} }];
+  avisar();
+}
+
+/** For tests: forget every open dialog. */
+export function vaciarAlertas() {
+  cola = [];
+  avisar();
+}
+
+function pulsar(d: Dialogo, b: BotonAlerta) {
+  cerrar(d.id);
+  b.onPress?.();
+}
+
+function descartar(d: Dialogo) {
+  cerrar(d.id);
+  d.opciones.onDismiss?.();
+}
+
+/** Escape presses the cancel-style button; with none, it dismisses a dismissable dialog. */
+function escapar(d: Dialogo) {
+  const cancelar = d.botones.find((b) => b.style === 'cancel');
+  if (cancelar) pulsar(d, cancelar);
+  else if (d.opciones.cancelable) descartar(d);
+}
+
+export function AnfitrionAlertas(): ReactElement | null {
+  const d = useSyncExternalStore(suscribir, actual, actual);
+  const primero = useRef<View>(null);
+
+  useEffect(() => {
+    if (!d || typeof document === 'undefined') return;
+    const anterior = document.activeElement as HTMLElement | null;
+    (primero.current as unknown as HTMLElement | null)?.focus?.();
+    const tecla = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        escapar(d);
+      }
+    };
+    document.addEventListener('keydown', tecla);
+    return () => {
+      document.removeEventListener('keydown', tecla);
+      anterior?.focus?.();
+    };
+  }, [d]);
+
+  if (!d) return null;
+  const idTitulo = `alerta-titulo-${d.id}`;
+  const idMensaje = `alerta-mensaje-${d.id}`;
+  return (
+    <View style={estilos.capa} pointerEvents="box-none">
+      <Pressable
+        testID="alerta-fondo"
+        accessibilityLabel="Cerrar"
+        style={estilos.fondo}
+        onPress={() => {
+          if (d.opciones.cancelable) descartar(d);
+        }}
+      />
+      <View
+        testID="alerta"
+        role="alertdialog"
+        aria-modal
+        aria-labelledby={idTitulo}
+        aria-describedby={d.mensaje ? idMensaje : undefined}
+        style={estilos.tarjeta}
+      >
+        <Text nativeID={idTitulo} role="heading" style={estilos.titulo}>
+          {d.titulo}
+        </Text>
+        {d.mensaje ? (
+          <Text nativeID={idMensaje} style={estilos.mensaje}>
+            {d.mensaje}
+          </Text>
+        ) : null}
+        <View style={estilos.botones}>
+          {d.botones.map((b, i) => (
+            <Pressable
+              key={`${i}-${b.text}`}
+              ref={i === 0 ? primero : undefined}
+              accessibilityRole="button"
+              accessibilityLabel={b.text}
+              onPress={() => pulsar(d, b)}
+              style={({ pressed }) => [estilos.boton, pressed && estilos.pulsado]}
+            >
+              <Text
+                style={[
+                  estilos.textoBoton,
+                  b.style === 'cancel' && estilos.textoCancelar,
+                  b.style === 'destructive' && estilos.textoDestructivo,
+                ]}
+              >
+                {b.text}
+              </Text>
+            </Pressable>
+          ))}
+        </View>
+      </View>
+    </View>
+  );
+}
+
+export default { alerta, AnfitrionAlertas } satisfies ServicioAlerta;
+
+const estilos = StyleSheet.create({
+  capa: { ...StyleSheet.absoluteFill, zIndex: 1000, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  fondo: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(10,10,10,0.42)' },
+  tarjeta: {
+    width: '100%',
+    maxWidth: 360,
+    backgroundColor: T.surface,
+    borderRadius: 20,
+    paddingTop: 22,
+    paddingHorizontal: 22,
+    paddingBottom: 10,
+    ...sombra,
+  },
+  titulo: { fontFamily: F.semi, fontSize: 17, color: T.ink, marginBottom: 8 },
+  mensaje: { fontFamily: F.regular, fontSize: 15, lineHeight: 21, color: T.ink2 },
+  botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 14, gap: 4 },
+  boton: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 10 },
+  pulsado: { backgroundColor: T.surfaceAlt },
+  textoBoton: { fontFamily: F.semi, fontSize: 15, color: T.oroTexto },
+  textoCancelar: { color: T.muted },
+  textoDestructivo: { color: T.error },
+});

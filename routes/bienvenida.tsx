@@ -1,1 +1,10 @@
-export { Bienvenida as default } from '../pantallas/Bienvenida';
+import { Bienvenida } from '../pantallas/Bienvenida';
+import { SoloVisitantes } from '../pantallas/Arranque';
+
+export default function RutaBienvenida() {
+  return (
+    <SoloVisitantes>
+      <Bienvenida />
+    </SoloVisitantes>
+  );
+}

@@ -1,1 +1,10 @@
-export { Entrar as default } from '../pantallas/Entrar';
+import { Entrar } from '../pantallas/Entrar';
+import { SoloVisitantes } from '../pantallas/Arranque';
+
+export default function RutaEntrar() {
+  return (
+    <SoloVisitantes>
+      <Entrar />
+    </SoloVisitantes>
+  );
+}

@@ -39,6 +39,27 @@ describe('start-up routing', () => {
     await waitFor(() => expect(r.getPathname()).toBe('/bienvenida'));
   });
 
+  // A reload keeps the place; visitor screens are for visitors only.
+  test.each([
+    ['a member reloading on the plans tab', { ax_sesion: 'm' }, '/planes', '/planes', ['(tabs)', 'planes']],
+    ['a member on "/bienvenida"', { ax_sesion: 'm' }, '/bienvenida', '/inicio', ['(tabs)', 'inicio']],
+    ['a member on "/entrar"', { ax_sesion: 'm' }, '/entrar', '/inicio', ['(tabs)', 'inicio']],
+    ['a lawyer on "/entrar"', { ax_abogado: 'a' }, '/entrar', '/', ['(abogado)']],
+    ['a visitor on "/entrar"', {}, '/entrar', '/entrar', ['entrar']],
+  ])('%s: goes to the right place', async (_, tokens, desde, ruta, segmentos) => {
+    Object.entries(tokens).forEach(([k, v]) => datos.set(k, v));
+    const { r } = await arrancar(desde);
+    await waitFor(() => expect(r.getPathname()).toBe(ruta));
+    await waitFor(() => expect(r.getSegments()).toEqual(segmentos));
+  });
+
+  test('an unknown address shows a Spanish page whose link leads to the start', async () => {
+    const { r } = await arrancar('/no-existe/por-aqui');
+    expect(await screen.findByText('Esta página no existe')).toBeTruthy();
+    await fireEvent.press(screen.getByText('Volver al inicio'));
+    await waitFor(() => expect(r.getPathname()).toBe('/bienvenida'));
+  });
+
   test('the logo ends and releases the welcome screen', async () => {
     // The assembly plays once laid out; with reduce-motion it is over in about 600 ms.
     const reducir = require('react-native-reanimated').useReducedMotion as jest.Mock;

@@ -1,11 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
 import { CambiarPara } from '../components/CambiarPara';
 import { Fondo } from '../components/Fondo';
+import { Formulario } from '../components/Formulario';
+import { useAtras } from '../services/atras';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { exito, fallo } from '../services/haptica';
 import type { TipoPersona } from '../services/registros';
@@ -57,6 +59,7 @@ export function Entrar() {
   // The state flag redraws; the ref stops a second tap or submit landing before that redraw.
   const enCurso = useRef(false);
   const campoCodigo = useRef<TextInput>(null);
+  const campoClave = useRef<TextInput>(null);
   const temporizadorFoco = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (temporizadorFoco.current) clearTimeout(temporizadorFoco.current);
@@ -64,15 +67,8 @@ export function Entrar() {
 
   const enCodigo = tipo === 'NATURAL' && paso === 2;
 
-  // Android's back key at the code step goes to the number, like the round button does.
-  useEffect(() => {
-    if (!enCodigo) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setPaso(1);
-      return true;
-    });
-    return () => sub.remove();
-  }, [enCodigo]);
+  // The back action at the code step goes to the number, like the round button does.
+  useAtras(enCodigo, () => setPaso(1));
 
   function volver() {
     if (enCodigo) setPaso(1);
@@ -154,7 +150,7 @@ export function Entrar() {
 
           <View style={estilos.tarjeta}>
             {tipo === 'JURIDICA' ? (
-              <>
+              <Formulario nombre="Entrar como empresa" onEnviar={entrarEmpresa}>
                 <Campo
                   etiqueta="Correo"
                   value={correo}
@@ -165,11 +161,13 @@ export function Entrar() {
                   autoCorrect={false}
                   textContentType="username"
                   autoComplete="email"
-                  // "next" in name only: submitting just closes the keyboard, the focus stays put
                   returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => campoClave.current?.focus()}
                 />
                 <Campo
                   etiqueta="Contraseña"
+                  ref={campoClave}
                   separado
                   value={clave}
                   onChangeText={setClave}
@@ -204,7 +202,7 @@ export function Entrar() {
                     deshabilitado={!correo.includes('@') || clave.length === 0}
                   />
                 </View>
-              </>
+              </Formulario>
             ) : (
               <>
                 <Text style={estilos.paso}>{`Paso ${paso} de 2`}</Text>

@@ -63,7 +63,9 @@ export function Raiz() {
   return (
     <GestureHandlerRootView style={estilos.raiz}>
       <SafeAreaProvider>
-        <View style={estilos.raiz}>
+        {/* A phone-width column: on a phone it is the whole screen; on a wide browser window it
+            stays centred instead of stretching buttons and cards across the page. */}
+        <View style={estilos.columna} role="main">
           <Stack
             screenOptions={{
               headerShown: false,
@@ -90,6 +92,9 @@ export function Raiz() {
   );
 }
 
+const ANCHO_COLUMNA = 520;
+
 const estilos = StyleSheet.create({
-  raiz: { flex: 1, backgroundColor: T.bg },
+  raiz: { flex: 1, backgroundColor: T.surfaceAlt },
+  columna: { flex: 1, width: '100%', maxWidth: ANCHO_COLUMNA, alignSelf: 'center', backgroundColor: T.bg, overflow: 'hidden' },
 });

@@ -1,6 +1,6 @@
-import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import { WEB, WHATSAPP } from './ajustes';
+import { navegador } from './navegador';
 
 const COLOR_CONTROLES = '#0A0A0A';
 
@@ -21,7 +21,7 @@ export async function abrirMiMembresiaWeb(): Promise<void> {
 // A browser that cannot open (another one is still up, say) must not break the caller's flow.
 async function abrir(url: string, opciones: WebBrowser.WebBrowserOpenOptions): Promise<void> {
   try {
-    await WebBrowser.openBrowserAsync(url, opciones);
+    await navegador.abrirPagina(url, opciones);
   } catch {
     // nothing to show: the person simply stays where they were
   }
@@ -33,5 +33,5 @@ export function enlaceWhatsApp(texto: string, numero: string = WHATSAPP): string
 
 /** Hands a prefilled WhatsApp chat with the firm to the system; never waits, never fails. */
 export function escribirPorWhatsApp(texto: string): void {
-  Linking.openURL(enlaceWhatsApp(texto)).catch(() => {});
+  navegador.abrirExterno(enlaceWhatsApp(texto)).catch(() => {});
 }

@@ -32,8 +32,11 @@ const hashCodigo = (bd: BD, numero: string, codigo: string) => sha256(`${pimient
 
 function numeroValido(destino: string): string {
   const numero = normalizarNumero(destino);
-  if (!numero) throw rechazo(400, 'Escriba su número de celular de 9 dígitos.');
-  return numero;
+  if (numero) return numero;
+  // Nine digits were typed: asking for nine digits again would not tell the person what is wrong.
+  const digitos = destino.replace(/\D/g, '').replace(/^(00)?51(?=\d{9}$)/, '');
+  if (/^\d{9}$/.test(digitos)) throw rechazo(400, 'Los celulares del Perú empiezan con 9. Revise el número.');
+  throw rechazo(400, 'Escriba su número de celular de 9 dígitos.');
 }
 
 export function enviarCodigo({ bd, reloj, remitente }: Entorno, destino: string): string {

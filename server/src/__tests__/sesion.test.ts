@@ -50,6 +50,16 @@ describe('sign-in by code', () => {
     expect(typeof r.json.error).toBe('string');
   });
 
+  test.each([
+    ['nine digits not starting with 9', '887654321', 'Los celulares del Perú empiezan con 9. Revise el número.'],
+    ['the same with the country code', '+51 887 654 321', 'Los celulares del Perú empiezan con 9. Revise el número.'],
+    ['too few digits', '98765', 'Escriba su número de celular de 9 dígitos.'],
+  ])('/codigo with %s says what is wrong', async (_, destino, error) => {
+    const r = await b.app('/codigo', { cuerpo: { destino } });
+    expect(r.estado).toBe(400);
+    expect(r.json.error).toBe(error);
+  });
+
   test('five wrong tries kill the code, even for the right one afterwards', async () => {
     await b.app('/codigo', { cuerpo: { destino: CEL.carlos } });
     const bueno = b.ultimoCodigo(CEL.carlos)!;

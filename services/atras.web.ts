@@ -1,0 +1,26 @@
+import { useEffect, useRef } from 'react';
+
+let marcas = 0;
+
+/** The browser's back button: an inner step gets its own history entry, so going back
+ * returns to the previous step on the same page instead of leaving it. */
+export function useAtras(activo: boolean, alVolver: () => void): void {
+  const volver = useRef(alVolver);
+  volver.current = alVolver;
+  useEffect(() => {
+    if (!activo || typeof window === 'undefined') return;
+    const marca = ++marcas;
+    window.history.pushState({ ...(window.history.state ?? {}), pasoInterno: marca }, '');
+    let usado = false;
+    const alRetroceder = () => {
+      usado = true;
+      volver.current();
+    };
+    window.addEventListener('popstate', alRetroceder);
+    return () => {
+      window.removeEventListener('popstate', alRetroceder);
+      // left the step another way (the in-app arrow): take its entry back out of the history
+      if (!usado && window.history.state?.pasoInterno === marca) window.history.back();
+    };
+  }, [activo]);
+}

@@ -18,7 +18,7 @@ import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 import { soles } from '../services/formato';
 import { tic } from '../services/haptica';
-import { cuenta, type Plan } from '../services/registros';
+import { cuenta, texto, type Plan } from '../services/registros';
 import { F, METAL, type Acabado } from '../services/tema';
 import { Escamas } from './Escamas';
 import { idSvg, Monograma } from './Monograma';
@@ -90,8 +90,8 @@ export const ACABADOS: Readonly<Record<Acabado, AcabadoPlan>> = {
 };
 
 /** A plan's name without the "Ejemplo —" prefix the catalogue puts on sample plans. */
-export function nombreCorto(nombre: string): string {
-  return nombre.replace(/^ejemplo\s*[—-]\s*/i, '');
+export function nombreCorto(nombre: unknown): string {
+  return texto(nombre).replace(/^ejemplo\s*[—-]\s*/i, '');
 }
 
 // Words in the name decide the finish before the plan's place in the list does.
@@ -105,11 +105,13 @@ const POR_NOMBRE: readonly [RegExp, Acabado][] = [
 ];
 const POR_NIVEL: readonly Acabado[] = ['plata', 'oro', 'negro'];
 
-export function acabadoDe(nombre: string, nivel: number): AcabadoPlan {
+export function acabadoDe(nombre: unknown, nivel: number): AcabadoPlan {
   const corto = nombreCorto(nombre).toLowerCase();
   const porNombre = POR_NOMBRE.find(([prueba]) => prueba.test(corto));
   if (porNombre) return { ...ACABADOS[porNombre[1]], nivel: '' };
-  return ACABADOS[POR_NIVEL[Math.min(Math.max(0, Math.floor(nivel)), 2)]];
+  // a position that is not a number falls back on the first finish
+  const puesto = Number.isFinite(nivel) ? Math.min(Math.max(0, Math.floor(nivel)), 2) : 0;
+  return ACABADOS[POR_NIVEL[puesto]];
 }
 
 export const lineaTipo = (tipo: unknown) => `${tipo === 'JURIDICA' ? 'EMPRESA' : 'MIEMBRO'} · ARVENDAL`;
@@ -133,9 +135,12 @@ export function sombraDe(giro: number, dedoX: number, dedoY: number, flotar: num
 export type PlanDeCarne = Pick<Plan, 'id' | 'nombre' | 'tipo' | 'precioMes' | 'usuariosIncluidos'>;
 
 interface Props {
-  plan: PlanDeCarne;
+  plan: PlanDeCarne | null | undefined;
   nivel: number;
 }
+
+// Drawn while no plan is at hand, so the card never meets a missing record.
+const SIN_PLAN: PlanDeCarne = { id: '', nombre: '', precioMes: NaN };
 
 const SENO = Easing.inOut(Easing.sin);
 const REBOTE_DEDO = { damping: 9, stiffness: 120, mass: 1 };
@@ -150,7 +155,8 @@ function vaiven(primero: number, segundo: number, ms: number) {
 }
 
 /** The large living card of the plan being looked at. */
-export function CarnePlan({ plan, nivel }: Props) {
+export function CarnePlan({ plan: recibido, nivel }: Props) {
+  const plan = recibido ?? SIN_PLAN;
   const quieto = useReducedMotion();
   const [dibujado, setDibujado] = useState({ plan, nivel });
   const ultimo = useRef({ plan, nivel });

@@ -79,11 +79,12 @@ export function soles(monto: number, decimales = 0): string {
 const PALABRAS_DE_FRECUENCIA = ['mensual', 'al mes', 'trimestral', 'semestral', 'anual', 'al año'];
 
 /** The frequency label beside a benefit's name, or the empty text when the name already says it. */
-export function frecuenciaVisible(b: { etiqueta?: string | null; frecuencia?: string | null; descripcion?: string | null }): string {
+export function frecuenciaVisible(b: { etiqueta?: unknown; frecuencia?: unknown; descripcion?: unknown }): string {
   const etiqueta = b.etiqueta;
-  if (!etiqueta) return '';
+  // only text can be shown: anything else the server sent is no label at all
+  if (typeof etiqueta !== 'string' || !etiqueta) return '';
   if (b.frecuencia === 'PEDIDO' || b.frecuencia === 'INICIO') return etiqueta;
-  const nombre = (b.descripcion ?? '').toLocaleLowerCase('es');
+  const nombre = (typeof b.descripcion === 'string' ? b.descripcion : '').toLocaleLowerCase('es');
   if (PALABRAS_DE_FRECUENCIA.some((p) => nombre.includes(p))) return '';
   return etiqueta;
 }

@@ -81,7 +81,7 @@ export function fusionar<M extends MensajeBase>(
   let cambio = !actual || indice.size !== base.length;
   let nuevo = false;
 
-  for (const m of lista<unknown>(llegados)) {
+  for (const m of lista(llegados)) {
     if (!tieneId(m)) continue;
     const llegado = m as M;
     const previo = indice.get(llegado.id);

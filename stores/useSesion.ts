@@ -1,8 +1,31 @@
 import { create } from 'zustand';
 import { almacen } from '../services/almacen';
-import { api, borrarToken, guardarToken, leerToken, mensajeDe, SesionVencida } from '../services/api';
-import { lista, sinLeerDe, type Adjunto, type Mensaje, type Pedido, type Plan, type Resumen } from '../services/registros';
+import {
+  ALGO_SALIO_MAL,
+  api,
+  borrarToken,
+  FalloSolicitud,
+  guardarToken,
+  leerToken,
+  mensajeDe,
+  SesionVencida,
+} from '../services/api';
+import {
+  cuenta,
+  leerMensaje,
+  leerPedido,
+  leerPlan,
+  leerResumen,
+  listaDe,
+  sinLeerDe,
+  type Adjunto,
+  type Mensaje,
+  type Pedido,
+  type Plan,
+  type Resumen,
+} from '../services/registros';
 import { cursorDe, fusionar, iguales } from './conversacion';
+import { generacion } from './generacion';
 import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
 
 const CLAVE_RESUMEN = 'ax_resumen';
@@ -47,8 +70,8 @@ async function leerResumenGuardado(): Promise<Resumen | null> {
   try {
     const texto = await almacen.leer(CLAVE_RESUMEN);
     if (!texto) return null;
-    const valor = JSON.parse(texto);
-    return valor && typeof valor === 'object' && !Array.isArray(valor) ? valor : null;
+    // a stale or damaged copy goes through the same reader as a fresh answer
+    return leerResumen(JSON.parse(texto));
   } catch {
     return null;
   }
@@ -56,10 +79,9 @@ async function leerResumenGuardado(): Promise<Resumen | null> {
 
 function guardarResumen(resumen: Resumen): void {
   const membresia = resumen.membresia;
-  const copia =
-    membresia && Array.isArray(membresia.cobros)
-      ? { ...resumen, membresia: { ...membresia, cobros: membresia.cobros.slice(0, COBROS_GUARDADOS) } }
-      : resumen;
+  const copia = membresia
+    ? { ...resumen, membresia: { ...membresia, cobros: membresia.cobros.slice(0, COBROS_GUARDADOS) } }
+    : resumen;
   almacen.guardar(CLAVE_RESUMEN, JSON.stringify(copia)).catch(() => {});
 }
 
@@ -85,18 +107,18 @@ function textoDeAdjuntos(n: number): string {
 const pideConformidadDe = (m: Mensaje, pedidoId: string) =>
   m.tipo === 'CIERRE' && m.pedidoId === pedidoId && !!m.pideConformidad;
 
-/** A summary answer is only usable when it names the person; anything else is a fault. */
-function esResumen(r: Record<string, unknown>): r is Resumen {
-  return !!r.persona && typeof r.persona === 'object';
-}
-
 export const useSesion = create<EstadoSesion>()((set, get) => {
+  // Moves on at every sign-in and sign-out: a late answer of a closed session writes nothing.
+  const sesion = generacion();
+
   async function entrarCon(ruta: string, cuerpo: object): Promise<Resultado> {
     try {
       const r = await api(ruta, { metodo: 'POST', cuerpo });
-      if (typeof r.token !== 'string' || !r.token) throw new Error('Algo salió mal. Intente de nuevo.');
+      if (typeof r.token !== 'string' || !r.token) throw new FalloSolicitud(ALGO_SALIO_MAL);
       await guardarToken(r.token);
-      set({ conSesion: true });
+      sesion.cerrar();
+      // whatever an earlier account left behind (its session expired) is not this one's
+      set({ conSesion: true, resumen: null, pedidos: null, mensajes: null });
       return { ok: true };
     } catch (e) {
       return falla(e);
@@ -105,9 +127,10 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
 
   /** Posts a request, then waits for the reload that shows its effect. */
   async function pedirYRecargar(ruta: string, cuerpo: object, recargar: () => Promise<unknown>): Promise<Resultado> {
+    const vigente = sesion.boleto();
     try {
       const r = await api(ruta, { metodo: 'POST', cuerpo });
-      await recargar();
+      if (vigente()) await recargar();
       return { ok: true, mensaje: mensajeDeRespuesta(r) };
     } catch (e) {
       return falla(e);
@@ -126,9 +149,11 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     error: null,
 
     async iniciar() {
+      const vigente = sesion.boleto();
       const token = await leerToken();
       const resumen = token ? await leerResumenGuardado() : null;
-      set({ conSesion: !!token, resumen, listo: true });
+      // a sign-in that finished meanwhile knows better than what storage held
+      set(vigente() ? { conSesion: !!token, resumen, listo: true } : { listo: true });
     },
 
     marcarArranco() {
@@ -149,17 +174,23 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     entrarConClave: (correo, clave) => entrarCon('/entrar', { correo, clave }),
 
     async cargarResumen() {
+      const vigente = sesion.boleto();
       set({ error: null });
       try {
-        const r = await api('/yo');
-        if (!esResumen(r)) throw new Error('Algo salió mal. Intente de nuevo.');
-        set({ resumen: r });
-        guardarResumen(r);
+        const resumen = leerResumen(await api('/yo'));
+        if (!vigente()) return;
+        if (!resumen) throw new FalloSolicitud(ALGO_SALIO_MAL);
+        set({ resumen });
+        guardarResumen(resumen);
       } catch (e) {
+        // a rejection of a token that is no longer the open session's must not end this one
+        if (!vigente()) return;
         if (e instanceof SesionVencida) {
+          sesion.cerrar();
+          const fin = sesion.boleto();
           await borrarToken();
           borrarResumen();
-          set({ conSesion: false, resumen: null });
+          if (fin()) set({ conSesion: false, resumen: null });
         } else {
           set({ error: mensajeDe(e) });
         }
@@ -173,7 +204,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         if (texto && get().planes === null) {
           try {
             const guardados = JSON.parse(texto);
-            if (Array.isArray(guardados)) set({ planes: guardados });
+            if (Array.isArray(guardados)) set({ planes: listaDe(guardados, leerPlan) });
           } catch {
             // a damaged cache is simply ignored
           }
@@ -181,8 +212,8 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       }
       try {
         const r = await api('/planes');
-        if (!Array.isArray(r.planes)) throw new Error('Algo salió mal. Intente de nuevo.');
-        const planes = lista<Plan>(r.planes);
+        if (!Array.isArray(r.planes)) throw new FalloSolicitud(ALGO_SALIO_MAL);
+        const planes = listaDe(r.planes, leerPlan);
         set({ planes });
         almacen.guardar(CLAVE_PLANES, JSON.stringify(planes)).catch(() => {});
       } catch (e) {
@@ -197,6 +228,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     },
 
     async salir() {
+      sesion.cerrar();
       try {
         await api('/salir', { metodo: 'POST' });
       } catch {
@@ -204,20 +236,23 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       }
       await borrarToken();
       borrarResumen();
+      // loads begun while signing out still carried the old token
+      sesion.cerrar();
       set({ conSesion: false, resumen: null, pedidos: null, mensajes: null });
     },
 
     async cargarMensajes() {
+      const vigente = sesion.boleto();
       const antes = get().mensajes;
       const cursor = cursorDe(antes, 'MIEMBRO');
       const ruta = cursor ? `/mensajes?desde=${encodeURIComponent(cursor)}` : '/mensajes';
       try {
         const r = await api(ruta);
+        if (!vigente()) return false;
         // merge into what is held now: a message sent meanwhile must stay
         const ahora = get();
-        // signed out while the request ran: the answer belongs to a closed session
-        if (antes !== null && ahora.mensajes === null) return false;
-        const { mensajes, nuevo } = fusionar(ahora.mensajes, r.mensajes, (m) => m.de !== 'MIEMBRO');
+        const llegados = listaDe(r.mensajes, leerMensaje);
+        const { mensajes, nuevo } = fusionar(ahora.mensajes, llegados, (m) => m.de !== 'MIEMBRO');
         const cambios: Partial<EstadoSesion> = {};
         if (mensajes !== ahora.mensajes) cambios.mensajes = mensajes;
         const puede = r.puedeEscribir === true;
@@ -227,7 +262,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         if (Object.keys(cambios).length) set(cambios);
         return nuevo && antes !== null;
       } catch (e) {
-        if (!(e instanceof SesionVencida) && antes === null && get().mensajes === null) set({ mensajes: [] });
+        if (vigente() && !(e instanceof SesionVencida) && get().mensajes === null) set({ mensajes: [] });
         return false;
       }
     },
@@ -235,6 +270,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     async enviarMensaje(texto, reintentoId, adjuntos = []) {
       const aEnviar = texto.trim() || textoDeAdjuntos(adjuntos.length);
       if (!aEnviar) return;
+      const vigente = sesion.boleto();
       const ahora = Date.now();
       const actuales = get().mensajes ?? [];
       let id = reintentoId;
@@ -259,13 +295,13 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       let final: Mensaje;
       try {
         const r = await api('/mensajes', { metodo: 'POST', cuerpo: { texto: aEnviar, adjuntos } });
-        if (!r.mensaje || typeof r.mensaje !== 'object' || typeof r.mensaje.id !== 'string') {
-          throw new Error('Algo salió mal. Intente de nuevo.');
-        }
-        final = r.mensaje as Mensaje;
+        const guardado = leerMensaje(r.mensaje);
+        if (!guardado) throw new FalloSolicitud(ALGO_SALIO_MAL);
+        final = guardado;
       } catch {
         final = { ...temporal, envio: 'fallo' };
       }
+      if (!vigente()) return;
       const ahoraHay = get().mensajes;
       const i = ahoraHay ? ahoraHay.findIndex((m) => m.id === id) : -1;
       // gone meanwhile (signed out): nothing to put back
@@ -276,23 +312,27 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     },
 
     async contarSinLeer() {
+      const vigente = sesion.boleto();
       try {
         const r = await api('/mensajes?solo=contar');
+        const sinLeer = cuenta(r.sinLeer, -1);
         const resumen = get().resumen;
-        if (typeof r.sinLeer !== 'number' || !resumen || sinLeerDe(resumen) === r.sinLeer) return;
-        set({ resumen: { ...resumen, sinLeer: r.sinLeer } });
+        if (!vigente() || sinLeer < 0 || !resumen || sinLeerDe(resumen) === sinLeer) return;
+        set({ resumen: { ...resumen, sinLeer } });
       } catch {
         // the badge simply waits for the next count
       }
     },
 
     async cargarPedidos() {
+      const vigente = sesion.boleto();
       try {
         const r = await api('/pedidos');
-        const pedidos = lista<Pedido>(r.pedidos);
+        if (!vigente()) return;
+        const pedidos: Pedido[] = listaDe(r.pedidos, leerPedido);
         if (!iguales(pedidos, get().pedidos)) set({ pedidos });
       } catch (e) {
-        if (!(e instanceof SesionVencida) && get().pedidos === null) set({ pedidos: [] });
+        if (vigente() && !(e instanceof SesionVencida) && get().pedidos === null) set({ pedidos: [] });
       }
     },
 
@@ -308,12 +348,15 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     async responderConformidad(pedidoId, conforme, comentario) {
       const nota = comentario?.trim();
       const cuerpo = nota ? { conforme, comentario: nota } : { conforme };
+      const vigente = sesion.boleto();
       let r: Record<string, unknown>;
       try {
         r = await api(`/pedidos/${encodeURIComponent(pedidoId)}/conformidad`, { metodo: 'POST', cuerpo });
       } catch (e) {
         return falla(e);
       }
+      // the answer was the closed session's: nothing of this session to update
+      if (!vigente()) return { ok: true, mensaje: mensajeDeRespuesta(r) };
       // the closure card stops asking at once, before the reloads answer
       const actuales = get().mensajes;
       if (actuales?.some((m) => pideConformidadDe(m, pedidoId))) {

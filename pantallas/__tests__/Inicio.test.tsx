@@ -5,6 +5,7 @@ import { abrirMiMembresiaWeb, escribirPorWhatsApp } from '../../services/enlaces
 import { SIN_CONEXION } from '../../services/api';
 import type { BeneficioSaldo, Membresia, Resumen } from '../../services/registros';
 import { useSesion, type EstadoSesion } from '../../stores/useSesion';
+import { servidorFalso } from '../../pruebas/servidorFalso';
 
 jest.mock('../../services/enlaces', () => ({
   abrirMiMembresiaWeb: jest.fn(async () => {}),
@@ -159,6 +160,53 @@ describe('body by state', () => {
     await act(async () => useSesion.setState({ resumen: resumen({}, null) }));
     expect(screen.getByText('Todavía no tiene un plan')).toBeTruthy();
     expect(screen.queryByText('Preferente')).toBeNull();
+  });
+});
+
+describe('odd records from the server or a damaged cache never break home', () => {
+  const base = () => JSON.parse(JSON.stringify(resumen()));
+  const con = (cambiar: (r: any) => void) => {
+    const r = base();
+    cambiar(r);
+    return r;
+  };
+  // [case, the summary as it came, texts a person still sees]
+  const casos: [string, unknown, string[]][] = [
+    ['given names as a number', con((r) => (r.persona.nombres = 5)), ['Preferente', 'TUS BENEFICIOS']],
+    ['given names as a list', con((r) => (r.persona.nombres = ['Ana'])), ['Preferente']],
+    ['given names as a record', con((r) => (r.persona.nombres = {})), ['Preferente']],
+    ['a null benefit', con((r) => (r.beneficios = [null])), ['Preferente', 'Lo que le queda este mes']],
+    ['a numeric benefit name with a label', con((r) => (r.beneficios[0].descripcion = 7)), ['4 por periodo']],
+    ['a benefit name as a record', con((r) => (r.beneficios[0].descripcion = {})), ['Preferente']],
+    ['a label as a record', con((r) => (r.beneficios[0].etiqueta = {})), ['Revisión de contratos']],
+    ['a plan name as a record', con((r) => (r.membresia.plan.nombre = { a: 1 })), ['Cuota']],
+    ['a state with its own toString', con((r) => (r.membresia.estado = { toString: 1 })), ['Próximo cobro']],
+    ['a reminder named by a record', con((r) => (r.recordatorios = [{ beneficioId: 'b1', descripcion: {} }])), ['Se acaba el mes']],
+  ];
+
+  test.each(casos)('%s, loaded from the server', async (_, cuerpo, presentes) => {
+    servidorFalso({ 'GET /yo': { cuerpo } });
+    useSesion.setState({ conSesion: true });
+    await useSesion.getState().cargarResumen();
+    await abrir({});
+    for (const t of presentes) expect(screen.getByText(t)).toBeTruthy();
+  });
+
+  test.each(casos)('%s, read from the cache at start', async (_, cuerpo, presentes) => {
+    const datos: Map<string, string> = require('expo-secure-store').__datos;
+    datos.set('ax_sesion', 't');
+    datos.set('ax_resumen', JSON.stringify(cuerpo));
+    await useSesion.getState().iniciar();
+    await abrir({});
+    for (const t of presentes) expect(screen.getByText(t)).toBeTruthy();
+  });
+
+  test('a count left that is not a number fills no bar and reads 0', async () => {
+    servidorFalso({ 'GET /yo': { cuerpo: con((r) => (r.beneficios[0].quedan = 'abc')) } });
+    await useSesion.getState().cargarResumen();
+    await abrir({});
+    expect(screen.getByText('0 de 4')).toBeTruthy();
+    expect(screen.getByRole('progressbar', { name: 'Consulta legal' }).props['aria-valuenow']).toBe(0);
   });
 });
 

@@ -130,6 +130,15 @@ describe('cargarResumen', () => {
     expect(useSesion.getState().error).toBe('Algo salió mal. Intente de nuevo.');
   });
 
+  test('an odd summary is read before it is kept or cached, so the next start cannot meet it', async () => {
+    servidor({ '/yo': { status: 200, cuerpo: { persona: { nombres: 5 }, beneficios: [null, { id: 'b1', descripcion: {}, usados: -1 }] } } });
+    await useSesion.getState().cargarResumen();
+    const leido = { persona: { nombres: '' }, beneficios: [{ id: 'b1', descripcion: '', usados: 0 }] };
+    expect(useSesion.getState().resumen).toEqual(leido);
+    await Promise.resolve();
+    expect(JSON.parse(datos.get('ax_resumen')!)).toEqual(leido);
+  });
+
   test('the error of a previous load is cleared by the next one', async () => {
     useSesion.setState({ error: 'viejo' });
     servidor({ '/yo': { status: 200, cuerpo: resumen() } });

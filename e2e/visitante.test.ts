@@ -1,0 +1,125 @@
+import type { Browser, Page } from 'playwright-core';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+
+// The web build tried as a new person would: reloads, browser back, odd addresses, screen widths.
+const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
+const WEB = process.env.NORTIVA_E2E_WEB!;
+
+jest.setTimeout(120_000);
+
+let navegador: Browser;
+let servidor: ServidorLocal;
+let pagina: Page | undefined;
+
+beforeAll(async () => {
+  navegador = await abrirChromium();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+// a fresh server each time: sign-in codes per number are limited
+beforeEach(async () => {
+  servidor = await iniciarServidorLocal(PUERTO, WEB);
+  pagina = await nuevaPagina(navegador);
+  pagina.setDefaultTimeout(20_000);
+});
+afterEach(async () => {
+  await pagina?.context().close();
+  pagina = undefined;
+  await servidor.parar();
+});
+
+const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
+  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
+
+async function alPasoDelCodigo(p: Page, celular = '987654321') {
+  const desde = servidor.lineas.length;
+  await p.goto(`${servidor.url}/entrar`);
+  await p.getByPlaceholder('9XX XXX XXX').fill(celular);
+  await p.getByRole('button', { name: 'Enviarme el código' }).click();
+  await p.getByText('Paso 2 de 2').waitFor();
+  return servidor.esperarCodigo(celular, desde);
+}
+
+async function entrarComoPersona(p: Page) {
+  const codigo = await alPasoDelCodigo(p);
+  await p.getByPlaceholder('000000').fill(codigo);
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.waitForURL('**/inicio');
+}
+
+describe('the web build has no dead ends', () => {
+  prueba('browser back at the code step shows the number step with the number kept', async (p) => {
+    await alPasoDelCodigo(p);
+    await p.goBack();
+    await p.getByText('Paso 1 de 2').waitFor();
+    expect(await p.getByPlaceholder('9XX XXX XXX').inputValue()).toBe('987654321');
+    expect(new URL(p.url()).pathname).toBe('/entrar');
+    // and the in-app arrow still leaves the screen from there
+    await p.getByRole('button', { name: 'Volver' }).click();
+    await p.waitForURL('**/bienvenida');
+  });
+
+  prueba('a reload at the code step leaves a usable sign-in', async (p) => {
+    await alPasoDelCodigo(p);
+    await p.reload();
+    await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
+    const desde = servidor.lineas.length;
+    await p.getByRole('button', { name: 'Enviarme el código' }).click();
+    const codigo = await servidor.esperarCodigo('987654321', desde);
+    await p.getByPlaceholder('000000').fill(codigo);
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.waitForURL('**/inicio');
+  });
+
+  prueba('a signed-in member: back never shows the welcome screen, and a reload keeps the plans tab', async (p) => {
+    await p.goto(`${servidor.url}/bienvenida`);
+    await entrarComoPersona(p);
+    await p.goBack();
+    await p.waitForURL('**/inicio');
+    await p.getByRole('tab', { name: /Inicio/, selected: true }).waitFor();
+
+    await p.getByRole('tab', { name: /Planes/ }).click();
+    await p.waitForURL('**/planes');
+    await p.reload();
+    await p.getByRole('tab', { name: /Planes/, selected: true }).waitFor();
+    expect(new URL(p.url()).pathname).toBe('/planes');
+  });
+
+  prueba('an unknown address shows a Spanish page whose link leads to the start', async (p) => {
+    await p.goto(`${servidor.url}/esto/no/existe`);
+    await p.getByText('Esta página no existe').waitFor();
+    await p.getByRole('link', { name: 'Volver al inicio' }).click();
+    await p.waitForURL('**/bienvenida');
+  });
+
+  prueba('the company form: Enter in "Correo" moves to "Contraseña", inside a real form', async (p) => {
+    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
+    const correo = p.getByLabel('Correo', { exact: true });
+    await correo.fill('empresa@demo.pe');
+    await correo.press('Enter');
+    const clave = p.getByLabel('Contraseña', { exact: true });
+    expect(await clave.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await clave.evaluate((el) => el.closest('form') !== null && el.getAttribute('type') === 'password')).toBe(true);
+    expect(new URL(p.url()).pathname).toBe('/entrar');
+  });
+
+  prueba('page title and favicon', async (p) => {
+    await p.goto(`${servidor.url}/bienvenida`);
+    await p.getByRole('main').waitFor();
+    expect(await p.title()).toBe('Nortiva');
+    const icono = await p.locator('link[rel~="icon"]').first().getAttribute('href');
+    expect(icono).toBeTruthy();
+    const r = await fetch(new URL(icono!, servidor.url));
+    expect(r.ok).toBe(true);
+    expect(r.headers.get('content-type')).toMatch(/image\//);
+  });
+
+  prueba('at 1280 px the app keeps a phone-width column', async (p) => {
+    await p.setViewportSize({ width: 1280, height: 800 });
+    await p.goto(`${servidor.url}/bienvenida`);
+    const caja = await p.getByRole('main').boundingBox();
+    expect(caja!.width).toBeLessThanOrEqual(560);
+    expect(Math.abs(caja!.x + caja!.width / 2 - 640)).toBeLessThan(2);
+  });
+});

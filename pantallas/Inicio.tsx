@@ -66,7 +66,14 @@ export function Inicio() {
   let cuerpo: ReactNode;
   if (resumen && membresia) cuerpo = <VistaMembresia resumen={resumen} membresia={membresia} sinConexion={!!error} />;
   else if (resumen) cuerpo = <SinPlan titular={nombreCompleto(persona)} />;
-  else if (error) cuerpo = <Text style={estilos.error}>{error}</Text>;
+  else if (error)
+    cuerpo = (
+      <View style={estilos.sinCargar}>
+        <Text style={estilos.error}>{error}</Text>
+        {/* where there is no pull-to-refresh (a browser), a way to try again */}
+        <Boton texto="Reintentar" tipo="fantasma" onPress={refrescar} cargando={refreshing} />
+      </View>
+    );
   else cuerpo = <EsqueletoInicio />;
 
   return (
@@ -227,7 +234,8 @@ const estilos = StyleSheet.create({
   nombre: { fontFamily: F.titulo, fontSize: 40, color: T.ink, flexShrink: 1 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: 99, paddingHorizontal: 10, paddingVertical: 5 },
   textoChip: { fontFamily: F.semi, fontSize: 11 },
-  error: { fontFamily: F.regular, fontSize: 15, color: T.muted, textAlign: 'center', paddingHorizontal: 32, marginTop: 40 },
+  sinCargar: { marginTop: 40, gap: 18, paddingHorizontal: 16 },
+  error: { fontFamily: F.regular, fontSize: 15, color: T.muted, textAlign: 'center', paddingHorizontal: 16 },
   bloques: { paddingHorizontal: 20, gap: 14 },
   sinConexion: {
     flexDirection: 'row',

@@ -317,7 +317,13 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         const r = await api('/mensajes?solo=contar');
         const sinLeer = cuenta(r.sinLeer, -1);
         const resumen = get().resumen;
-        if (!vigente() || sinLeer < 0 || !resumen || sinLeerDe(resumen) === sinLeer) return;
+        if (!vigente()) return;
+        // The server answers again after a first load that failed: load what is missing.
+        if (!resumen) {
+          if (get().error) void get().cargarResumen();
+          return;
+        }
+        if (sinLeer < 0 || sinLeerDe(resumen) === sinLeer) return;
         set({ resumen: { ...resumen, sinLeer } });
       } catch {
         // the badge simply waits for the next count

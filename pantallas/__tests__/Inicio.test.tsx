@@ -308,4 +308,11 @@ describe('actions', () => {
     await act(async () => terminar());
     expect(control().props.refreshing).toBe(false);
   });
+
+  test('a first load that failed offers "Reintentar", which loads the summary again', async () => {
+    const cargarResumen = jest.fn(async () => {});
+    await abrir({ resumen: null, error: SIN_CONEXION, cargarResumen });
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(cargarResumen).toHaveBeenCalledTimes(1);
+  });
 });

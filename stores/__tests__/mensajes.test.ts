@@ -365,6 +365,16 @@ describe('contarSinLeer', () => {
     expect(oyente).not.toHaveBeenCalled();
   });
 
+  it('after a first load that failed, an answered count loads the summary again', async () => {
+    servidor({ 'GET /mensajes': { cuerpo: { sinLeer: 1 } }, 'GET /yo': { cuerpo: resumen(1) } });
+    useSesion.setState({ resumen: null, error: 'Sin conexión. Revise su internet e intente de nuevo.' });
+    await useSesion.getState().contarSinLeer();
+    await esperar();
+    expect(llamadas.map((l) => l.ruta)).toEqual(['/mensajes?solo=contar', '/yo']);
+    expect(useSesion.getState().resumen).toEqual(resumen(1));
+    expect(useSesion.getState().error).toBeNull();
+  });
+
   it('a different count replaces the summary with a copy', async () => {
     servidor({ 'GET /mensajes': { cuerpo: { sinLeer: 2 } } });
     useSesion.setState({ resumen: resumen(0) });

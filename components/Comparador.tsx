@@ -6,7 +6,7 @@ import Animated, { FadeIn, useAnimatedStyle, useSharedValue, withSpring } from '
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { soles } from '../services/formato';
 import { tic } from '../services/haptica';
-import { lista, texto, type Plan } from '../services/registros';
+import { texto, type Plan } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
 import { Boton } from './Boton';
 import { nombreCorto } from './CarnePlan';
@@ -23,7 +23,8 @@ export function sePuedenComparar(planes: readonly Plan[] | null | undefined): bo
 
 /** A plan's comparison rows as label and value; malformed entries are skipped. */
 export function filasDe(plan: Plan): [string, string][] {
-  return lista<unknown>(plan.comparativo).flatMap((f) => {
+  const filas: unknown[] = Array.isArray(plan.comparativo) ? plan.comparativo : [];
+  return filas.flatMap((f) => {
     if (!Array.isArray(f) || typeof f[0] !== 'string') return [];
     const valor = typeof f[1] === 'string' ? f[1] : typeof f[1] === 'number' ? String(f[1]) : '';
     return [[f[0], valor] as [string, string]];

@@ -1,5 +1,178 @@
-import { Pendiente } from './Pendiente';
+import Feather from '@expo/vector-icons/Feather';
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+import { Boton } from '../components/Boton';
+import { Fondo } from '../components/Fondo';
+import { Monograma } from '../components/Monograma';
+import { CORREO_EJEMPLO_ESTUDIO } from '../services/ajustes';
+import { F, T, sombraVidrio } from '../services/tema';
+import { useAbogado } from '../stores/useAbogado';
 
+const SIN_ENTRAR = 'No se pudo entrar.';
+
+/** "/abogado-entrar": a lawyer of the firm signs in with the firm panel's e-mail and password. */
 export function AbogadoEntrar() {
-  return <Pendiente nombre="AbogadoEntrar" />;
+  const router = useRouter();
+  const entrar = useAbogado((s) => s.entrar);
+  const [correo, setCorreo] = useState('');
+  const [clave, setClave] = useState('');
+  const [claveVisible, setClaveVisible] = useState(false);
+  const [cargando, setCargando] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  // the flag redraws; the ref stops a second submit landing before that redraw
+  const enCurso = useRef(false);
+
+  function volver() {
+    if (router.canGoBack()) router.back();
+    // opened straight from an address (the web build): nothing behind to go back to
+    else router.replace('/bienvenida');
+  }
+
+  async function ingresar() {
+    if (enCurso.current) return;
+    enCurso.current = true;
+    setCargando(true);
+    setError(null);
+    const r = await entrar(correo.trim(), clave).catch(() => ({ ok: false as const, error: '' }));
+    enCurso.current = false;
+    setCargando(false);
+    // replace: the client list's back action must not return to this form
+    if (r.ok) router.replace('/(abogado)');
+    else setError(r.error || SIN_ENTRAR);
+  }
+
+  return (
+    <View style={estilos.pagina}>
+      <Fondo />
+      <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
+        <KeyboardAvoidingView style={estilos.pagina} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+          <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+            <Pressable onPress={volver} style={estilos.atras} hitSlop={8} accessibilityRole="button" accessibilityLabel="Volver">
+              <Feather name="arrow-left" size={20} color={T.ink} />
+            </Pressable>
+
+            <View style={estilos.marca}>
+              <Monograma ancho={46} />
+            </View>
+            <Text style={estilos.ceja}>EQUIPO DEL ESTUDIO</Text>
+            <Text style={estilos.titulo} accessibilityRole="header">
+              Entrar como abogado.
+            </Text>
+            <Text style={estilos.intro}>
+              Con el mismo correo y contraseña del panel del estudio. Aquí ve a sus clientes, sus pedidos y su chat.
+            </Text>
+
+            <View style={estilos.tarjeta}>
+              <Text style={estilos.etiqueta}>Correo</Text>
+              <TextInput
+                value={correo}
+                onChangeText={setCorreo}
+                placeholder={CORREO_EJEMPLO_ESTUDIO}
+                placeholderTextColor={T.faint}
+                accessibilityLabel="Correo"
+                autoCapitalize="none"
+                autoCorrect={false}
+                keyboardType="email-address"
+                textContentType="emailAddress"
+                autoComplete="email"
+                returnKeyType="next"
+                style={estilos.campo}
+              />
+
+              <Text style={[estilos.etiqueta, estilos.separado]}>Contraseña</Text>
+              <View>
+                <TextInput
+                  value={clave}
+                  onChangeText={setClave}
+                  placeholder="Su contraseña"
+                  placeholderTextColor={T.faint}
+                  accessibilityLabel="Contraseña"
+                  secureTextEntry={!claveVisible}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  textContentType="password"
+                  autoComplete="current-password"
+                  returnKeyType="go"
+                  // the submit key sends whatever is typed: the server's refusal is shown
+                  onSubmitEditing={ingresar}
+                  style={[estilos.campo, estilos.campoConOjo]}
+                />
+                <Pressable
+                  onPress={() => setClaveVisible((v) => !v)}
+                  style={estilos.ojo}
+                  hitSlop={8}
+                  accessibilityRole="button"
+                  accessibilityLabel={claveVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                >
+                  <Feather name={claveVisible ? 'eye-off' : 'eye'} size={18} color={T.muted} />
+                </Pressable>
+              </View>
+
+              {error ? (
+                <Text style={estilos.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                  {error}
+                </Text>
+              ) : null}
+
+              <View style={estilos.accion}>
+                <Boton
+                  texto="Entrar"
+                  tipo="negro"
+                  flecha
+                  onPress={ingresar}
+                  cargando={cargando}
+                  deshabilitado={correo.trim() === '' || clave === ''}
+                />
+              </View>
+            </View>
+          </ScrollView>
+        </KeyboardAvoidingView>
+      </SafeAreaView>
+    </View>
+  );
 }
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1 },
+  contenido: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 28 },
+  atras: {
+    width: 42,
+    height: 42,
+    borderRadius: 21,
+    backgroundColor: T.surfaceAlt,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  marca: { marginTop: 26 },
+  ceja: { marginTop: 18, fontFamily: F.semi, fontSize: 12, letterSpacing: 2, color: T.oroTexto },
+  titulo: { marginTop: 8, fontFamily: F.titulo, fontSize: 38, lineHeight: 42, color: T.ink },
+  intro: { marginTop: 10, fontFamily: F.regular, fontSize: 15, lineHeight: 22, color: T.muted },
+  tarjeta: {
+    marginTop: 24,
+    padding: 20,
+    borderRadius: 24,
+    backgroundColor: T.vidrio,
+    borderWidth: 1,
+    borderColor: T.cantoVidrio,
+    ...sombraVidrio,
+  },
+  etiqueta: { marginBottom: 8, fontFamily: F.semi, fontSize: 13, color: T.ink2 },
+  separado: { marginTop: 16 },
+  campo: {
+    height: 52,
+    paddingHorizontal: 16,
+    borderRadius: 14,
+    borderWidth: 1,
+    borderColor: T.borderFuerte,
+    backgroundColor: T.surface,
+    fontFamily: F.medio,
+    fontSize: 16,
+    color: T.ink,
+  },
+  campoConOjo: { paddingRight: 50 },
+  ojo: { position: 'absolute', right: 6, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
+  error: { marginTop: 12, fontFamily: F.medio, fontSize: 14, lineHeight: 20, color: T.error },
+  accion: { marginTop: 18 },
+});

@@ -2,8 +2,13 @@ import { Redirect, Stack } from 'expo-router';
 import { T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 
+/** "(abogado)": lawyer mode; the moment the lawyer's session ends, it leaves for the welcome screen. */
 export function LayoutAbogado() {
   const conSesion = useAbogado((s) => s.conSesion);
   if (conSesion === false) return <Redirect href="/bienvenida" />;
-  return <Stack screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg } }} />;
+  return (
+    <Stack
+      screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg }, animation: 'slide_from_right' }}
+    />
+  );
 }

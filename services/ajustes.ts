@@ -44,3 +44,6 @@ export const API_ESTUDIO = `${ORIGEN}/api`;
 export const SUBIDA_ADJUNTOS = `${ORIGEN}/api/nortiva/adjuntos`;
 
 export const WHATSAPP = validarWhatsapp(process.env.EXPO_PUBLIC_WHATSAPP || WHATSAPP_PRODUCCION);
+
+/** Example address in the lawyer sign-in: a first name at the firm's mail domain. */
+export const CORREO_EJEMPLO_ESTUDIO = 'lucia@arvendal.pe';

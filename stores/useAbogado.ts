@@ -1,6 +1,17 @@
 import { create } from 'zustand';
-import { apiEstudio, borrarTokenAbogado, leerTokenAbogado, SesionAbogadoVencida } from '../services/api';
-import type { Abogado, Cliente, ConversacionCliente } from '../services/registros';
+import {
+  ALGO_SALIO_MAL,
+  apiEstudio,
+  borrarTokenAbogado,
+  guardarTokenAbogado,
+  leerTokenAbogado,
+  mensajeDe,
+  SesionAbogadoVencida,
+  type Respuesta,
+} from '../services/api';
+import { lista, type Abogado, type Adjunto, type Cliente, type ConversacionCliente, type Mensaje } from '../services/registros';
+import { cursorDe, fusionar, iguales } from './conversacion';
+import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
 
 export interface EstadoAbogado {
   /** null until the stored token has been looked up. */
@@ -8,27 +19,131 @@ export interface EstadoAbogado {
   abogado: Abogado | null;
   clientes: Cliente[] | null;
   conversaciones: Record<string, ConversacionCliente>;
+  /** Per client never loaded yet: why its first load failed (the server's sentence). */
+  errores: Record<string, string>;
 
   iniciar(): Promise<void>;
+  entrar(correo: string, clave: string): Promise<Resultado>;
+  salir(): Promise<void>;
+  cargarClientes(): Promise<void>;
+  cargarCliente(membresiaId: string): Promise<void>;
+  enviar(membresiaId: string, texto: string, adjuntos?: Adjunto[]): Promise<Resultado>;
+  finalizar(membresiaId: string, pedidoId: string, nota: string): Promise<Resultado>;
+  registrar(membresiaId: string, beneficioId: string): Promise<Resultado>;
 }
 
-export const useAbogado = create<EstadoAbogado>()((set) => {
-  /** On an expired lawyer token: forget the lawyer entirely. Reports whether it was one. */
-  async function vencida(e: unknown): Promise<boolean> {
+const VACIO = { abogado: null, clientes: null, conversaciones: {}, errores: {} } as const;
+
+/** Path of one client; the id is opaque, so it can only ever name one client. */
+const rutaCliente = (membresiaId: string) => `/abogado/clientes/${encodeURIComponent(membresiaId)}`;
+
+// Session generation: every sign-in, sign-out and expiry starts a new one. An answer that
+// arrives for an older generation belongs to a closed session and writes nothing, not even
+// a sign-out (a revoked token of the last lawyer must not sign out the next one).
+let generacion = 0;
+const nuevaGeneracion = () => ++generacion;
+const vigente = (g: number) => g === generacion;
+
+// Per client, the number of the last load started and of the last one written: a load that
+// answers after a later one has already written brings nothing newer and is dropped, so an
+// order just closed or a balance just lowered never comes back from an older poll.
+let cargas = 0;
+const escritas = new Map<string, number>();
+
+/** A list entry the screens can draw: anything without its id is left out. */
+const esCliente = (c: unknown): c is Cliente =>
+  !!c && typeof c === 'object' && typeof (c as Cliente).membresiaId === 'string' && (c as Cliente).membresiaId !== '';
+
+/** The entry to store: the response's fields, keeping held copies that did not change. */
+function entradaNueva(previa: ConversacionCliente | undefined, r: Respuesta, mensajes: Mensaje[]): ConversacionCliente {
+  const entrada: Record<string, unknown> = {};
+  for (const [clave, valor] of Object.entries(r)) {
+    if (clave === 'mensajes') continue;
+    entrada[clave] = previa && iguales(previa[clave], valor) ? previa[clave] : valor;
+  }
+  entrada.pedidos = Array.isArray(entrada.pedidos) ? entrada.pedidos : lista(r.pedidos);
+  entrada.mensajes = mensajes;
+  return entrada as ConversacionCliente;
+}
+
+export const useAbogado = create<EstadoAbogado>()((set, get) => {
+  /**
+   * On an expired lawyer token: forget the lawyer entirely. Reports whether it was one.
+   * An expiry met by an older generation changes nothing.
+   */
+  async function vencida(e: unknown, g: number): Promise<boolean> {
     if (!(e instanceof SesionAbogadoVencida)) return false;
+    if (!vigente(g)) return true;
+    nuevaGeneracion();
     await borrarTokenAbogado();
-    set({ conSesion: false, abogado: null, clientes: null, conversaciones: {} });
+    set({ conSesion: false, ...VACIO });
     return true;
+  }
+
+  /** Runs a posted action; an expired token both signs out and reports the server's text. */
+  async function accion<C extends object>(paso: (g: number) => Promise<C>): Promise<Resultado<C>> {
+    const g = generacion;
+    try {
+      const campos = await paso(g);
+      return { ...campos, ok: true } as Resultado<C>;
+    } catch (e) {
+      await vencida(e, g);
+      return falla(e);
+    }
+  }
+
+  async function cargar(membresiaId: string, g: number): Promise<void> {
+    if (!vigente(g)) return;
+    const numero = ++cargas;
+    const antes = get().conversaciones[membresiaId];
+    const cursor = cursorDe(antes?.mensajes, 'ESTUDIO');
+    const ruta = rutaCliente(membresiaId) + (cursor ? `?desde=${encodeURIComponent(cursor)}` : '');
+    let r: Respuesta;
+    try {
+      r = await apiEstudio(ruta);
+    } catch (e) {
+      if ((await vencida(e, g)) || !vigente(g)) return;
+      // a client that cannot be opened says why instead of loading for ever
+      const { conversaciones, errores } = get();
+      const texto = mensajeDe(e);
+      if (!conversaciones[membresiaId] && errores[membresiaId] !== texto) {
+        set({ errores: { ...errores, [membresiaId]: texto } });
+      }
+      return;
+    }
+    if (!vigente(g) || (escritas.get(membresiaId) ?? 0) > numero) return;
+    escritas.set(membresiaId, numero);
+    if (get().errores[membresiaId] !== undefined) {
+      const { [membresiaId]: _, ...errores } = get().errores;
+      set({ errores });
+    }
+    // merged into what is held now, so a message another load stored meanwhile stays
+    const { conversaciones } = get();
+    const previa = conversaciones[membresiaId];
+    const { mensajes } = fusionar<Mensaje>(previa?.mensajes, r.mensajes);
+    const entrada = entradaNueva(previa, r, mensajes);
+    if (previa && iguales(previa, entrada)) return;
+    set({ conversaciones: { ...conversaciones, [membresiaId]: entrada } });
+  }
+
+  /** Posts, then waits for the reload that shows the effect on screen; keeps the server's text. */
+  function postarYRecargar(membresiaId: string, ruta: string, cuerpo: object): Promise<Resultado> {
+    return accion(async (g) => {
+      const r = await apiEstudio(ruta, { metodo: 'POST', cuerpo });
+      await cargar(membresiaId, g);
+      const mensaje = mensajeDeRespuesta(r);
+      return mensaje === undefined ? {} : { mensaje };
+    });
   }
 
   return {
     conSesion: null,
-    abogado: null,
-    clientes: null,
-    conversaciones: {},
+    ...VACIO,
 
     async iniciar() {
+      const g = generacion;
       const token = await leerTokenAbogado();
+      if (!vigente(g)) return;
       if (!token) {
         set({ conSesion: false });
         return;
@@ -37,10 +152,66 @@ export const useAbogado = create<EstadoAbogado>()((set) => {
       set({ conSesion: true });
       try {
         const r = await apiEstudio('/abogado/yo');
-        if (r.abogado && typeof r.abogado === 'object') set({ abogado: r.abogado as Abogado });
+        if (vigente(g) && r.abogado && typeof r.abogado === 'object') set({ abogado: r.abogado as Abogado });
       } catch (e) {
-        await vencida(e);
+        await vencida(e, g);
       }
     },
+
+    async entrar(correo, clave) {
+      try {
+        // an old token must not travel with a sign-in
+        const r = await apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo, clave }, token: null });
+        if (typeof r.token !== 'string' || !r.token) throw new Error(ALGO_SALIO_MAL);
+        await guardarTokenAbogado(r.token);
+      } catch (e) {
+        return falla(e);
+      }
+      // a new account: whatever the last one was still loading is not its business
+      nuevaGeneracion();
+      set({ conSesion: true, ...VACIO });
+      await get().iniciar();
+      return { ok: true };
+    },
+
+    async salir() {
+      nuevaGeneracion();
+      try {
+        await apiEstudio('/abogado/salir', { metodo: 'POST' });
+      } catch {
+        // signing out on the phone must work offline too
+      }
+      await borrarTokenAbogado();
+      set({ conSesion: false, ...VACIO });
+    },
+
+    async cargarClientes() {
+      const g = generacion;
+      try {
+        const r = await apiEstudio('/abogado/clientes');
+        if (!vigente(g)) return;
+        const clientes = lista<Cliente>(r.clientes).filter(esCliente);
+        if (!iguales(clientes, get().clientes)) set({ clientes });
+      } catch (e) {
+        const expiro = await vencida(e, g);
+        // the list screen must stop saying it is loading; a later failure keeps the list
+        if (!expiro && vigente(g) && get().clientes === null) set({ clientes: [] });
+      }
+    },
+
+    cargarCliente: (membresiaId) => cargar(membresiaId, generacion),
+
+    enviar: (membresiaId, texto, adjuntos = []) =>
+      accion(async (g) => {
+        await apiEstudio(`${rutaCliente(membresiaId)}/mensajes`, { metodo: 'POST', cuerpo: { texto, adjuntos } });
+        await cargar(membresiaId, g);
+        return {};
+      }),
+
+    finalizar: (membresiaId, pedidoId, nota) =>
+      postarYRecargar(membresiaId, `/abogado/pedidos/${encodeURIComponent(pedidoId)}/finalizar`, { nota }),
+
+    registrar: (membresiaId, beneficioId) =>
+      postarYRecargar(membresiaId, `${rutaCliente(membresiaId)}/registrar`, { beneficioId }),
   };
 });

@@ -35,3 +35,13 @@ export function enlaceWhatsApp(texto: string, numero: string = WHATSAPP): string
 export function escribirPorWhatsApp(texto: string): void {
   navegador.abrirExterno(enlaceWhatsApp(texto)).catch(() => {});
 }
+
+/** Opens a phone call to an international number (digits only) in the system dialer. */
+export function llamarPorTelefono(numero: string): void {
+  Linking.openURL(`tel:+${numero}`).catch(() => {});
+}
+
+/** Opens a WhatsApp chat with an international number (digits only), without text. */
+export function abrirWhatsAppCon(numero: string): void {
+  Linking.openURL(`https://wa.me/${numero}`).catch(() => {});
+}

@@ -5,6 +5,7 @@ import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
 import { Fondo } from '../components/Fondo';
+import { Formulario } from '../components/Formulario';
 import { Monograma } from '../components/Monograma';
 import { CORREO_EJEMPLO_ESTUDIO } from '../services/ajustes';
 import { F, T, sombraVidrio } from '../services/tema';
@@ -23,6 +24,7 @@ export function AbogadoEntrar() {
   const [error, setError] = useState<string | null>(null);
   // the flag redraws; the ref stops a second submit landing before that redraw
   const enCurso = useRef(false);
+  const campoClave = useRef<TextInput>(null);
 
   function volver() {
     if (router.canGoBack()) router.back();
@@ -65,67 +67,72 @@ export function AbogadoEntrar() {
             </Text>
 
             <View style={estilos.tarjeta}>
-              <Text style={estilos.etiqueta}>Correo</Text>
-              <TextInput
-                value={correo}
-                onChangeText={setCorreo}
-                placeholder={CORREO_EJEMPLO_ESTUDIO}
-                placeholderTextColor={T.faint}
-                accessibilityLabel="Correo"
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-                textContentType="emailAddress"
-                autoComplete="email"
-                returnKeyType="next"
-                style={estilos.campo}
-              />
-
-              <Text style={[estilos.etiqueta, estilos.separado]}>Contraseña</Text>
-              <View>
+              <Formulario nombre="Entrar como abogado" onEnviar={ingresar}>
+                <Text style={estilos.etiqueta}>Correo</Text>
                 <TextInput
-                  value={clave}
-                  onChangeText={setClave}
-                  placeholder="Su contraseña"
+                  value={correo}
+                  onChangeText={setCorreo}
+                  placeholder={CORREO_EJEMPLO_ESTUDIO}
                   placeholderTextColor={T.faint}
-                  accessibilityLabel="Contraseña"
-                  secureTextEntry={!claveVisible}
+                  accessibilityLabel="Correo"
                   autoCapitalize="none"
                   autoCorrect={false}
-                  textContentType="password"
-                  autoComplete="current-password"
-                  returnKeyType="go"
-                  // the submit key sends whatever is typed: the server's refusal is shown
-                  onSubmitEditing={ingresar}
-                  style={[estilos.campo, estilos.campoConOjo]}
+                  keyboardType="email-address"
+                  textContentType="emailAddress"
+                  autoComplete="email"
+                  returnKeyType="next"
+                  submitBehavior="submit"
+                  onSubmitEditing={() => campoClave.current?.focus()}
+                  style={estilos.campo}
                 />
-                <Pressable
-                  onPress={() => setClaveVisible((v) => !v)}
-                  style={estilos.ojo}
-                  hitSlop={8}
-                  accessibilityRole="button"
-                  accessibilityLabel={claveVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                >
-                  <Feather name={claveVisible ? 'eye-off' : 'eye'} size={18} color={T.muted} />
-                </Pressable>
-              </View>
 
-              {error ? (
-                <Text style={estilos.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-                  {error}
-                </Text>
-              ) : null}
+                <Text style={[estilos.etiqueta, estilos.separado]}>Contraseña</Text>
+                <View>
+                  <TextInput
+                    ref={campoClave}
+                    value={clave}
+                    onChangeText={setClave}
+                    placeholder="Su contraseña"
+                    placeholderTextColor={T.faint}
+                    accessibilityLabel="Contraseña"
+                    secureTextEntry={!claveVisible}
+                    autoCapitalize="none"
+                    autoCorrect={false}
+                    textContentType="password"
+                    autoComplete="current-password"
+                    returnKeyType="go"
+                    // the submit key sends whatever is typed: the server's refusal is shown
+                    onSubmitEditing={ingresar}
+                    style={[estilos.campo, estilos.campoConOjo]}
+                  />
+                  <Pressable
+                    onPress={() => setClaveVisible((v) => !v)}
+                    style={estilos.ojo}
+                    hitSlop={8}
+                    accessibilityRole="button"
+                    accessibilityLabel={claveVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
+                  >
+                    <Feather name={claveVisible ? 'eye-off' : 'eye'} size={18} color={T.muted} />
+                  </Pressable>
+                </View>
 
-              <View style={estilos.accion}>
-                <Boton
-                  texto="Entrar"
-                  tipo="negro"
-                  flecha
-                  onPress={ingresar}
-                  cargando={cargando}
-                  deshabilitado={correo.trim() === '' || clave === ''}
-                />
-              </View>
+                {error ? (
+                  <Text style={estilos.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
+                    {error}
+                  </Text>
+                ) : null}
+
+                <View style={estilos.accion}>
+                  <Boton
+                    texto="Entrar"
+                    tipo="negro"
+                    flecha
+                    onPress={ingresar}
+                    cargando={cargando}
+                    deshabilitado={correo.trim() === '' || clave === ''}
+                  />
+                </View>
+              </Formulario>
             </View>
           </ScrollView>
         </KeyboardAvoidingView>

@@ -38,10 +38,10 @@ export function escribirPorWhatsApp(texto: string): void {
 
 /** Opens a phone call to an international number (digits only) in the system dialer. */
 export function llamarPorTelefono(numero: string): void {
-  Linking.openURL(`tel:+${numero}`).catch(() => {});
+  navegador.abrirExterno(`tel:+${numero}`).catch(() => {});
 }
 
 /** Opens a WhatsApp chat with an international number (digits only), without text. */
 export function abrirWhatsAppCon(numero: string): void {
-  Linking.openURL(`https://wa.me/${numero}`).catch(() => {});
+  navegador.abrirExterno(`https://wa.me/${numero}`).catch(() => {});
 }

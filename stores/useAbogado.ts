@@ -56,14 +56,16 @@ const esCliente = (c: unknown): c is Cliente =>
 
 /** The entry to store: the response's fields, keeping held copies that did not change. */
 function entradaNueva(previa: ConversacionCliente | undefined, r: Respuesta, mensajes: Mensaje[]): ConversacionCliente {
+  // every field the server sent is kept, those this build does not read too
+  const anterior = previa as Record<string, unknown> | undefined;
   const entrada: Record<string, unknown> = {};
   for (const [clave, valor] of Object.entries(r)) {
     if (clave === 'mensajes') continue;
-    entrada[clave] = previa && iguales(previa[clave], valor) ? previa[clave] : valor;
+    entrada[clave] = anterior && iguales(anterior[clave], valor) ? anterior[clave] : valor;
   }
   entrada.pedidos = Array.isArray(entrada.pedidos) ? entrada.pedidos : lista(r.pedidos);
   entrada.mensajes = mensajes;
-  return entrada as ConversacionCliente;
+  return entrada as unknown as ConversacionCliente;
 }
 
 export const useAbogado = create<EstadoAbogado>()((set, get) => {

@@ -279,7 +279,7 @@ describe('cargarCliente', () => {
     it('stores every field of the answer and leaves the other clients alone', async () => {
       const otro = detalle([suyo('x', t(9))]);
       conSesion({ conversaciones: { m1: detalle([suyo('1', t(1))]), m2: otro } });
-      const nuevo = detalle([suyo('2', t(2))], { pedidos: [], saldos: [], extra: 7 });
+      const nuevo = detalle([suyo('2', t(2))], { pedidos: [], saldos: [], extra: 7 } as Partial<ConversacionCliente>);
       servidor({ 'GET /abogado/clientes/m1': { cuerpo: nuevo } });
       await estado().cargarCliente('m1');
       expect(estado().conversaciones.m1).toEqual({ ...nuevo, mensajes: [suyo('1', t(1)), suyo('2', t(2))] });

@@ -123,3 +123,20 @@ describe('the web build has no dead ends', () => {
     expect(Math.abs(caja!.x + caja!.width / 2 - 640)).toBeLessThan(2);
   });
 });
+
+describe('narrow screens', () => {
+  prueba('at 320 px the fee tile shows its whole amount', async (p) => {
+    await p.setViewportSize({ width: 320, height: 640 });
+    // the company plan has the longest fee
+    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
+    await p.getByLabel('Correo', { exact: true }).fill('empresa@demo.pe');
+    await p.getByLabel('Contraseña', { exact: true }).fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.waitForURL('**/inicio');
+    const cuota = p.getByText(/^S\/ [\d.,]+ al mes$/);
+    await cuota.waitFor();
+    // nothing hidden behind an ellipsis: the text fits in its box
+    const cortado = await cuota.evaluate((el) => el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1);
+    expect(cortado).toBe(false);
+  });
+});

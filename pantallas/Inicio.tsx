@@ -210,7 +210,8 @@ function Baldosa({ etiqueta, valor }: { etiqueta: string; valor: string }) {
   return (
     <View style={[estilos.vidrio, estilos.baldosa]}>
       <Text style={estilos.etiqueta}>{etiqueta}</Text>
-      <Text style={estilos.valor} numberOfLines={1} adjustsFontSizeToFit>
+      {/* a narrow screen wraps the value rather than cutting it (the web cannot shrink text to fit) */}
+      <Text style={estilos.valor} numberOfLines={2} adjustsFontSizeToFit>
         {valor}
       </Text>
     </View>

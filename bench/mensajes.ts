@@ -1,6 +1,7 @@
 // How much one conversation sync costs against a long history: 50 new messages merged
 // into 1,000, 10,000 and 50,000 held ones, with the store's own merge. The yardstick is
-// one plain slice().sort() of the same list, timed in the same run.
+// one plain slice().sort() of the same list, timed in the same run, and one slice() (the
+// least any merge that returns a new array can cost).
 //   npx tsx bench/mensajes.ts
 
 import { performance } from 'node:perf_hooks';
@@ -36,7 +37,7 @@ function medir(veces: number, f: () => unknown): number {
 }
 
 console.log(`sync of ${NUEVOS} new messages into a held conversation`);
-console.log('held     ms/sync  ms/sort  ratio');
+console.log('held     ms/sync  ms/sort ms/slice  x sort  x slice');
 for (const n of TAMANOS) {
   const held = Array.from({ length: n }, (_, i) => mensaje(i));
   // the answer as a sync brings it: the last held message again, then the new ones
@@ -48,7 +49,15 @@ for (const n of TAMANOS) {
 
   const sync = medir(veces, () => fusionar(held, llegados));
   const orden = medir(veces, () => held.slice().sort(porCreado));
+  const copia = medir(veces, () => held.slice());
   console.log(
-    `${String(n).padStart(6)}  ${sync.toFixed(3).padStart(8)} ${orden.toFixed(3).padStart(8)}  ${(sync / orden).toFixed(2).padStart(5)}`,
+    [
+      String(n).padStart(6),
+      sync.toFixed(3).padStart(8),
+      orden.toFixed(3).padStart(8),
+      copia.toFixed(3).padStart(8),
+      (sync / orden).toFixed(2).padStart(7),
+      (sync / copia).toFixed(2).padStart(8),
+    ].join(' '),
   );
 }

@@ -63,27 +63,92 @@ export interface Fusion<M> {
   nuevo: boolean;
 }
 
+/** First index whose `creado` is not before `clave`; the list must be in order. */
+function primeraDesde(mensajes: readonly MensajeBase[], clave: string): number {
+  let bajo = 0;
+  let alto = mensajes.length;
+  while (bajo < alto) {
+    const medio = (bajo + alto) >>> 1;
+    if (claveDe(mensajes[medio]) < clave) bajo = medio + 1;
+    else alto = medio;
+  }
+  return bajo;
+}
+
+/**
+ * The held list is in order and holds each id once. Copies of one record share their
+ * `creado`, so a repeated id can only sit inside a run of equal stamps: only those runs
+ * are looked into.
+ */
+function enOrdenYUnica(mensajes: readonly MensajeBase[]): boolean {
+  let previa = '';
+  let inicioRacha = 0;
+  for (let i = 0; i < mensajes.length; i++) {
+    const clave = claveDe(mensajes[i]);
+    if (clave < previa) return false;
+    if (i > 0 && clave === previa) {
+      const id = mensajes[i].id;
+      for (let j = inicioRacha; j < i; j++) if (mensajes[j].id === id) return false;
+    } else {
+      inicioRacha = i;
+    }
+    previa = clave;
+  }
+  return true;
+}
+
 /**
  * Merges a sync answer into the list held now: copies replace the held message with the
- * same id in place, unseen ids go at the end, then one stable sort by `creado`. One pass
- * over each list, no search per message. When nothing changes the held array itself is
- * returned, so screens that select it do not redraw.
+ * same id in place, unseen ids go at the end, then one stable sort by `creado`. When
+ * nothing changes the held array itself is returned, so screens that select it do not
+ * redraw.
+ *
+ * A sync brings what happened since its cursor, so its messages belong at the tail of the
+ * held list: only the part from the oldest of them on is indexed and re-sorted, the rest is
+ * copied as it is. A held list out of order, an id held twice or an answer out of order
+ * take the whole-list road instead.
  */
 export function fusionar<M extends MensajeBase>(
   actual: readonly M[] | null | undefined,
   llegados: unknown,
   cuentaComoNuevo: (m: M) => boolean = () => false,
 ): Fusion<M> {
-  const base = actual ?? [];
-  const indice = new Map<string, M>();
-  for (const m of base) indice.set(m.id, m);
-  // a repeated id (a send and a sync that both brought one message) collapses here
-  let cambio = !actual || indice.size !== base.length;
-  let nuevo = false;
-
+  const validos: M[] = [];
+  let enOrden = true;
   for (const m of lista(llegados)) {
     if (!tieneId(m)) continue;
     const llegado = m as M;
+    if (validos.length && claveDe(llegado) < claveDe(validos[validos.length - 1])) enOrden = false;
+    validos.push(llegado);
+  }
+  if (!actual || !enOrden || !enOrdenYUnica(actual)) return fusionarTodo(actual, validos, cuentaComoNuevo);
+  if (!validos.length) return { mensajes: actual as M[], nuevo: false };
+
+  const desde = primeraDesde(actual, claveDe(validos[0]));
+  const cola = new Map<string, M>();
+  for (let i = desde; i < actual.length; i++) cola.set(actual[i].id, actual[i]);
+  const r = aplicar(cola, validos, cuentaComoNuevo);
+  if (!r.cambio) return { mensajes: actual as M[], nuevo: r.nuevo };
+
+  const final = Array.from(cola.values());
+  final.sort(porCreado);
+  // the copied head holds only stamps before the tail's oldest; a copy that moved its
+  // stamp further back than that must take the whole-list road to find its place
+  if (desde > 0 && porCreado(actual[desde - 1], final[0]) > 0) return fusionarTodo(actual, validos, cuentaComoNuevo);
+  const mensajes = actual.slice(0, desde);
+  for (const m of final) mensajes.push(m);
+  return { mensajes, nuevo: r.nuevo };
+}
+
+/** Puts the answer into an index by id: copies in place, unseen ids at the end. */
+function aplicar<M extends MensajeBase>(
+  indice: Map<string, M>,
+  llegados: readonly M[],
+  cuentaComoNuevo: (m: M) => boolean,
+): { cambio: boolean; nuevo: boolean } {
+  let cambio = false;
+  let nuevo = false;
+  for (const llegado of llegados) {
     const previo = indice.get(llegado.id);
     if (previo === undefined) {
       if (cuentaComoNuevo(llegado)) nuevo = true;
@@ -94,9 +159,23 @@ export function fusionar<M extends MensajeBase>(
       cambio = true;
     }
   }
+  return { cambio, nuevo };
+}
 
-  if (!cambio && ordenada(base)) return { mensajes: actual as M[], nuevo };
+/** The whole-list road: index every held message, apply the answer, sort everything. */
+function fusionarTodo<M extends MensajeBase>(
+  actual: readonly M[] | null | undefined,
+  llegados: readonly M[],
+  cuentaComoNuevo: (m: M) => boolean,
+): Fusion<M> {
+  const base = actual ?? [];
+  const indice = new Map<string, M>();
+  for (const m of base) indice.set(m.id, m);
+  // a repeated id (a send and a sync that both brought one message) collapses here
+  const r = aplicar(indice, llegados, cuentaComoNuevo);
+  const cambio = r.cambio || !actual || indice.size !== base.length;
+  if (!cambio && ordenada(base)) return { mensajes: actual as M[], nuevo: r.nuevo };
   const mensajes = Array.from(indice.values());
   mensajes.sort(porCreado);
-  return { mensajes, nuevo };
+  return { mensajes, nuevo: r.nuevo };
 }

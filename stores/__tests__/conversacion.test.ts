@@ -1,0 +1,92 @@
+import fc from 'fast-check';
+import { fusionar, iguales, type MensajeBase } from '../conversacion';
+
+interface M extends MensajeBase {
+  texto: string;
+}
+
+const t = (s: number) => `2020-03-01T10:${String(Math.floor(s / 60)).padStart(2, '0')}:${String(s % 60).padStart(2, '0')}.000Z`;
+const m = (id: string, s: number, extra: Partial<M> = {}): M => ({ id, de: 'ESTUDIO', texto: id, creado: t(s), ...extra });
+const porEstudio = (x: M) => x.de !== 'MIEMBRO';
+
+/** The merge written the plain way: index everything, answer in place or at the end, stable sort. */
+function referencia(actual: M[] | null, llegados: M[]) {
+  const indice = new Map<string, M>();
+  for (const x of actual ?? []) indice.set(x.id, x);
+  let nuevo = false;
+  for (const x of llegados) {
+    if (!indice.has(x.id) && porEstudio(x)) nuevo = true;
+    indice.set(x.id, x);
+  }
+  const mensajes = Array.from(indice.values()).sort((a, b) => (a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0));
+  return { mensajes, nuevo };
+}
+
+describe('fusionar', () => {
+  it.each<[string, M[], M[], string[]]>([
+    ['new messages at the tail', [m('1', 1), m('2', 2)], [m('2', 2), m('3', 3), m('4', 4)], ['1', '2', '3', '4']],
+    ['a new one older than the held tail', [m('1', 1), m('3', 3)], [m('2', 2)], ['1', '2', '3']],
+    ['equal stamps: held first, then the answer in its order', [m('a', 5), m('b', 5)], [m('c', 5), m('d', 5)], ['a', 'b', 'c', 'd']],
+    ['a copy that moved its stamp back past the head', [m('1', 1), m('2', 2), m('3', 3)], [m('3', 0)], ['3', '1', '2']],
+    ['an answer out of order', [m('1', 1), m('5', 5)], [m('7', 7), m('2', 2)], ['1', '2', '5', '7']],
+    ['a held list out of order', [m('5', 5), m('1', 1)], [m('6', 6)], ['1', '5', '6']],
+    ['an id held twice with one stamp', [m('1', 1), m('5', 5), m('5', 5)], [m('6', 6)], ['1', '5', '6']],
+    ['an id held twice far apart', [m('5', 5), m('6', 6), m('5', 5)], [], ['5', '6']],
+  ])('%s', (_caso, actual, llegados, ids) => {
+    const r = fusionar(actual, llegados, porEstudio);
+    expect(r.mensajes.map((x) => x.id)).toEqual(ids);
+    expect(r).toEqual(referencia(actual, llegados));
+  });
+
+  it('returns the held array itself when the answer changes nothing', () => {
+    const actual = [m('1', 1), m('2', 2, { leido: true })];
+    for (const llegados of [[], undefined, [{ ...actual[1] }], [null, { texto: 'sin id' }]]) {
+      expect(fusionar(actual, llegados).mensajes).toBe(actual);
+    }
+  });
+
+  it('keeps the records it did not touch, and replaces a changed copy in place', () => {
+    const actual = [m('1', 1), m('2', 2), m('3', 3)];
+    const leido = m('2', 2, { leido: true });
+    const { mensajes, nuevo } = fusionar(actual, [leido, m('3', 3)], porEstudio);
+    expect(mensajes).toEqual([actual[0], leido, actual[2]]);
+    expect(mensajes[0]).toBe(actual[0]);
+    expect(mensajes[2]).toBe(actual[2]);
+    expect(nuevo).toBe(false);
+  });
+
+  // Every shape of held list and answer, against the plain merge: small pools of ids and
+  // stamps so repeated ids, equal stamps, copies with new fields and disorder all occur.
+  // One record keeps its stamp (the server never moves a message in time), so each id
+  // gets one stamp per run.
+  it('agrees with the whole-list merge on any input', () => {
+    const IDS = ['a', 'b', 'c', 'd', 'e', 'f', 'g', 'h'];
+    const registro = fc.record({
+      id: fc.integer({ min: 0, max: IDS.length - 1 }),
+      de: fc.constantFrom('MIEMBRO', 'ESTUDIO'),
+      leido: fc.boolean(),
+    });
+    const ordenadas = (xs: M[]) => xs.slice().sort((a, b) => (a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0));
+    fc.assert(
+      fc.property(
+        fc.array(fc.integer({ min: 0, max: 12 }), { minLength: IDS.length, maxLength: IDS.length }),
+        fc.option(fc.array(registro, { maxLength: 12 }), { nil: null }),
+        fc.array(registro, { maxLength: 8 }),
+        fc.boolean(),
+        fc.boolean(),
+        (sellos, held, llegados, ordenarHeld, ordenarLlegados) => {
+          const aMensaje = (r: { id: number; de: string; leido: boolean }) =>
+            m(IDS[r.id], sellos[r.id], { de: r.de, leido: r.leido });
+          const actual = held && (ordenarHeld ? ordenadas(held.map(aMensaje)) : held.map(aMensaje));
+          const answer = ordenarLlegados ? ordenadas(llegados.map(aMensaje)) : llegados.map(aMensaje);
+          const r = fusionar(actual, answer, porEstudio);
+          const esperado = referencia(actual, answer);
+          expect(r.nuevo).toBe(esperado.nuevo);
+          expect(r.mensajes).toEqual(esperado.mensajes);
+          if (actual && iguales(actual, esperado.mensajes)) expect(r.mensajes).toBe(actual);
+        },
+      ),
+      { numRuns: 2000 },
+    );
+  });
+});

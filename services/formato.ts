@@ -6,7 +6,7 @@ const LOCAL = 'es-PE';
 const formatoLarga = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, day: 'numeric', month: 'long' });
 const formatoCorta = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, day: 'numeric', month: 'short', year: 'numeric' });
 const formatoHoraDelDia = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, hour: 'numeric', hourCycle: 'h23' });
-const formatoHora = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const formatoHora = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, hour: 'numeric', minute: '2-digit', hour12: true });
 const formatoDia = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, year: 'numeric', month: '2-digit', day: '2-digit' });
 
 function aFecha(instante: string | number | Date): Date | null {
@@ -26,10 +26,13 @@ export function fechaCorta(instante: string | number | Date): string {
   return d ? formatoCorta.format(d) : '';
 }
 
-/** "14:05" in Lima. */
-export function hora(instante: string | number | Date): string {
+/**
+ * "2:05 p. m." in Lima. Every space becomes `espacio`: a no-break space by default, so a
+ * bubble's time never wraps; the lawyer's screens pass a plain one.
+ */
+export function hora(instante: string | number | Date, espacio = '\u00A0'): string {
   const d = aFecha(instante);
-  return d ? formatoHora.format(d) : '';
+  return d ? formatoHora.format(d).replace(/\s/g, espacio) : '';
 }
 
 /** The Lima calendar day of an instant, as a key that sorts ("2026-12-23"). */

@@ -49,7 +49,10 @@ describe('dates', () => {
     const instante = '2026-12-24T02:30:00.000Z'; // 21:30 on the 23rd in Lima, 11:30 on the 24th in Tokyo
     expect(fechaLarga(instante)).toBe('23 de diciembre');
     expect(fechaCorta(instante)).toMatch(/^23 dic\.? 2026$/);
-    expect(hora(instante)).toBe('21:30');
+    expect(hora(instante)).toBe('9:30\u00A0p.\u00A0m.');
+    expect(hora(instante, ' ')).toBe('9:30 p. m.');
+    expect(hora('2026-12-23T15:05:00.000Z')).toBe('10:05\u00A0a.\u00A0m.');
+    expect(hora('2026-12-23T05:05:00.000Z')).toBe('12:05\u00A0a.\u00A0m.');
     expect(dia(instante)).toBe('2026-12-23');
   });
 

@@ -40,13 +40,16 @@ export interface ServidorLocal {
   parar(): Promise<void>;
 }
 
-/** Starts the real server as its own process, on a port the web build was made for. */
-export async function iniciarServidorLocal(puerto: number, web: string): Promise<ServidorLocal> {
+/**
+ * Starts the real server as its own process, on a port the web build was made for.
+ * `ajustes` adds server settings, e.g. `{ NORTIVA_VERSION_CODE: '2' }`.
+ */
+export async function iniciarServidorLocal(puerto: number, web: string, ajustes: Record<string, string> = {}): Promise<ServidorLocal> {
   const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-e2e-'));
   const url = `http://127.0.0.1:${puerto}`;
   const proceso: ChildProcess = spawn(path.join(BIN, 'tsx'), [path.join(RAIZ, 'server/src/principal.ts')], {
     cwd: RAIZ,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: String(puerto), NORTIVA_DATOS: datos, NORTIVA_WEB: web },
+    env: { ...process.env, ...ajustes, HOST: '127.0.0.1', PORT: String(puerto), NORTIVA_DATOS: datos, NORTIVA_WEB: web },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lineas: string[] = [];

@@ -5,7 +5,6 @@ import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { DownloadTask, File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
-import * as Linking from 'expo-linking';
 import * as Updates from 'expo-updates';
 import {
   PAGINA_DESCARGA,
@@ -18,6 +17,7 @@ import {
   type ServicioActualizaciones,
   type VersionApp,
 } from './archivoVersion';
+import { navegador } from './navegador';
 
 export type { ResultadoActualizacion, ResultadoBusqueda, ServicioActualizaciones, VersionApp } from './archivoVersion';
 
@@ -93,7 +93,7 @@ export async function abrirAjustesDeInstalacion(): Promise<void> {
 
 export async function abrirDescargasEnNavegador(): Promise<void> {
   try {
-    await Linking.openURL(PAGINA_DESCARGA);
+    await navegador.abrirExterno(PAGINA_DESCARGA);
   } catch {
     // no browser: the person stays on the notice
   }

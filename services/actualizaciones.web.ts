@@ -11,6 +11,7 @@ import {
   type ServicioActualizaciones,
   type VersionApp,
 } from './archivoVersion';
+import { navegador } from './navegador';
 
 export type { ResultadoActualizacion, ResultadoBusqueda, ServicioActualizaciones, VersionApp } from './archivoVersion';
 
@@ -24,30 +25,27 @@ export function buscarActualizacion(): Promise<ResultadoBusqueda> {
   return buscarContra(versionInstalada());
 }
 
-/** Opens the page in a new tab; must run inside the tap, or the browser blocks it. */
-function abrirPestana(url: string): boolean {
-  try {
-    if (typeof window === 'undefined') return false;
-    const pestana = window.open(url, '_blank');
-    if (!pestana) return false;
-    pestana.opener = null;
-    return true;
-  } catch {
-    return false;
-  }
-}
-
+// The page opens inside the tap (nothing is awaited before it), which browsers allow.
 export async function descargarEInstalar(_version: VersionApp, _alProgreso?: (fraccion: number) => void): Promise<ResultadoActualizacion> {
-  return abrirPestana(PAGINA_DESCARGA) ? { ok: true } : { ok: false, error: 'No se pudo descargar la actualización' };
+  try {
+    await navegador.abrirExterno(PAGINA_DESCARGA);
+    return { ok: true };
+  } catch {
+    return { ok: false, error: 'No se pudo descargar la actualización' };
+  }
 }
 
 /** No system settings from a browser: the download page explains the permission instead. */
 export async function abrirAjustesDeInstalacion(): Promise<void> {
-  abrirPestana(PAGINA_DESCARGA);
+  await abrirDescargasEnNavegador();
 }
 
 export async function abrirDescargasEnNavegador(): Promise<void> {
-  abrirPestana(PAGINA_DESCARGA);
+  try {
+    await navegador.abrirExterno(PAGINA_DESCARGA);
+  } catch {
+    // nothing to open it with: the person stays on the notice
+  }
 }
 
 export async function buscarOTA(): Promise<boolean> {

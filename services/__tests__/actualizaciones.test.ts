@@ -347,6 +347,8 @@ describe('package address', () => {
 
 describe('web variant', () => {
   const web = require('../actualizaciones.web') as typeof import('../actualizaciones.web');
+  // the web build resolves './navegador' to its browser variant
+  jest.mock('../navegador', () => jest.requireActual('../navegador.web'));
   const versionCompilada = require('../../app.json').expo.android.versionCode;
   let abrir: jest.Mock;
   beforeEach(() => {
@@ -363,19 +365,8 @@ describe('web variant', () => {
   });
 
   test('"install" opens the download page in a new tab, cut off from the app', async () => {
-    const pestana = { opener: {} };
-    abrir.mockReturnValue(pestana);
     await expect(web.descargarEInstalar({ versionCode: 9, versionName: '9', apk: '/a.apk', obligatoria: false })).resolves.toEqual({ ok: true });
-    expect(abrir).toHaveBeenCalledWith(`${WEB}/#app`, '_blank');
-    expect(pestana.opener).toBeNull();
-  });
-
-  test('a blocked tab is reported, not hidden', async () => {
-    abrir.mockReturnValue(null);
-    await expect(web.descargarEInstalar({ versionCode: 9, versionName: '9', apk: '/a.apk', obligatoria: false })).resolves.toEqual({
-      ok: false,
-      error: 'No se pudo descargar la actualización',
-    });
+    expect(abrir).toHaveBeenCalledWith(`${WEB}/#app`, '_blank', 'noopener,noreferrer');
   });
 
   test('no over-the-air updates on the web', async () => {

@@ -1,0 +1,134 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+
+const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
+const WEB = process.env.NORTIVA_E2E_WEB!;
+// The web build compares the version file with app.json's Android version code.
+const COMPILADA: number = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8')).expo.android.versionCode;
+const NOTA = 'Esta actualización es necesaria para seguir usando la app.';
+const CINCO_MINUTOS = 300000;
+
+jest.setTimeout(120_000);
+
+let navegador: Browser;
+let servidor: ServidorLocal | undefined;
+let pagina: Page | undefined;
+
+beforeAll(async () => {
+  navegador = await abrirChromium();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+afterEach(async () => {
+  await pagina?.context().close();
+  pagina = undefined;
+  await servidor?.parar();
+  servidor = undefined;
+});
+
+/** A server whose version file says what the test needs, and a page that counts its reads. */
+async function abrir(version: Record<string, string>) {
+  servidor = await iniciarServidorLocal(PUERTO, WEB, version);
+  pagina = await nuevaPagina(navegador);
+  pagina.setDefaultTimeout(20_000);
+  // the page's clock, so "five minutes later" takes no five minutes
+  await pagina.clock.install();
+  const lecturas: string[] = [];
+  pagina.on('request', (r) => {
+    if (r.url().includes('/nortiva/descargas/version.json')) lecturas.push(r.url());
+  });
+  await pagina.goto(`${servidor.url}/bienvenida`);
+  return { p: pagina, lecturas };
+}
+
+/** The tab goes to the background and comes back, as the browser reports it. */
+async function volverAlFrente(p: Page) {
+  for (const estado of ['hidden', 'visible']) {
+    await p.evaluate((e) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => e });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => e === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, estado);
+  }
+}
+
+async function hastaQue(condicion: () => boolean, ms = 10_000) {
+  const fin = Date.now() + ms;
+  while (!condicion()) {
+    if (Date.now() > fin) throw new Error('La condición no se cumplió a tiempo');
+    await new Promise((ok) => setTimeout(ok, 50));
+  }
+}
+
+const aviso = (p: Page) => p.getByTestId('aviso-actualizacion');
+
+const prueba = (nombre: string, cuerpo: () => Promise<void>) => test(nombre, () => conCaptura(() => pagina, nombre, cuerpo));
+
+describe('the update notice in the web build', () => {
+  prueba('a newer optional version: the notice, "Más tarde" closes it for the rest of the page', async () => {
+    const { p, lecturas } = await abrir({
+      NORTIVA_VERSION_CODE: String(COMPILADA + 1),
+      NORTIVA_VERSION_NOMBRE: '2.3.0',
+      NORTIVA_NOTAS: 'Ahora puede adjuntar varios documentos.',
+      NORTIVA_OBLIGATORIA: 'false',
+    });
+    await aviso(p).getByText('VERSIÓN NUEVA').waitFor();
+    await aviso(p).getByText('Versión 2.3.0').waitFor();
+    await aviso(p).getByText('Ahora puede adjuntar varios documentos.').waitFor();
+    await aviso(p).getByRole('button', { name: 'Actualizar ahora' }).waitFor();
+    expect(await aviso(p).getByText(NOTA).count()).toBe(0);
+
+    await aviso(p).getByRole('button', { name: 'Más tarde' }).click();
+    await aviso(p).waitFor({ state: 'detached' });
+    expect(lecturas).toHaveLength(1);
+
+    // long after, back in the foreground: no new check, no notice
+    await p.clock.fastForward(CINCO_MINUTOS + 1000);
+    await volverAlFrente(p);
+    await p.waitForTimeout(500);
+    expect(lecturas).toHaveLength(1);
+    expect(await aviso(p).count()).toBe(0);
+  });
+
+  prueba('a mandatory version: no "Más tarde", the footnote instead', async () => {
+    const { p } = await abrir({ NORTIVA_VERSION_CODE: String(COMPILADA + 5), NORTIVA_VERSION_NOMBRE: '3.0.0', NORTIVA_OBLIGATORIA: 'true' });
+    await aviso(p).getByText('Versión 3.0.0').waitFor();
+    await aviso(p).getByText(NOTA).waitFor();
+    await aviso(p).getByRole('button', { name: 'Actualizar ahora' }).waitFor();
+    expect(await aviso(p).getByRole('button', { name: 'Más tarde' }).count()).toBe(0);
+  });
+
+  prueba('"Actualizar ahora" opens the download page in a new tab, then offers the help', async () => {
+    const { p } = await abrir({ NORTIVA_VERSION_CODE: String(COMPILADA + 1), NORTIVA_VERSION_NOMBRE: '2.3.0' });
+    const [pestana] = await Promise.all([
+      p.context().waitForEvent('page'),
+      aviso(p).getByRole('button', { name: 'Actualizar ahora' }).click(),
+    ]);
+    await pestana.waitForLoadState();
+    expect(pestana.url()).toBe(`${servidor!.url}/nortiva/#app`);
+    await pestana.getByText('Descargue la app').waitFor();
+    expect(await pestana.evaluate(() => window.opener)).toBeNull();
+    // the app stays where it was, now with the installer help
+    expect(p.url()).toBe(`${servidor!.url}/bienvenida`);
+    await aviso(p).getByText('Permitir de esta fuente').waitFor();
+    await aviso(p).getByRole('button', { name: 'Permitir instalación' }).waitFor();
+    await aviso(p).getByRole('button', { name: 'Cerrar' }).click();
+    await aviso(p).waitFor({ state: 'detached' });
+  });
+
+  prueba('the same version as the build: nothing shown; back in the foreground after five minutes it asks again', async () => {
+    const { p, lecturas } = await abrir({ NORTIVA_VERSION_CODE: String(COMPILADA) });
+    await p.getByRole('main').waitFor();
+    await hastaQue(() => lecturas.length === 1);
+    await volverAlFrente(p); // too soon
+    await p.waitForTimeout(300);
+    expect(lecturas).toHaveLength(1);
+    await p.clock.fastForward(CINCO_MINUTOS + 1000);
+    await volverAlFrente(p);
+    await hastaQue(() => lecturas.length === 2);
+    expect(await aviso(p).count()).toBe(0);
+  });
+});

@@ -1,6 +1,6 @@
 import { API_ESTUDIO, WEB } from './ajustes';
 import { almacen } from './almacen';
-import type { Plan, TipoPersona } from './registros';
+import { esObjeto, type Plan, type TipoPersona } from './registros';
 
 export const SIN_CONEXION = 'Sin conexión. Revise su internet e intente de nuevo.';
 export const SESION_CERRADA = 'Su sesión se cerró.';
@@ -76,7 +76,8 @@ export async function tokenDeApp(): Promise<string | null> {
 
 // --- Request frame shared by both interfaces.
 
-export type Respuesta = Record<string, any>;
+/** A parsed answer: its fields are read through the record readers, never assumed. */
+export type Respuesta = Record<string, unknown>;
 
 export interface Opciones {
   metodo?: string;
@@ -93,7 +94,7 @@ export function leerCuerpo(texto: string): Respuesta {
   if (!texto) return {};
   try {
     const valor = JSON.parse(texto);
-    return valor !== null && typeof valor === 'object' && !Array.isArray(valor) ? valor : {};
+    return esObjeto(valor) ? valor : {};
   } catch {
     return {};
   }

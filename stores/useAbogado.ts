@@ -9,7 +9,17 @@ import {
   SesionAbogadoVencida,
   type Respuesta,
 } from '../services/api';
-import { lista, type Abogado, type Adjunto, type Cliente, type ConversacionCliente, type Mensaje } from '../services/registros';
+import {
+  leerAbogado,
+  leerCliente,
+  leerConversacionCliente,
+  listaDe,
+  type Abogado,
+  type Adjunto,
+  type Cliente,
+  type ConversacionCliente,
+  type Mensaje,
+} from '../services/registros';
 import { cursorDe, fusionar, iguales } from './conversacion';
 import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
 
@@ -55,15 +65,14 @@ const esCliente = (c: unknown): c is Cliente =>
   !!c && typeof c === 'object' && typeof (c as Cliente).membresiaId === 'string' && (c as Cliente).membresiaId !== '';
 
 /** The entry to store: the response's fields, keeping held copies that did not change. */
-function entradaNueva(previa: ConversacionCliente | undefined, r: Respuesta, mensajes: Mensaje[]): ConversacionCliente {
-  // every field the server sent is kept, those this build does not read too
+function entradaNueva(previa: ConversacionCliente | undefined, leida: ConversacionCliente, mensajes: Mensaje[]): ConversacionCliente {
+  // every field the server sent is kept (read, so never of a wrong type), those this build does not read too
   const anterior = previa as Record<string, unknown> | undefined;
   const entrada: Record<string, unknown> = {};
-  for (const [clave, valor] of Object.entries(r)) {
+  for (const [clave, valor] of Object.entries(leida)) {
     if (clave === 'mensajes') continue;
     entrada[clave] = anterior && iguales(anterior[clave], valor) ? anterior[clave] : valor;
   }
-  entrada.pedidos = Array.isArray(entrada.pedidos) ? entrada.pedidos : lista(r.pedidos);
   entrada.mensajes = mensajes;
   return entrada as unknown as ConversacionCliente;
 }
@@ -122,8 +131,9 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     // merged into what is held now, so a message another load stored meanwhile stays
     const { conversaciones } = get();
     const previa = conversaciones[membresiaId];
-    const { mensajes } = fusionar<Mensaje>(previa?.mensajes, r.mensajes);
-    const entrada = entradaNueva(previa, r, mensajes);
+    const leida = leerConversacionCliente(r) ?? { pedidos: [], mensajes: [] };
+    const { mensajes } = fusionar<Mensaje>(previa?.mensajes, leida.mensajes);
+    const entrada = entradaNueva(previa, leida, mensajes);
     if (previa && iguales(previa, entrada)) return;
     set({ conversaciones: { ...conversaciones, [membresiaId]: entrada } });
   }
@@ -154,7 +164,8 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
       set({ conSesion: true });
       try {
         const r = await apiEstudio('/abogado/yo');
-        if (vigente(g) && r.abogado && typeof r.abogado === 'object') set({ abogado: r.abogado as Abogado });
+        const abogado = leerAbogado(r.abogado);
+        if (vigente(g) && abogado) set({ abogado });
       } catch (e) {
         await vencida(e, g);
       }
@@ -192,7 +203,7 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
       try {
         const r = await apiEstudio('/abogado/clientes');
         if (!vigente(g)) return;
-        const clientes = lista<Cliente>(r.clientes).filter(esCliente);
+        const clientes = listaDe(r.clientes, leerCliente).filter(esCliente);
         if (!iguales(clientes, get().clientes)) set({ clientes });
       } catch (e) {
         const expiro = await vencida(e, g);

@@ -1,4 +1,26 @@
+import {
+  leerAbogado,
+  leerCliente,
+  leerConversacionCliente,
+  leerLlamadaEntrante,
+  leerMensaje,
+  leerResumen,
+  listaDe,
+} from '../../services/registros';
 import { CLAVE, levantar } from './banco';
+
+/** A text field of an answer; anything else fails the test here. */
+function texto(v: unknown): string {
+  expect(typeof v).toBe('string');
+  return v as string;
+}
+
+/** The app reads what the server sent without mending a thing: both sides keep one record shape. */
+function comoLoLeeLaApp<T>(enviado: unknown, leer: (v: unknown) => T): NonNullable<T> {
+  const leido = leer(enviado);
+  expect(leido).toEqual(enviado);
+  return leido as NonNullable<T>;
+}
 
 // Device storage starts empty in every test (jest.despues.js), so each test signs in itself.
 let banco: Awaited<ReturnType<typeof levantar>>;
@@ -14,12 +36,12 @@ afterAll(() => banco.cerrar());
 async function entrarPorCodigo(celular = '987654321') {
   const r = await A.api('/codigo', { metodo: 'POST', cuerpo: { destino: celular } });
   const { token } = await A.api('/verificar', { metodo: 'POST', cuerpo: { destino: celular, codigo: banco.codigoPara(celular) } });
-  await A.guardarToken(token);
+  await A.guardarToken(texto(token));
   return r;
 }
 async function entrarAbogada() {
   const { token } = await A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogada@arvendal.pe', clave: CLAVE }, token: null });
-  await A.guardarTokenAbogado(token);
+  await A.guardarTokenAbogado(texto(token));
 }
 
 test('the app talks to this server', () => {
@@ -29,10 +51,10 @@ test('the app talks to this server', () => {
 describe('member interface through api', () => {
   test('code sign-in, then the summary and the conversation with the stored token', async () => {
     expect((await entrarPorCodigo()).mensaje).toContain('WhatsApp');
-    const yo = await A.api('/yo');
-    expect(yo.membresia.plan.nombre).toBe('Preferente');
+    const yo = comoLoLeeLaApp(await A.api('/yo'), leerResumen);
+    expect(yo.membresia?.plan.nombre).toBe('Preferente');
     const { mensajes } = await A.api('/mensajes?desde=' + encodeURIComponent(new Date(0).toISOString()));
-    expect(mensajes.length).toBeGreaterThan(0);
+    expect(comoLoLeeLaApp(mensajes, (v) => listaDe(v, leerMensaje)).length).toBeGreaterThan(0);
   });
 
   test('server refusals reach the app as their Spanish sentence', async () => {
@@ -55,11 +77,14 @@ describe('firm interface through apiEstudio', () => {
   test('sign-in sends no token, then the lawyer slot opens the client list and a client', async () => {
     secure().set('ax_abogado', 'viejo-token-que-no-debe-viajar');
     await entrarAbogada();
-    expect((await A.apiEstudio('/abogado/yo')).abogado.nombre).toBe('Carmen Salazar Núñez');
-    const { clientes } = await A.apiEstudio('/abogado/clientes');
-    const rosa = clientes.find((c: any) => c.nombre.startsWith('Rosa'));
-    const detalle = await A.apiEstudio(`/abogado/clientes/${encodeURIComponent(rosa.membresiaId)}`);
-    expect(detalle.ficha.plan).toBe('Preferente');
+    expect(comoLoLeeLaApp((await A.apiEstudio('/abogado/yo')).abogado, leerAbogado).nombre).toBe('Carmen Salazar Núñez');
+    const clientes = comoLoLeeLaApp((await A.apiEstudio('/abogado/clientes')).clientes, (v) => listaDe(v, leerCliente));
+    const rosa = clientes.find((c) => c.nombre.startsWith('Rosa'))!;
+    const detalle = comoLoLeeLaApp(
+      await A.apiEstudio(`/abogado/clientes/${encodeURIComponent(rosa.membresiaId)}`),
+      leerConversacionCliente,
+    );
+    expect(detalle.ficha?.plan).toBe('Preferente');
   });
 
   test('a wrong password is a plain failure; an unknown token is the lawyer-expired kind', async () => {
@@ -74,7 +99,7 @@ describe('firm interface through apiEstudio', () => {
     const { id } = await A.apiEstudio('/llamadas', { metodo: 'POST', cuerpo: {}, token: await A.leerToken() });
     await entrarAbogada();
     const { llamada } = await A.apiEstudio('/llamadas/entrante', { token: await A.tokenDeApp() });
-    expect(llamada).toEqual({ id, de: 'Rosa María Quispe Huamán' });
+    expect(comoLoLeeLaApp(llamada, leerLlamadaEntrante)).toEqual({ id, de: 'Rosa María Quispe Huamán' });
     await A.apiEstudio(`/llamadas/${id}/colgar`, { metodo: 'POST', token: await A.tokenDeApp() });
     expect((await A.apiEstudio(`/llamadas/${id}`, { token: await A.tokenDeApp() })).estado).toBe('TERMINADA');
   });

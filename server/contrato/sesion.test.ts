@@ -24,9 +24,10 @@ async function entrarPorCodigo(celular: string) {
 
 /** One request as the demo lawyer, as her app would send it. */
 const abogada = (ruta: string, cuerpo?: unknown) =>
-  A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogada@arvendal.pe', clave: CLAVE }, token: null }).then(({ token }) =>
-    A.apiEstudio(ruta, cuerpo === undefined ? { token } : { metodo: 'POST', cuerpo, token }),
-  );
+  A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogada@arvendal.pe', clave: CLAVE }, token: null }).then((r) => {
+    const token = String(r.token);
+    return A.apiEstudio(ruta, cuerpo === undefined ? { token } : { metodo: 'POST', cuerpo, token });
+  });
 
 test('a member’s road: sign in, summary, plans, chat, an order closed and confirmed', async () => {
   await entrarPorCodigo('987654321');
@@ -88,7 +89,8 @@ test('a general consultation and an exhausted benefit', async () => {
   await estado().cargarResumen();
   const chat = estado().resumen!.beneficios!.find((b) => b.id === 'basico-chat')!;
   const membresiaId = estado().resumen!.membresia!.id;
-  const { token } = await A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogado@arvendal.pe', clave: CLAVE }, token: null });
+  const entrada = await A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogado@arvendal.pe', clave: CLAVE }, token: null });
+  const token = String(entrada.token);
   for (let i = 0; i < (chat.quedan ?? 0); i++)
     await A.apiEstudio(`/abogado/clientes/${membresiaId}/registrar`, { metodo: 'POST', cuerpo: { beneficioId: chat.id }, token });
   const r = await estado().pedirBeneficio(chat.id, '');

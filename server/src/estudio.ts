@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
+import type { Abogado, ConversacionCliente } from '../../services/registros.js';
 import type { Entorno } from './contexto.js';
 import { marcarLeidoPorEstudio, publicar } from './conversacion.js';
 import { sql } from './db.js';
@@ -42,7 +43,7 @@ export function rutasAbogado(ent: Entorno) {
   const conToken = exigir(ent, 'ABOGADO');
   for (const ruta of ['/yo', '/salir', '/clientes', '/clientes/*', '/pedidos/*']) app.use(ruta, conToken);
 
-  app.get('/yo', (c) => c.json({ abogado: { nombre: abogado(c).nombre } }));
+  app.get('/yo', (c) => c.json({ abogado: { nombre: abogado(c).nombre } satisfies Abogado }));
 
   app.post('/salir', (c) => {
     revocar(bd, c.get('tokenHash'), reloj());
@@ -61,7 +62,7 @@ export function rutasAbogado(ent: Entorno) {
         pedidos: pedidosAbiertos(bd, m.id),
         saldos: saldos(bd, m, reloj()),
         mensajes: mensajesDesde(bd, m.id, desde, origenDe(c)),
-      };
+      } satisfies ConversacionCliente;
     })();
     return c.json(detalle);
   });

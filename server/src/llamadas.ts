@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { AccessToken } from 'livekit-server-sdk';
 import { z } from 'zod';
+import type { LlamadaContestada, LlamadaEntrante, LlamadaIniciada } from '../../services/registros.js';
 import { nuevoId } from './claves.js';
 import { nombreCompleto, type Entorno } from './contexto.js';
 import { publicar } from './conversacion.js';
@@ -136,7 +137,7 @@ export function rutasLlamadas(ent: Entorno) {
         `INSERT INTO llamadas (id, membresia_id, origen, abogado_id, estado, sala, creado_ms) VALUES (?, ?, ?, ?, 'SONANDO', ?, ?)`,
       ).run(id, m.id, s.tipo, abogadoId, sala, reloj());
     })();
-    return c.json({ id, ...acceso });
+    return c.json({ id, ...acceso } satisfies LlamadaIniciada);
   });
 
   app.get('/entrante', (c) => {
@@ -154,7 +155,7 @@ export function rutasLlamadas(ent: Entorno) {
                 AND (abogado_id = ? OR abogado_id IS NULL) ORDER BY creado_ms LIMIT 1`,
           ).get(s.abogadoId)
     ) as FilaLlamada | undefined;
-    return c.json({ llamada: l ? { id: l.id, de: nombreQueLlama(bd, l) } : null });
+    return c.json({ llamada: l ? ({ id: l.id, de: nombreQueLlama(bd, l) } satisfies LlamadaEntrante) : null });
   });
 
   app.get('/:id', (c) => c.json({ estado: llamadaPropia(c).estado }));
@@ -175,7 +176,7 @@ export function rutasLlamadas(ent: Entorno) {
       ).run(reloj(), s.tipo === 'ABOGADO' ? s.abogadoId : null, l.id);
       if (r.changes === 0) throw rechazo(409, 'La llamada ya terminó.');
     })();
-    return c.json(acceso);
+    return c.json(acceso satisfies LlamadaContestada);
   });
 
   app.post('/:id/colgar', (c) => {

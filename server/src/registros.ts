@@ -1,5 +1,18 @@
 import { sql, type BD } from './db.js';
 import { celularVisible, inicioDeMes, iso, nombreCompleto } from './contexto.js';
+// The app's own record types: every mapper below is checked against what the app reads.
+import type {
+  BeneficioPlan,
+  BeneficioSaldo,
+  Cliente,
+  Cobro,
+  FichaCliente,
+  Mensaje,
+  Pedido,
+  PedidoAbierto,
+  Plan,
+  Resumen,
+} from '../../services/registros.js';
 
 // Rows as stored.
 export type FilaPersona = {
@@ -77,7 +90,7 @@ function beneficiosDePlan(bd: BD, planId: string): FilaBeneficio[] {
   return sql(bd, 'SELECT * FROM plan_beneficios WHERE plan_id = ? ORDER BY orden').all(planId) as FilaBeneficio[];
 }
 
-export function catalogo(bd: BD) {
+export function catalogo(bd: BD): Plan[] {
   const planes = sql(bd, 'SELECT * FROM planes ORDER BY orden').all() as {
     id: string;
     nombre: string;
@@ -97,7 +110,7 @@ export function catalogo(bd: BD) {
     usuariosIncluidos: p.usuarios_incluidos,
     ...(p.ejemplo ? { ejemplo: true } : {}),
     comparativo: JSON.parse(p.comparativo) as [string, string][],
-    beneficios: beneficiosDePlan(bd, p.id).map((b) => ({
+    beneficios: beneficiosDePlan(bd, p.id).map((b): BeneficioPlan => ({
       id: b.id,
       descripcion: b.descripcion,
       ...(b.detalle != null && { detalle: b.detalle }),
@@ -109,20 +122,8 @@ export function catalogo(bd: BD) {
   }));
 }
 
-export type Saldo = {
-  id: string;
-  descripcion: string;
-  detalle?: string;
-  etiqueta?: string;
-  frecuencia?: string;
-  cupo?: number;
-  usados: number;
-  quedan?: number;
-  ilimitado?: boolean;
-  soloSolicitar?: boolean;
-  periodo: string;
-  llamada?: boolean;
-};
+/** A benefit balance as this server builds it: the app's record, with the server's own guarantees. */
+export type Saldo = BeneficioSaldo & { cupo?: number; quedan?: number; periodo: string };
 
 export const agotado = (s: Saldo) => s.cupo != null && !s.ilimitado && s.quedan === 0;
 
@@ -172,7 +173,7 @@ function planDeMembresia(bd: BD, planId: string) {
 }
 
 /** The whole body of the member's "/yo". */
-export function resumen(bd: BD, personaId: string, ahora: number) {
+export function resumen(bd: BD, personaId: string, ahora: number): Resumen {
   const p = persona(bd, personaId)!;
   const base = {
     persona: {
@@ -195,7 +196,7 @@ export function resumen(bd: BD, personaId: string, ahora: number) {
     .map((b) => ({ beneficioId: b.id, descripcion: b.descripcion }));
   const cobros = sql(bd, 'SELECT id, fecha, estado, monto FROM cobros WHERE membresia_id = ? ORDER BY fecha DESC').all(
     m.id,
-  );
+  ) as Cobro[];
   const abogado = nombreAbogado(bd, m.abogado_id);
   return {
     ...base,
@@ -224,7 +225,7 @@ export function urlAdjunto(origen: string, id: string) {
   return `${origen}${RUTA_ADJUNTOS}/${id}`;
 }
 
-export function mensajeRegistro(f: FilaMensaje, origen: string) {
+export function mensajeRegistro(f: FilaMensaje, origen: string): Mensaje {
   const adjuntos = (JSON.parse(f.adjuntos) as AdjuntoGuardado[]).map((a) => ({
     url: urlAdjunto(origen, a.id),
     nombre: a.nombre,
@@ -244,7 +245,7 @@ export function mensajeRegistro(f: FilaMensaje, origen: string) {
   };
 }
 
-export function mensajesDesde(bd: BD, membresiaId: string, desde: string | undefined, origen: string) {
+export function mensajesDesde(bd: BD, membresiaId: string, desde: string | undefined, origen: string): Mensaje[] {
   const filas = (
     desde
       ? sql(bd, 'SELECT * FROM mensajes WHERE membresia_id = ? AND creado >= ? ORDER BY creado, rowid').all(
@@ -266,7 +267,7 @@ type FilaPedido = {
   atendido: string | null;
 };
 
-export function pedidosDelMiembro(bd: BD, membresiaId: string) {
+export function pedidosDelMiembro(bd: BD, membresiaId: string): Pedido[] {
   const filas = sql(
     bd,
     `SELECT p.id, p.beneficio, p.estado, a.nombre AS abogado, p.conformidad, p.creado, p.atendido
@@ -284,7 +285,7 @@ export function pedidosDelMiembro(bd: BD, membresiaId: string) {
   }));
 }
 
-export function pedidosAbiertos(bd: BD, membresiaId: string) {
+export function pedidosAbiertos(bd: BD, membresiaId: string): PedidoAbierto[] {
   const filas = sql(
     bd,
     `SELECT p.id, p.beneficio, p.estado, a.nombre AS abogado
@@ -300,7 +301,7 @@ export function pedidosAbiertos(bd: BD, membresiaId: string) {
   }));
 }
 
-export function ficha(bd: BD, m: FilaMembresia) {
+export function ficha(bd: BD, m: FilaMembresia): FichaCliente {
   const p = persona(bd, m.persona_id)!;
   const plan = planDeMembresia(bd, m.plan_id);
   const abogado = nombreAbogado(bd, m.abogado_id);
@@ -322,7 +323,7 @@ export function ficha(bd: BD, m: FilaMembresia) {
 }
 
 /** The lawyer's client list, the most recent conversation first. */
-export function clientesDe(bd: BD, abogadoId: string) {
+export function clientesDe(bd: BD, abogadoId: string): Cliente[] {
   const filas = sql(
     bd,
     `SELECT m.id, m.estado, p.nombres, p.apellidos, p.empresa, pl.nombre AS plan, a.nombre AS abogado,

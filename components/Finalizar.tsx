@@ -79,7 +79,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
               <Text style={estilos.cancelarTexto}>Cancelar</Text>
             </Pressable>
             <Pressable
-              onPress={confirmar}
+              onPress={() => void confirmar()}
               disabled={enviando}
               style={({ pressed }) => [estilos.boton, estilos.finalizar, pressed && estilos.apretado]}
               accessibilityRole="button"

@@ -1,0 +1,136 @@
+import { Text } from 'react-native';
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import type { Resultado } from '../../stores/resultado';
+import { useAbogado } from '../../stores/useAbogado';
+import { AbogadoEntrar } from '../AbogadoEntrar';
+import { LayoutAbogado } from '../LayoutAbogado';
+
+const original = useAbogado.getState();
+let entrar: jest.Mock<Promise<Resultado>, [string, string]>;
+
+beforeEach(() => {
+  entrar = jest.fn<Promise<Resultado>, [string, string]>(async () => {
+    useAbogado.setState({ conSesion: true });
+    return { ok: true };
+  });
+  useAbogado.setState({ conSesion: false, entrar });
+});
+afterEach(() => useAbogado.setState(original, true));
+
+async function abrir(initialUrl = '/abogado-entrar') {
+  const r = renderRouter(
+    {
+      'abogado-entrar': AbogadoEntrar,
+      bienvenida: () => <Text>Pantalla de bienvenida</Text>,
+      '(abogado)/_layout': LayoutAbogado,
+      '(abogado)/index': () => <Text>Lista de clientes</Text>,
+      '(abogado)/cliente/[id]': () => <Text>Pantalla del cliente</Text>,
+    },
+    { initialUrl },
+  );
+  await r;
+  return { getPathname: r.getPathname, getRouterState: r.getRouterState };
+}
+
+/** Names of every route in the stacks, nested ones too (not the declared names). */
+function rutasAbiertas(estado: any): string[] {
+  return (estado?.routes ?? []).flatMap((r: any) => [r.name, ...rutasAbiertas(r.state)]);
+}
+
+const campo = (etiqueta: string) => screen.getByLabelText(etiqueta);
+const botonEntrar = () => screen.getByRole('button', { name: 'Entrar' });
+
+describe('lawyer sign-in', () => {
+  it('shows its texts and the fields with their keyboards and autofill', async () => {
+    await abrir();
+    for (const t of ['EQUIPO DEL ESTUDIO', 'Entrar como abogado.', 'Con el mismo correo y contraseña del panel del estudio. Aquí ve a sus clientes, sus pedidos y su chat.'])
+      expect(screen.getByText(t)).toBeOnTheScreen();
+    expect(campo('Correo').props).toMatchObject({ keyboardType: 'email-address', autoCapitalize: 'none', autoComplete: 'email' });
+    expect(campo('Correo').props.placeholder).toMatch(/^[a-z]+@arvendal\.pe$/);
+    expect(campo('Contraseña').props).toMatchObject({ secureTextEntry: true, placeholder: 'Su contraseña', autoComplete: 'current-password' });
+  });
+
+  it.each([
+    ['both empty', '', ''],
+    ['an e-mail of blanks only', '   ', 'clave'],
+    ['an empty password', 'carmen@arvendal.pe', ''],
+  ])('the button is disabled with %s', async (_caso, correo, clave) => {
+    await abrir();
+    await fireEvent.changeText(campo('Correo'), correo);
+    await fireEvent.changeText(campo('Contraseña'), clave);
+    expect(botonEntrar()).toBeDisabled();
+    await fireEvent.press(botonEntrar());
+    expect(entrar).not.toHaveBeenCalled();
+  });
+
+  it('the eye shows and hides the password', async () => {
+    await abrir();
+    await fireEvent.press(screen.getByRole('button', { name: 'Mostrar contraseña' }));
+    expect(campo('Contraseña').props.secureTextEntry).toBe(false);
+    await fireEvent.press(screen.getByRole('button', { name: 'Ocultar contraseña' }));
+    expect(campo('Contraseña').props.secureTextEntry).toBe(true);
+  });
+
+  it('sends the trimmed e-mail and the password as typed, then replaces the form by the client list', async () => {
+    const r = await abrir();
+    await fireEvent.changeText(campo('Correo'), '  carmen@arvendal.pe ');
+    await fireEvent.changeText(campo('Contraseña'), ' mi clave ');
+    await fireEvent.press(botonEntrar());
+    expect(entrar).toHaveBeenCalledWith('carmen@arvendal.pe', ' mi clave ');
+    expect(r.getPathname()).toBe('/');
+    expect(screen.getByText('Lista de clientes')).toBeOnTheScreen();
+    expect(rutasAbiertas(r.getRouterState())).not.toContain('abogado-entrar');
+  });
+
+  it.each([
+    ['the server’s sentence', { ok: false, error: 'Correo o contraseña incorrectos.' }, 'Correo o contraseña incorrectos.'],
+    ['the fallback without one', { ok: false, error: '' }, 'No se pudo entrar.'],
+  ])('a refusal shows %s and keeps the form filled; a new try clears it first', async (_caso, resultado, texto) => {
+    entrar.mockResolvedValueOnce(resultado as Resultado);
+    const r = await abrir();
+    await fireEvent.changeText(campo('Correo'), 'carmen@arvendal.pe');
+    await fireEvent.changeText(campo('Contraseña'), 'otra');
+    await fireEvent.press(botonEntrar());
+    expect(screen.getByText(texto)).toBeOnTheScreen();
+    expect(campo('Correo')).toHaveDisplayValue('carmen@arvendal.pe');
+    expect(campo('Contraseña')).toHaveDisplayValue('otra');
+    expect(r.getPathname()).toBe('/abogado-entrar');
+
+    let soltar!: (r: Resultado) => void;
+    entrar.mockImplementationOnce(() => new Promise((ok) => (soltar = ok)));
+    await fireEvent.press(botonEntrar());
+    expect(screen.queryByText(texto)).toBeNull();
+    await act(async () => soltar({ ok: false, error: 'Otra vez no.' }));
+    expect(screen.getByText('Otra vez no.')).toBeOnTheScreen();
+  });
+
+  it('the password’s submit key signs in even with empty fields, to show the server’s refusal', async () => {
+    entrar.mockResolvedValueOnce({ ok: false, error: 'Escriba su correo.' });
+    await abrir();
+    await fireEvent(campo('Contraseña'), 'submitEditing');
+    expect(entrar).toHaveBeenCalledWith('', '');
+    expect(screen.getByText('Escriba su correo.')).toBeOnTheScreen();
+  });
+});
+
+describe('the lawyer area', () => {
+  it('without a session it leaves for the welcome screen', async () => {
+    const r = await abrir('/cliente/m1');
+    expect(r.getPathname()).toBe('/bienvenida');
+  });
+
+  it('an expiry while a client is open takes the lawyer out at once', async () => {
+    useAbogado.setState({ conSesion: true });
+    const r = await abrir('/cliente/m1');
+    expect(screen.getByText('Pantalla del cliente')).toBeOnTheScreen();
+    await act(async () => useAbogado.setState({ conSesion: false }));
+    expect(r.getPathname()).toBe('/bienvenida');
+  });
+
+  it('while the session is still being resolved the group stays open', async () => {
+    useAbogado.setState({ conSesion: null });
+    const r = await abrir('/');
+    expect(r.getPathname()).toBe('/');
+    expect(screen.getByText('Lista de clientes')).toBeOnTheScreen();
+  });
+});

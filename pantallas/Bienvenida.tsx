@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { BackHandler, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
@@ -15,6 +15,7 @@ import { Presionable } from '../components/Presionable';
 import { Reflejo } from '../components/Reflejo';
 import { planRecomendado, SelectorPlanes } from '../components/SelectorPlanes';
 import { planesDe } from '../services/api';
+import { useAtras } from '../services/atras';
 import { abrirAfiliacion } from '../services/enlaces';
 import { soles } from '../services/formato';
 import { type Plan, type TipoPersona } from '../services/registros';
@@ -42,15 +43,8 @@ export function Bienvenida() {
     cargarPlanes();
   }, [cargarPlanes]);
 
-  // Android's back key in step 2 goes back to step 1; in step 1 the system decides.
-  useEffect(() => {
-    if (!valor) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      setValor(null);
-      return true;
-    });
-    return () => sub.remove();
-  }, [valor]);
+  // Back in step 2 goes back to step 1; in step 1 the system decides.
+  useAtras(valor !== null, () => setValor(null));
 
   const visibles = useMemo(() => (valor ? planesDe(planes, valor) : null), [planes, valor]);
 

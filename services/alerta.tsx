@@ -1,3 +1,5 @@
+// .tsx like its web twin: Metro tries each extension in turn, so "alerta.ts" would win over
+// "alerta.web.tsx" and the web build would get the native Alert, which does nothing there.
 import type { ReactElement } from 'react';
 import { Alert } from 'react-native';
 

@@ -1,0 +1,149 @@
+import type { Browser, Page } from 'playwright-core';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+
+// Plans as a visitor and as a member see them: the welcome screen's two steps, the comparison
+// sheet, the purchase page, and a change of plan asked for through the chat.
+const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
+const WEB = process.env.NORTIVA_E2E_WEB!;
+
+jest.setTimeout(120_000);
+
+let navegador: Browser;
+let servidor: ServidorLocal;
+let pagina: Page | undefined;
+
+beforeAll(async () => {
+  navegador = await abrirChromium();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+beforeEach(async () => {
+  servidor = await iniciarServidorLocal(PUERTO, WEB);
+  pagina = await nuevaPagina(navegador);
+  pagina.setDefaultTimeout(20_000);
+});
+afterEach(async () => {
+  await pagina?.context().close();
+  pagina = undefined;
+  await servidor.parar();
+});
+
+const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
+  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
+
+interface PlanServidor {
+  id: string;
+  nombre: string;
+  tipo?: string;
+  precioMes: number;
+}
+
+/** The catalogue as the server hands it out, to check prices against. */
+async function catalogo(): Promise<PlanServidor[]> {
+  const r = await fetch(`${servidor.url}/nortiva/api/app/planes`);
+  return ((await r.json()) as { planes: PlanServidor[] }).planes;
+}
+
+const soles = (n: number) => Math.round(n).toLocaleString('en-US');
+
+async function alPasoDeEmpresas(p: Page) {
+  await p.goto(`${servidor.url}/bienvenida`);
+  // the middle content waits for the start-up animation
+  await p.getByText('¿Para quién es?').waitFor();
+  await p.getByRole('button', { name: /Para mi empresa/ }).click();
+  await p.getByText('El abogado de su empresa,', { exact: false }).waitFor();
+}
+
+describe('a visitor browses the plans', () => {
+  prueba('"Para mi empresa": company plans with the second chosen, and its purchase page in a new tab', async (p) => {
+    const empresas = (await catalogo()).filter((x) => x.tipo === 'JURIDICA');
+    expect(empresas.length).toBeGreaterThan(1);
+    const segundo = empresas[1];
+
+    await alPasoDeEmpresas(p);
+    await p.getByText('todos los meses.').first().waitFor();
+    const opciones = p.getByRole('radiogroup').last().getByRole('radio');
+    expect(await opciones.count()).toBe(empresas.length);
+    const elegida = p.getByRole('radio', { checked: true }).last();
+    expect(await elegida.getAttribute('aria-label')).toBe(segundo.nombre.replace(/^empresa\s+/i, ''));
+
+    const continuar = p.getByRole('button', { name: `Continuar · S/ ${soles(segundo.precioMes)} al mes` });
+    const [compra] = await Promise.all([p.context().waitForEvent('page'), continuar.click()]);
+    await compra.waitForLoadState();
+    expect(new URL(compra.url()).pathname).toBe(`/nortiva/comprar/${segundo.id}`);
+    await compra.getByText(segundo.nombre).first().waitFor();
+    // the app stays where it was
+    expect(new URL(p.url()).pathname).toBe('/bienvenida');
+  });
+
+  prueba('"Comparar los {n} planes" opens the table, and "Elegir …" keeps the plan chosen there', async (p) => {
+    const empresas = (await catalogo()).filter((x) => x.tipo === 'JURIDICA');
+    const ultimo = empresas[empresas.length - 1];
+
+    await alPasoDeEmpresas(p);
+    await p.getByRole('button', { name: `Comparar los ${empresas.length} planes` }).click();
+    const hoja = p.getByTestId('comparador');
+    await hoja.getByText('¿Cuál le conviene?').waitFor();
+    await hoja.getByText('Consultas por chat').waitFor();
+    await hoja.getByRole('button', { name: ultimo.nombre, exact: true }).click();
+
+    const elegir = hoja.getByRole('button', { name: `Elegir ${ultimo.nombre} · S/ ${soles(ultimo.precioMes)} al mes` });
+    await elegir.click();
+    await hoja.waitFor({ state: 'detached' });
+    expect(await p.getByRole('radio', { checked: true }).last().getAttribute('aria-label')).toBe(ultimo.nombre.replace(/^empresa\s+/i, ''));
+    await p.getByRole('button', { name: `Continuar · S/ ${soles(ultimo.precioMes)} al mes` }).waitFor();
+  });
+});
+
+describe('a member asks for a change of plan', () => {
+  async function entrarComoPersona(p: Page) {
+    const desde = servidor.lineas.length;
+    await p.goto(`${servidor.url}/entrar`);
+    await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
+    await p.getByRole('button', { name: 'Enviarme el código' }).click();
+    const codigo = await servidor.esperarCodigo('987654321', desde);
+    await p.getByPlaceholder('000000').fill(codigo);
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.waitForURL('**/inicio');
+  }
+
+  /** The member's conversation as the server keeps it. */
+  async function textosEnElServidor(p: Page): Promise<string[]> {
+    const token = await p.evaluate(() => sessionStorage.getItem('ax_sesion'));
+    const r = await fetch(`${servidor.url}/nortiva/api/app/mensajes`, { headers: { Authorization: `Bearer ${token}` } });
+    return ((await r.json()) as { mensajes: { texto: string }[] }).mensajes.map((m) => m.texto);
+  }
+
+  prueba('"Cancelar" sends nothing; "Pedir el cambio" sends the request and opens the chat', async (p) => {
+    const PEDIDO = '🔁 Solicito cambiar mi plan Preferente al plan Integral.';
+    const envios: string[] = [];
+    p.on('request', (r) => {
+      if (r.method() === 'POST' && r.url().endsWith('/api/app/mensajes')) envios.push(r.postData() ?? '');
+    });
+
+    await entrarComoPersona(p);
+    await p.getByRole('tab', { name: /Planes/ }).click();
+    await p.waitForURL('**/planes');
+    await p.getByText('Su plan.').waitFor();
+    await p.getByText('Mi plan actual: Preferente · Persona').waitFor();
+    await p.getByText('Es su plan actual. Para cambiar, elija otro.').waitFor();
+
+    await p.getByRole('radio', { name: 'Integral' }).click();
+    await p.getByRole('button', { name: 'Cambiarme a este plan' }).click();
+    const dialogo = p.getByRole('alertdialog');
+    await dialogo.getByText('Le pedimos al estudio el cambio al plan Integral. Se lo confirman en el chat.').waitFor();
+    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
+    await dialogo.waitFor({ state: 'detached' });
+    expect(new URL(p.url()).pathname).toBe('/planes');
+
+    await p.getByRole('button', { name: 'Cambiarme a este plan' }).click();
+    const respuesta = p.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/app/mensajes'));
+    await p.getByRole('alertdialog').getByRole('button', { name: 'Pedir el cambio' }).click();
+    await p.waitForURL('**/chat');
+    expect((await respuesta).ok()).toBe(true);
+    expect(envios).toHaveLength(1);
+    expect(JSON.parse(envios[0]).texto).toBe(PEDIDO);
+    expect(await textosEnElServidor(p)).toContain(PEDIDO);
+  });
+});

@@ -27,3 +27,16 @@ jest.mock('react-native-reanimated', () => ({
   ...jest.requireActual('react-native-reanimated'),
   useReducedMotion: jest.fn(() => false),
 }));
+
+// LiveKit's React Native client needs its native module; the call view's tests use a fake
+// room of the adapter's shape, and everything else only needs these to exist.
+jest.mock('@livekit/react-native', () => ({
+  registerGlobals: jest.fn(),
+  AudioSession: {
+    configureAudio: jest.fn(async () => {}),
+    startAudioSession: jest.fn(async () => {}),
+    stopAudioSession: jest.fn(async () => {}),
+    getAudioOutputs: jest.fn(async () => []),
+    selectAudioOutput: jest.fn(async () => {}),
+  },
+}));

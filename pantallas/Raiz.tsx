@@ -17,12 +17,15 @@ import { ArmadoLogo } from '../components/ArmadoLogo';
 import { AvisoActualizacion } from '../components/AvisoActualizacion';
 import { Llamadas } from '../components/Llamadas';
 import { AnfitrionAlertas } from '../services/alerta';
+import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { useSesion } from '../stores/useSesion';
 
 // Before anything is drawn: the splash stays until start-up knows what to show.
 SplashScreen.preventAutoHideAsync().catch(() => {});
+// The audio room client's one-time set-up comes before any room is joined.
+prepararSala();
 
 const TIPOGRAFIAS = {
   Inter_400Regular,

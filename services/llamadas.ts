@@ -1,0 +1,56 @@
+// Call signalling on the firm interface. Every request carries the app's token (the
+// lawyer's wins when both are stored), given explicitly so a member can call too.
+import { ALGO_SALIO_MAL, apiEstudio, FalloSolicitud, tokenDeApp, type OpcionesEstudio } from './api';
+import type { EstadoLlamada, LlamadaContestada, LlamadaEntrante } from './registros';
+
+/** The room details may be missing; the call then rings without a room. */
+export interface LlamadaCreada {
+  id: string;
+  url: string | null;
+  token: string | null;
+}
+
+const textoONulo = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
+const ruta = (id: string, resto = '') => `/llamadas/${encodeURIComponent(id)}${resto}`;
+
+async function pedir(camino: string, opciones: Omit<OpcionesEstudio, 'token'> = {}) {
+  return apiEstudio(camino, { ...opciones, token: await tokenDeApp() });
+}
+
+/** The call ringing for whoever is signed in, or null. Without any token nothing is sent. */
+export async function buscarEntrante(): Promise<LlamadaEntrante | null> {
+  const token = await tokenDeApp();
+  if (!token) return null;
+  const r = await apiEstudio('/llamadas/entrante', { token });
+  const l = r.llamada;
+  if (!l || typeof l !== 'object') return null;
+  const id = textoONulo(l.id);
+  if (!id) return null;
+  return { id, de: typeof l.de === 'string' ? l.de : '' };
+}
+
+/** The server's state of a call: "TERMINADA" and "PERDIDA" end it; anything else goes on. */
+export async function estadoLlamada(id: string): Promise<EstadoLlamada> {
+  const r = await pedir(ruta(id));
+  return typeof r.estado === 'string' ? r.estado : '';
+}
+
+/** Places a call: the member calls the firm (no body keys), a lawyer calls a client. */
+export async function crearLlamada(membresiaId?: string): Promise<LlamadaCreada> {
+  const r = await pedir('/llamadas', { metodo: 'POST', cuerpo: membresiaId === undefined ? {} : { membresiaId } });
+  const id = textoONulo(r.id);
+  // without an id the call can be neither watched nor hung up
+  if (!id) throw new FalloSolicitud(ALGO_SALIO_MAL);
+  return { id, url: textoONulo(r.url), token: textoONulo(r.token) };
+}
+
+/** Accepts a ringing call and brings the room's address and token. */
+export async function contestarLlamada(id: string): Promise<{ [K in keyof LlamadaContestada]: string | null }> {
+  const r = await pedir(ruta(id, '/contestar'), { metodo: 'POST' });
+  return { url: textoONulo(r.url), token: textoONulo(r.token) };
+}
+
+/** Tells the server the call is over on this phone (hang up, cancel or reject). */
+export async function colgarLlamada(id: string): Promise<void> {
+  await pedir(ruta(id, '/colgar'), { metodo: 'POST' });
+}

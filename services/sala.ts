@@ -1,0 +1,78 @@
+// The audio room on Android: LiveKit's React Native client over its WebRTC module,
+// with the phone's call audio mode and output routing.
+import { AudioSession, registerGlobals } from '@livekit/react-native';
+import { PermissionsAndroid } from 'react-native';
+import { abrirSala } from './salaLiveKit';
+
+/** What the room tells the call view. */
+export interface AvisosSala {
+  /** Someone joined or left, or the local microphone changed. */
+  alCambiar(): void;
+  /** A connection that had been made has ended. */
+  alDesconectar(): void;
+}
+
+/** A joined (or joining) audio room. */
+export interface Sala {
+  /** Identities of the other participants now in the room. */
+  remotos(): string[];
+  microfonoActivo(): boolean;
+  activarMicrofono(si: boolean): Promise<void>;
+  /** Leaves the room; nothing is reported after this. */
+  salir(): void;
+}
+
+/** One shape for both platforms (`sala.web.ts` is the browser's). */
+export interface ServicioSala {
+  /** The one-time process set-up, before any room is joined. */
+  prepararSala(): void;
+  /** Joins at once with audio on and video off. */
+  entrarASala(url: string, token: string, avisos: AvisosSala): Sala;
+  iniciarAudioLlamada(): Promise<void>;
+  detenerAudioLlamada(): Promise<void>;
+  /** Names of the audio outputs available now. */
+  salidasDeAudio(): Promise<string[]>;
+  elegirSalida(nombre: string): Promise<void>;
+  /** Asks for the microphone (the system asks the user the first time); true only when granted. */
+  permisoMicrofono(): Promise<boolean>;
+}
+
+let preparada = false;
+
+export function prepararSala(): void {
+  if (preparada) return;
+  preparada = true;
+  try {
+    registerGlobals();
+  } catch {
+    // without the globals a room cannot connect; the call view still works and can hang up
+  }
+}
+
+export function entrarASala(url: string, token: string, avisos: AvisosSala): Sala {
+  return abrirSala(() => import('livekit-client'), url, token, avisos);
+}
+
+export const iniciarAudioLlamada = () => AudioSession.startAudioSession();
+export const detenerAudioLlamada = () => AudioSession.stopAudioSession();
+export const salidasDeAudio = () => AudioSession.getAudioOutputs();
+export const elegirSalida = (nombre: string) => AudioSession.selectAudioOutput(nombre);
+
+export async function permisoMicrofono(): Promise<boolean> {
+  try {
+    const r = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
+    return r === PermissionsAndroid.RESULTS.GRANTED;
+  } catch {
+    return false;
+  }
+}
+
+export default {
+  prepararSala,
+  entrarASala,
+  iniciarAudioLlamada,
+  detenerAudioLlamada,
+  salidasDeAudio,
+  elegirSalida,
+  permisoMicrofono,
+} satisfies ServicioSala;

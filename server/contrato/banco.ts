@@ -1,7 +1,7 @@
 // Contract bench: the real local server in-process, and the app's own modules pointed at it.
 import fs from 'node:fs';
 import http from 'node:http';
-import { iniciarServidor } from '../src/servidor';
+import { iniciarServidor, type OpcionesServidor } from '../src/servidor';
 import { CLAVE, opcionesDePrueba } from '../src/__tests__/banco';
 
 /**
@@ -30,9 +30,9 @@ function fetchLocal(url: string | URL, init: RequestInit = {}): Promise<Response
 
 export { CLAVE };
 
-export async function levantar() {
+export async function levantar(cambios: Partial<OpcionesServidor> = {}) {
   const { opciones, datos, enviados } = opcionesDePrueba('nortiva-contrato-');
-  const s = await iniciarServidor(opciones);
+  const s = await iniciarServidor({ ...opciones, ...cambios });
   const fetchOriginal = global.fetch;
   global.fetch = fetchLocal as typeof fetch;
   // The app reads its origin when its settings module loads: point it here first.

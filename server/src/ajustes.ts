@@ -17,6 +17,10 @@ export type Ajustes = {
   web: string;
   claveDemo: string;
   livekit?: AjustesLiveKit;
+  /** Why calls are off, when they are. */
+  sinLlamadas?: string;
+  /** How long a call may ring before it counts as missed. */
+  timbreMs: number;
   version: Version;
 };
 
@@ -34,20 +38,36 @@ function texto(valor: string | undefined): string | undefined {
   return t ? t : undefined;
 }
 
+const CLAVES_SALA = ['LIVEKIT_URL', 'LIVEKIT_API_KEY', 'LIVEKIT_API_SECRET'] as const;
+
+/** The audio room, or why there is none. */
+function salaDeAudio(env: Record<string, string | undefined>): { livekit?: AjustesLiveKit; sinLlamadas?: string } {
+  const faltan = CLAVES_SALA.filter((c) => !texto(env[c]));
+  if (faltan.length > 0) {
+    const nombres = faltan.length === 1 ? faltan[0] : `${faltan.slice(0, -1).join(', ')} y ${faltan.at(-1)}`;
+    return { livekit: undefined, sinLlamadas: `${faltan.length === 1 ? 'falta' : 'faltan'} ${nombres}` };
+  }
+  const url = texto(env.LIVEKIT_URL)!;
+  if (!/^(wss?|https?):\/\/[^\s/]+/i.test(url)) {
+    return { livekit: undefined, sinLlamadas: `LIVEKIT_URL no es una dirección wss://, ws://, https:// o http:// (recibido "${url}")` };
+  }
+  return { livekit: { url, apiKey: texto(env.LIVEKIT_API_KEY)!, apiSecret: texto(env.LIVEKIT_API_SECRET)! } };
+}
+
 /** Settings from the environment; every one has a safe local default. */
 export function leerAjustes(env: Record<string, string | undefined> = process.env): Ajustes {
-  const url = texto(env.LIVEKIT_URL);
-  const apiKey = texto(env.LIVEKIT_API_KEY);
-  const apiSecret = texto(env.LIVEKIT_API_SECRET);
   const puerto = entero(env.PORT, 'PORT', 8080);
   if (puerto > 65535) throw new Error('PORT debe estar entre 0 y 65535.');
+  const timbre = entero(env.NORTIVA_TIMBRE_SEGUNDOS, 'NORTIVA_TIMBRE_SEGUNDOS', 45);
+  if (timbre < 1) throw new Error('NORTIVA_TIMBRE_SEGUNDOS debe ser al menos 1.');
   return {
     host: texto(env.HOST) ?? '127.0.0.1',
     puerto,
     datos: path.resolve(texto(env.NORTIVA_DATOS) ?? path.join(RAIZ, 'server', 'datos')),
     web: path.resolve(texto(env.NORTIVA_WEB) ?? path.join(RAIZ, 'dist')),
     claveDemo: env.NORTIVA_CLAVE_DEMO || 'nortiva-demo',
-    livekit: url && apiKey && apiSecret ? { url, apiKey, apiSecret } : undefined,
+    ...salaDeAudio(env),
+    timbreMs: timbre * 1000,
     version: {
       versionCode: entero(env.NORTIVA_VERSION_CODE, 'NORTIVA_VERSION_CODE', 1),
       versionName: texto(env.NORTIVA_VERSION_NOMBRE) ?? '1.0.0',

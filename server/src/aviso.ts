@@ -4,6 +4,14 @@ import type { Ajustes } from './ajustes.js';
 import { CUENTAS_DEMO } from './semilla.js';
 import { iniciarServidor } from './servidor.js';
 
+/** Whether calls work, and if not, why and what to set. */
+export function lineaLlamadas(ajustes: Pick<Ajustes, 'livekit' | 'sinLlamadas' | 'timbreMs'>): string {
+  if (ajustes.livekit) {
+    return `encendidas · sala de audio ${ajustes.livekit.url} · sin respuesta, perdidas a los ${Math.round(ajustes.timbreMs / 1000)} s`;
+  }
+  return `apagadas: ${ajustes.sinLlamadas ?? 'falta configurar la sala de audio'}. Defina LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET (vea el README).`;
+}
+
 /** What a developer needs on start: where to go, who to sign in as, where codes appear. */
 export function avisoDeArranque(url: string, ajustes: Ajustes): string {
   const web = fs.existsSync(path.join(ajustes.web, 'index.html'))
@@ -16,7 +24,7 @@ export function avisoDeArranque(url: string, ajustes: Ajustes): string {
     `  Interfaz miembro: ${url}/nortiva/api/app`,
     `  Interfaz estudio: ${url}/api`,
     `  Datos:            ${ajustes.datos}`,
-    `  Llamadas:         ${ajustes.livekit ? ajustes.livekit.url : 'apagadas (defina LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET)'}`,
+    `  Llamadas:         ${lineaLlamadas(ajustes)}`,
     '',
     'Cuentas de demostración (contraseña: la de NORTIVA_CLAVE_DEMO, por defecto "nortiva-demo"):',
     `  Miembro persona:  celular ${CUENTAS_DEMO.miembro.celular}, entra con código (plan ${CUENTAS_DEMO.miembro.plan})`,

@@ -9,6 +9,8 @@ export type Entorno = {
   reloj: () => number;
   remitente: Remitente;
   livekit?: AjustesLiveKit;
+  /** Ringing time before a call is missed; 45 s unless set. */
+  timbreMs?: number;
   carpetaAdjuntos: string;
 };
 

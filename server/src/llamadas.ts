@@ -57,15 +57,15 @@ function cerrarLlamada(bd: BD, l: FilaLlamada, final: Final, ahora: number): voi
   publicar(bd, { membresiaId: l.membresia_id, de: 'SISTEMA', tipo: 'LLAMADA', texto, ahora });
 }
 
-/** Calls nobody answered within 45 s become missed. */
-export function vencerLlamadas({ bd, reloj }: Entorno): void {
+/** Calls nobody answered in time (45 s unless the server says otherwise) become missed. */
+export function vencerLlamadas({ bd, reloj, timbreMs = TIMBRE_MS }: Entorno): void {
   const ahora = reloj();
   const vencidas = sql(bd, "SELECT * FROM llamadas WHERE estado = 'SONANDO' AND creado_ms <= ?").all(
-    ahora - TIMBRE_MS,
+    ahora - timbreMs,
   ) as FilaLlamada[];
   if (vencidas.length === 0) return;
   bd.transaction(() => {
-    for (const l of vencidas) cerrarLlamada(bd, l, 'perdida', l.creado_ms + TIMBRE_MS);
+    for (const l of vencidas) cerrarLlamada(bd, l, 'perdida', l.creado_ms + timbreMs);
   })();
 }
 

@@ -27,6 +27,8 @@ export type OpcionesServidor = {
   claveDemo?: string;
   /** Room settings; `null` turns calls off whatever the environment says. */
   livekit?: AjustesLiveKit | null;
+  /** Ringing time before a call is missed. */
+  timbreMs?: number;
   version?: Partial<Version>;
 };
 
@@ -84,6 +86,7 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
     reloj,
     remitente: op.remitente ?? remitenteConsola,
     livekit: op.livekit === null ? undefined : (op.livekit ?? base.livekit),
+    timbreMs: op.timbreMs ?? base.timbreMs,
     carpetaAdjuntos: path.join(datos, 'adjuntos'),
   };
   const app = crearApp(ent, { web: op.web ?? base.web, version: { ...base.version, ...op.version }, datos });

@@ -12,7 +12,25 @@ test('safe local defaults', () => {
 test('the room needs all three settings', () => {
   const lk = { LIVEKIT_URL: 'wss://sala', LIVEKIT_API_KEY: 'k', LIVEKIT_API_SECRET: 's' };
   expect(leerAjustes(lk).livekit).toEqual({ url: 'wss://sala', apiKey: 'k', apiSecret: 's' });
+  expect(leerAjustes(lk).sinLlamadas).toBeUndefined();
   expect(leerAjustes({ ...lk, LIVEKIT_API_SECRET: ' ' }).livekit).toBeUndefined();
+});
+
+test.each([
+  [{}, 'faltan LIVEKIT_URL, LIVEKIT_API_KEY y LIVEKIT_API_SECRET'],
+  [{ LIVEKIT_URL: 'wss://sala', LIVEKIT_API_KEY: 'k' }, 'falta LIVEKIT_API_SECRET'],
+  [{ LIVEKIT_URL: 'wss://sala' }, 'faltan LIVEKIT_API_KEY y LIVEKIT_API_SECRET'],
+  [{ LIVEKIT_URL: 'sala.local:7880', LIVEKIT_API_KEY: 'k', LIVEKIT_API_SECRET: 's' }, 'LIVEKIT_URL no es una dirección'],
+])('calls are off with %j: %s', (env, motivo) => {
+  const a = leerAjustes(env);
+  expect(a.livekit).toBeUndefined();
+  expect(a.sinLlamadas).toContain(motivo);
+});
+
+test('the ringing time before a call is missed: 45 s, or NORTIVA_TIMBRE_SEGUNDOS', () => {
+  expect(leerAjustes({}).timbreMs).toBe(45_000);
+  expect(leerAjustes({ NORTIVA_TIMBRE_SEGUNDOS: '6' }).timbreMs).toBe(6_000);
+  expect(() => leerAjustes({ NORTIVA_TIMBRE_SEGUNDOS: '0' })).toThrow('al menos 1');
 });
 
 test.each([

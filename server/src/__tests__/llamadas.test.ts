@@ -98,6 +98,20 @@ describe('calls', () => {
   });
 });
 
+test('the server’s ringing time decides when an unanswered call is missed', async () => {
+  const corto = await levantar({ timbreMs: 5_000 });
+  try {
+    const t = await corto.comoMiembro(CEL.rosa);
+    const { id } = (await corto.estudio('/llamadas', { token: t, cuerpo: {} })).json;
+    corto.avanzar(4_999);
+    expect((await corto.estudio(`/llamadas/${id}`, { token: t })).json.estado).toBe('SONANDO');
+    corto.avanzar(1);
+    expect((await corto.estudio(`/llamadas/${id}`, { token: t })).json.estado).toBe('PERDIDA');
+  } finally {
+    await corto.cerrar();
+  }
+});
+
 test('without room settings, calls are refused with a clear error and nothing is created', async () => {
   const sin = await levantar({ livekit: null });
   try {

@@ -1,7 +1,14 @@
 // Call signalling on the firm interface. Every request carries the app's token (the
 // lawyer's wins when both are stored), given explicitly so a member can call too.
 import { ALGO_SALIO_MAL, apiEstudio, FalloSolicitud, tokenDeApp, type OpcionesEstudio } from './api';
-import type { EstadoLlamada, LlamadaContestada, LlamadaEntrante } from './registros';
+import {
+  leerId,
+  leerLlamadaContestada,
+  leerLlamadaEntrante,
+  type EstadoLlamada,
+  type LlamadaContestada,
+  type LlamadaEntrante,
+} from './registros';
 
 /** The room details may be missing; the call then rings without a room. */
 export interface LlamadaCreada {
@@ -22,11 +29,7 @@ export async function buscarEntrante(): Promise<LlamadaEntrante | null> {
   const token = await tokenDeApp();
   if (!token) return null;
   const r = await apiEstudio('/llamadas/entrante', { token });
-  const l = r.llamada;
-  if (!l || typeof l !== 'object') return null;
-  const id = textoONulo(l.id);
-  if (!id) return null;
-  return { id, de: typeof l.de === 'string' ? l.de : '' };
+  return leerLlamadaEntrante(r.llamada);
 }
 
 /** The server's state of a call: "TERMINADA" and "PERDIDA" end it; anything else goes on. */
@@ -38,7 +41,7 @@ export async function estadoLlamada(id: string): Promise<EstadoLlamada> {
 /** Places a call: the member calls the firm (no body keys), a lawyer calls a client. */
 export async function crearLlamada(membresiaId?: string): Promise<LlamadaCreada> {
   const r = await pedir('/llamadas', { metodo: 'POST', cuerpo: membresiaId === undefined ? {} : { membresiaId } });
-  const id = textoONulo(r.id);
+  const id = leerId(r.id);
   // without an id the call can be neither watched nor hung up
   if (!id) throw new FalloSolicitud(ALGO_SALIO_MAL);
   return { id, url: textoONulo(r.url), token: textoONulo(r.token) };
@@ -46,8 +49,8 @@ export async function crearLlamada(membresiaId?: string): Promise<LlamadaCreada>
 
 /** Accepts a ringing call and brings the room's address and token. */
 export async function contestarLlamada(id: string): Promise<{ [K in keyof LlamadaContestada]: string | null }> {
-  const r = await pedir(ruta(id, '/contestar'), { metodo: 'POST' });
-  return { url: textoONulo(r.url), token: textoONulo(r.token) };
+  const r = leerLlamadaContestada(await pedir(ruta(id, '/contestar'), { metodo: 'POST' }));
+  return { url: r?.url ?? null, token: r?.token ?? null };
 }
 
 /** Tells the server the call is over on this phone (hang up, cancel or reject). */

@@ -17,12 +17,10 @@ beforeAll(async () => {
   Q = require('../../services/llamadas');
   A = require('../../services/api');
   await A.api('/codigo', { metodo: 'POST', cuerpo: { destino: '987654321' } });
-  ({ token: rosa } = await A.api('/verificar', { metodo: 'POST', cuerpo: { destino: '987654321', codigo: banco.codigoPara('987654321') } }));
-  ({ token: carmen } = await A.apiEstudio('/abogado/entrar', {
-    metodo: 'POST',
-    cuerpo: { correo: 'abogada@arvendal.pe', clave: CLAVE },
-    token: null,
-  }));
+  rosa = (await A.api('/verificar', { metodo: 'POST', cuerpo: { destino: '987654321', codigo: banco.codigoPara('987654321') } }))
+    .token as string;
+  carmen = (await A.apiEstudio('/abogado/entrar', { metodo: 'POST', cuerpo: { correo: 'abogada@arvendal.pe', clave: CLAVE }, token: null }))
+    .token as string;
 });
 afterAll(() => banco.cerrar());
 beforeEach(() => useLlamada.setState({ llamada: null, error: null }));
@@ -58,7 +56,7 @@ test('the member calls the firm; the lawyer finds it ringing, answers, and hangs
 
 test('the lawyer calls the client; her rejection ends it on the server', async () => {
   telefonoDe('rosa');
-  const { membresia } = await A.api('/yo');
+  const { membresia } = (await A.api('/yo')) as { membresia: { id: string } };
   telefonoDe('carmen');
   await estado().llamar('Rosa María', membresia.id);
   const id = estado().llamada!.id;

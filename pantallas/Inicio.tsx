@@ -45,7 +45,8 @@ function alertaDePago(estado: unknown): string | null {
 /** "/(tabs)/inicio": greeting, card, alerts and the plan's benefits. */
 export function Inicio() {
   const resumen = useSesion((s) => s.resumen);
-  const error = useSesion((s) => s.error);
+  // only the summary's own failure: a plan catalogue that failed to load says nothing about it
+  const error = useSesion((s) => s.errorResumen);
   const cargarResumen = useSesion((s) => s.cargarResumen);
   const [refreshing, setRefreshing] = useState(false);
   const insets = useSafeAreaInsets();

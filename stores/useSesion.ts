@@ -42,6 +42,8 @@ export interface EstadoSesion {
   mensajes: Mensaje[] | null;
   puedeEscribir: boolean;
   error: string | null;
+  /** Why the last summary load failed, none after a good one: home's offline notice, not the catalogue's. */
+  errorResumen: string | null;
 
   iniciar(): Promise<void>;
   marcarArranco(): void;
@@ -118,7 +120,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       await guardarToken(r.token);
       sesion.cerrar();
       // whatever an earlier account left behind (its session expired) is not this one's
-      set({ conSesion: true, resumen: null, pedidos: null, mensajes: null });
+      set({ conSesion: true, resumen: null, pedidos: null, mensajes: null, errorResumen: null });
       return { ok: true };
     } catch (e) {
       return falla(e);
@@ -147,6 +149,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     mensajes: null,
     puedeEscribir: true,
     error: null,
+    errorResumen: null,
 
     async iniciar() {
       const vigente = sesion.boleto();
@@ -175,7 +178,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
 
     async cargarResumen() {
       const vigente = sesion.boleto();
-      set({ error: null });
+      set({ error: null, errorResumen: null });
       try {
         const resumen = leerResumen(await api('/yo'));
         if (!vigente()) return;
@@ -192,7 +195,8 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
           borrarResumen();
           if (fin()) set({ conSesion: false, resumen: null });
         } else {
-          set({ error: mensajeDe(e) });
+          const error = mensajeDe(e);
+          set({ error, errorResumen: error });
         }
       }
     },
@@ -238,7 +242,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       borrarResumen();
       // loads begun while signing out still carried the old token
       sesion.cerrar();
-      set({ conSesion: false, resumen: null, pedidos: null, mensajes: null });
+      set({ conSesion: false, resumen: null, pedidos: null, mensajes: null, errorResumen: null });
     },
 
     async cargarMensajes() {

@@ -70,11 +70,11 @@ beforeEach(() => {
 describe('body by state', () => {
   // [case, store state, texts shown, texts absent]
   test.each<[string, Partial<EstadoSesion>, string[], string[]]>([
-    ['loading', { resumen: null, error: null }, [], ['Preferente', SIN_CONEXION]],
-    ['first load failed', { resumen: null, error: SIN_CONEXION }, [SIN_CONEXION], [SIN_CONEXION_INICIO, 'Preferente']],
+    ['loading', { resumen: null, errorResumen: null }, [], ['Preferente', SIN_CONEXION]],
+    ['first load failed', { resumen: null, errorResumen: SIN_CONEXION }, [SIN_CONEXION], [SIN_CONEXION_INICIO, 'Preferente']],
     [
       'a failed reload keeps the last summary',
-      { resumen: resumen(), error: SIN_CONEXION },
+      { resumen: resumen(), errorResumen: SIN_CONEXION },
       [SIN_CONEXION_INICIO, 'Preferente', 'Su abogado: Lucía Paredes'],
       [SIN_CONEXION],
     ],
@@ -147,7 +147,7 @@ describe('body by state', () => {
     await abrir(estado);
     for (const t of presentes) expect(screen.getByText(t, { exact: !t.endsWith(':') })).toBeTruthy();
     for (const t of ausentes) expect(screen.queryByText(t, { exact: !t.endsWith(':') })).toBeNull();
-    const cargando = !estado.resumen && !estado.error;
+    const cargando = !estado.resumen && !estado.errorResumen;
     expect(!!screen.queryByLabelText('Cargando')).toBe(cargando);
   });
 
@@ -160,6 +160,28 @@ describe('body by state', () => {
     await act(async () => useSesion.setState({ resumen: resumen({}, null) }));
     expect(screen.getByText('Todavía no tiene un plan')).toBeTruthy();
     expect(screen.queryByText('Preferente')).toBeNull();
+  });
+});
+
+describe('the offline notice', () => {
+  test('shows only when the summary could not be loaded, not when only the plan catalogue failed', async () => {
+    let enLinea = true;
+    servidorFalso({
+      'GET /yo': () => (enLinea ? { cuerpo: resumen() } : { status: 503, cuerpo: { error: SIN_CONEXION } }),
+      'GET /planes': { status: 503, cuerpo: { error: SIN_CONEXION } },
+    });
+    useSesion.setState({ conSesion: true });
+    await useSesion.getState().cargarResumen();
+    await useSesion.getState().cargarPlanes();
+    expect(useSesion.getState().error).toBe(SIN_CONEXION); // the catalogue's failure is on record
+    await abrir({});
+    expect(screen.getByText('Preferente')).toBeTruthy();
+    expect(screen.queryByText(SIN_CONEXION_INICIO)).toBeNull();
+
+    enLinea = false;
+    await act(() => useSesion.getState().cargarResumen());
+    expect(screen.getByText(SIN_CONEXION_INICIO)).toBeTruthy();
+    expect(screen.getByText('Preferente')).toBeTruthy(); // the last summary stays
   });
 });
 
@@ -311,7 +333,7 @@ describe('actions', () => {
 
   test('a first load that failed offers "Reintentar", which loads the summary again', async () => {
     const cargarResumen = jest.fn(async () => {});
-    await abrir({ resumen: null, error: SIN_CONEXION, cargarResumen });
+    await abrir({ resumen: null, errorResumen: SIN_CONEXION, cargarResumen });
     await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
     expect(cargarResumen).toHaveBeenCalledTimes(1);
   });

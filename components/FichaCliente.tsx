@@ -5,7 +5,7 @@ import { alerta } from '../services/alerta';
 import { abrirWhatsAppCon, llamarPorTelefono } from '../services/enlaces';
 import { exito } from '../services/haptica';
 import { lista, texto, type BeneficioSaldo, type FichaCliente as Ficha } from '../services/registros';
-import { F, T, sombraVidrio } from '../services/tema';
+import { F, T, vidrio, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 
 const formatoFecha = new Intl.DateTimeFormat('es-PE', {
@@ -182,11 +182,8 @@ const estilos = StyleSheet.create({
   tarjeta: {
     paddingHorizontal: 16,
     paddingVertical: 4,
+    ...vidrio,
     borderRadius: 20,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    ...sombraVidrio,
   },
   dato: { paddingVertical: 11, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: T.borderFuerte },
   datoEtiqueta: { fontFamily: F.semi, fontSize: 10.5, letterSpacing: 1.4, color: T.faint },
@@ -210,10 +207,8 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     gap: 12,
     padding: 14,
+    ...vidrioPlano,
     borderRadius: 18,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
   },
   saldoTexto: { flex: 1, minWidth: 0 },
   saldoTitulo: { fontFamily: F.semi, fontSize: 15, color: T.ink },

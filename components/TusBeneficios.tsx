@@ -6,7 +6,7 @@ import Animated, { Easing, FadeIn, LinearTransition } from 'react-native-reanima
 import { frecuenciaVisible } from '../services/formato';
 import { tic } from '../services/haptica';
 import { detalleDe, type BeneficioSaldo } from '../services/registros';
-import { F, ORO, sombraVidrio, T } from '../services/tema';
+import { F, ORO, T, vidrio } from '../services/tema';
 import { Desarrollo } from './Desarrollo';
 
 const INSIGNIA = 30;
@@ -88,14 +88,7 @@ function Fila({ beneficio, abierto, alAlternar }: { beneficio: BeneficioSaldo; a
 }
 
 const estilos = StyleSheet.create({
-  tarjeta: {
-    backgroundColor: T.vidrio,
-    borderColor: T.cantoVidrio,
-    borderWidth: 1,
-    borderRadius: 22,
-    padding: 20,
-    ...sombraVidrio,
-  },
+  tarjeta: { ...vidrio, borderRadius: 22, padding: 20 },
   ceja: { fontFamily: F.semi, fontSize: 11, letterSpacing: 1.6, color: T.oroTexto },
   titulo: { fontFamily: F.titulo, fontSize: 28, color: T.ink, marginTop: 4 },
   ayuda: { fontFamily: F.regular, fontSize: 13, color: T.muted, marginTop: 2 },

@@ -8,7 +8,7 @@ import { Fondo } from '../components/Fondo';
 import { Formulario } from '../components/Formulario';
 import { Monograma } from '../components/Monograma';
 import { CORREO_EJEMPLO_ESTUDIO } from '../services/ajustes';
-import { F, T, sombraVidrio } from '../services/tema';
+import { F, T, vidrio } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 
 const SIN_ENTRAR = 'No se pudo entrar.';
@@ -159,11 +159,8 @@ const estilos = StyleSheet.create({
   tarjeta: {
     marginTop: 24,
     padding: 20,
+    ...vidrio,
     borderRadius: 24,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    ...sombraVidrio,
   },
   etiqueta: { marginBottom: 8, fontFamily: F.semi, fontSize: 13, color: T.ink2 },
   separado: { marginTop: 16 },

@@ -19,7 +19,7 @@ import { useAtras } from '../services/atras';
 import { abrirAfiliacion } from '../services/enlaces';
 import { soles } from '../services/formato';
 import { type Plan, type TipoPersona } from '../services/registros';
-import { F, METAL, ORO, sombraVidrio, T } from '../services/tema';
+import { F, METAL, ORO, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
 const movimiento = ReduceMotion.System;
@@ -213,7 +213,7 @@ const estilos = StyleSheet.create({
     minHeight: 96,
     overflow: 'hidden',
   },
-  tarjetaClara: { backgroundColor: T.vidrio, borderColor: T.cantoVidrio, ...sombraVidrio },
+  tarjetaClara: { ...vidrio, borderRadius: 24 },
   tarjetaOscura: { backgroundColor: '#141414', borderColor: 'rgba(190,155,78,0.5)' },
   icono: { width: 46, height: 46, borderRadius: 23, alignItems: 'center', justifyContent: 'center' },
   iconoOscuro: { backgroundColor: 'rgba(20,20,20,0.6)', borderWidth: 1, borderColor: 'rgba(190,155,78,0.55)' },

@@ -11,7 +11,7 @@ import { useAtras } from '../services/atras';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { exito, fallo } from '../services/haptica';
 import type { TipoPersona } from '../services/registros';
-import { F, T, sombraVidrio } from '../services/tema';
+import { F, T, vidrio } from '../services/tema';
 import type { Resultado } from '../stores/resultado';
 import { useSesion } from '../stores/useSesion';
 
@@ -336,11 +336,8 @@ const estilos = StyleSheet.create({
   tarjeta: {
     marginTop: 22,
     padding: 20,
+    ...vidrio,
     borderRadius: 24,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    ...sombraVidrio,
   },
   paso: { marginBottom: 14, fontFamily: F.semi, fontSize: 12, letterSpacing: 1, color: T.oroTexto },
   etiqueta: { marginBottom: 8, fontFamily: F.semi, fontSize: 13, color: T.ink2 },

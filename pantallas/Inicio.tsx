@@ -23,7 +23,7 @@ import {
   type Membresia,
   type Resumen,
 } from '../services/registros';
-import { F, sombraVidrio, T } from '../services/tema';
+import { F, T, vidrio, vidrioPlano } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
 export const SIN_CONEXION_INICIO = 'Sin conexión · le mostramos lo último que vimos';
@@ -247,9 +247,7 @@ const estilos = StyleSheet.create({
     borderRadius: 99,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
+    ...vidrioPlano,
   },
   textoSinConexion: { fontFamily: F.medio, fontSize: 12, color: T.muted },
   aviso: { flexDirection: 'row', gap: 12, borderRadius: 18, borderWidth: 1, padding: 16 },
@@ -260,13 +258,7 @@ const estilos = StyleSheet.create({
   textoAviso: { fontFamily: F.regular, fontSize: 13, color: T.ink2 },
   enlace: { alignSelf: 'flex-start', marginTop: 4 },
   textoEnlace: { fontFamily: F.semi, fontSize: 13, color: T.oroTexto },
-  vidrio: {
-    backgroundColor: T.vidrio,
-    borderColor: T.cantoVidrio,
-    borderWidth: 1,
-    borderRadius: 18,
-    ...sombraVidrio,
-  },
+  vidrio,
   baldosas: { flexDirection: 'row', gap: 12 },
   baldosa: { flex: 1, padding: 16, gap: 4 },
   etiqueta: { fontFamily: F.medio, fontSize: 12, color: T.muted },

@@ -8,7 +8,7 @@ import { Monograma } from '../components/Monograma';
 import { alerta } from '../services/alerta';
 import { dia } from '../services/formato';
 import { cuenta, primerNombre, texto, type Cliente } from '../services/registros';
-import { F, T } from '../services/tema';
+import { F, T, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 
 /** The list is reloaded this often while it is mounted and the app is in the foreground. */
@@ -232,10 +232,8 @@ const estilos = StyleSheet.create({
     marginHorizontal: 22,
     height: 46,
     paddingHorizontal: 14,
+    ...vidrioPlano,
     borderRadius: 14,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    backgroundColor: T.vidrio,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

@@ -12,7 +12,7 @@ import { planesDe } from '../services/api';
 import { abrirAfiliacion } from '../services/enlaces';
 import { soles } from '../services/formato';
 import { inicial, texto, tipoDePlan, type Plan, type Resumen, type TipoPersona } from '../services/registros';
-import { F, T } from '../services/tema';
+import { F, T, vidrioPlano } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
 // Room under the last block for the floating tab bar.
@@ -153,9 +153,7 @@ const estilos = StyleSheet.create({
     borderRadius: 99,
     paddingHorizontal: 12,
     paddingVertical: 7,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
+    ...vidrioPlano,
   },
   punto: { width: 7, height: 7, borderRadius: 4, backgroundColor: T.exito },
   textoPastilla: { fontFamily: F.medio, fontSize: 13, color: T.ink2 },

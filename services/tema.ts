@@ -56,6 +56,18 @@ export const sombraVidrio = {
   elevation: 0,
 } as const;
 
+/** The glass surface of the light cards: fill, hairline edge, soft shadow and rounded corners. */
+export const vidrio = {
+  backgroundColor: T.vidrio,
+  borderWidth: 1,
+  borderColor: T.cantoVidrio,
+  borderRadius: 18,
+  ...sombraVidrio,
+} as const;
+
+/** The same glass lying flat, without a shadow: pills, fields and rows inside a card. */
+export const vidrioPlano = { backgroundColor: T.vidrio, borderWidth: 1, borderColor: T.cantoVidrio } as const;
+
 /** Typeface roles; the names are those the root layout loads at start. */
 export const F = {
   titulo: 'CormorantGaramond_600SemiBold',

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Fondo } from '../components/Fondo';
 import { Monograma } from '../components/Monograma';
 import { alerta } from '../services/alerta';
-import { dia } from '../services/formato';
+import { dia, hora } from '../services/formato';
 import { cuenta, primerNombre, texto, type Cliente } from '../services/registros';
 import { F, T, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
@@ -16,12 +16,6 @@ export const PERIODO_CLIENTES = 8000;
 
 const SIN_CLIENTES = 'Todavía no tiene clientes asignados. Cuando el estudio le asigne uno, aparece aquí.';
 
-const formatoHora = new Intl.DateTimeFormat('es-PE', {
-  timeZone: 'America/Lima',
-  hour: 'numeric',
-  minute: '2-digit',
-  hour12: true,
-});
 const formatoDiaMes = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'short' });
 
 /** Label of a last-message time: the hour today, else day and short month. */
@@ -29,7 +23,7 @@ export function cuando(instante: string | null | undefined, ahora: Date = new Da
   if (!instante) return '';
   const d = new Date(instante);
   if (Number.isNaN(d.getTime())) return '';
-  return dia(d) === dia(ahora) ? formatoHora.format(d) : formatoDiaMes.format(d);
+  return dia(d) === dia(ahora) ? hora(d) : formatoDiaMes.format(d);
 }
 
 /** Lower case without accents, so "perez" finds "Pérez". */

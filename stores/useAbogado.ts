@@ -21,6 +21,7 @@ import {
   type Mensaje,
 } from '../services/registros';
 import { cursorDe, fusionar, iguales } from './conversacion';
+import { generacion } from './generacion';
 import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
 
 export interface EstadoAbogado {
@@ -47,12 +48,11 @@ const VACIO = { abogado: null, clientes: null, conversaciones: {}, errores: {} }
 /** Path of one client; the id is opaque, so it can only ever name one client. */
 const rutaCliente = (membresiaId: string) => `/abogado/clientes/${encodeURIComponent(membresiaId)}`;
 
-// Session generation: every sign-in, sign-out and expiry starts a new one. An answer that
-// arrives for an older generation belongs to a closed session and writes nothing, not even
-// a sign-out (a revoked token of the last lawyer must not sign out the next one).
-let generacion = 0;
-const nuevaGeneracion = () => ++generacion;
-const vigente = (g: number) => g === generacion;
+// Every sign-in, sign-out and expiry closes the generation. An answer that arrives for an
+// older one belongs to a closed session and writes nothing, not even a sign-out (a revoked
+// token of the last lawyer must not sign out the next one).
+const sesion = generacion();
+type Boleto = () => boolean;
 
 // Per client, the number of the last load started and of the last one written: a load that
 // answers after a later one has already written brings nothing newer and is dropped, so an
@@ -82,29 +82,29 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
    * On an expired lawyer token: forget the lawyer entirely. Reports whether it was one.
    * An expiry met by an older generation changes nothing.
    */
-  async function vencida(e: unknown, g: number): Promise<boolean> {
+  async function vencida(e: unknown, vigente: Boleto): Promise<boolean> {
     if (!(e instanceof SesionAbogadoVencida)) return false;
-    if (!vigente(g)) return true;
-    nuevaGeneracion();
+    if (!vigente()) return true;
+    sesion.cerrar();
     await borrarTokenAbogado();
     set({ conSesion: false, ...VACIO });
     return true;
   }
 
   /** Runs a posted action; an expired token both signs out and reports the server's text. */
-  async function accion<C extends object>(paso: (g: number) => Promise<C>): Promise<Resultado<C>> {
-    const g = generacion;
+  async function accion<C extends object>(paso: (vigente: Boleto) => Promise<C>): Promise<Resultado<C>> {
+    const vigente = sesion.boleto();
     try {
-      const campos = await paso(g);
+      const campos = await paso(vigente);
       return { ...campos, ok: true } as Resultado<C>;
     } catch (e) {
-      await vencida(e, g);
+      await vencida(e, vigente);
       return falla(e);
     }
   }
 
-  async function cargar(membresiaId: string, g: number): Promise<void> {
-    if (!vigente(g)) return;
+  async function cargar(membresiaId: string, vigente: Boleto): Promise<void> {
+    if (!vigente()) return;
     const numero = ++cargas;
     const antes = get().conversaciones[membresiaId];
     const cursor = cursorDe(antes?.mensajes, 'ESTUDIO');
@@ -113,7 +113,7 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     try {
       r = await apiEstudio(ruta);
     } catch (e) {
-      if ((await vencida(e, g)) || !vigente(g)) return;
+      if ((await vencida(e, vigente)) || !vigente()) return;
       // a client that cannot be opened says why instead of loading for ever
       const { conversaciones, errores } = get();
       const texto = mensajeDe(e);
@@ -122,7 +122,7 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
       }
       return;
     }
-    if (!vigente(g) || (escritas.get(membresiaId) ?? 0) > numero) return;
+    if (!vigente() || (escritas.get(membresiaId) ?? 0) > numero) return;
     escritas.set(membresiaId, numero);
     if (get().errores[membresiaId] !== undefined) {
       const { [membresiaId]: _, ...errores } = get().errores;
@@ -140,9 +140,9 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
 
   /** Posts, then waits for the reload that shows the effect on screen; keeps the server's text. */
   function postarYRecargar(membresiaId: string, ruta: string, cuerpo: object): Promise<Resultado> {
-    return accion(async (g) => {
+    return accion(async (vigente) => {
       const r = await apiEstudio(ruta, { metodo: 'POST', cuerpo });
-      await cargar(membresiaId, g);
+      await cargar(membresiaId, vigente);
       const mensaje = mensajeDeRespuesta(r);
       return mensaje === undefined ? {} : { mensaje };
     });
@@ -153,9 +153,9 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     ...VACIO,
 
     async iniciar() {
-      const g = generacion;
+      const vigente = sesion.boleto();
       const token = await leerTokenAbogado();
-      if (!vigente(g)) return;
+      if (!vigente()) return;
       if (!token) {
         set({ conSesion: false });
         return;
@@ -165,9 +165,9 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
       try {
         const r = await apiEstudio('/abogado/yo');
         const abogado = leerAbogado(r.abogado);
-        if (vigente(g) && abogado) set({ abogado });
+        if (vigente() && abogado) set({ abogado });
       } catch (e) {
-        await vencida(e, g);
+        await vencida(e, vigente);
       }
     },
 
@@ -181,14 +181,14 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
         return falla(e);
       }
       // a new account: whatever the last one was still loading is not its business
-      nuevaGeneracion();
+      sesion.cerrar();
       set({ conSesion: true, ...VACIO });
       await get().iniciar();
       return { ok: true };
     },
 
     async salir() {
-      nuevaGeneracion();
+      sesion.cerrar();
       try {
         await apiEstudio('/abogado/salir', { metodo: 'POST' });
       } catch {
@@ -199,25 +199,25 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     },
 
     async cargarClientes() {
-      const g = generacion;
+      const vigente = sesion.boleto();
       try {
         const r = await apiEstudio('/abogado/clientes');
-        if (!vigente(g)) return;
+        if (!vigente()) return;
         const clientes = listaDe(r.clientes, leerCliente).filter(esCliente);
         if (!iguales(clientes, get().clientes)) set({ clientes });
       } catch (e) {
-        const expiro = await vencida(e, g);
+        const expiro = await vencida(e, vigente);
         // the list screen must stop saying it is loading; a later failure keeps the list
-        if (!expiro && vigente(g) && get().clientes === null) set({ clientes: [] });
+        if (!expiro && vigente() && get().clientes === null) set({ clientes: [] });
       }
     },
 
-    cargarCliente: (membresiaId) => cargar(membresiaId, generacion),
+    cargarCliente: (membresiaId) => cargar(membresiaId, sesion.boleto()),
 
     enviar: (membresiaId, texto, adjuntos = []) =>
-      accion(async (g) => {
+      accion(async (vigente) => {
         await apiEstudio(`${rutaCliente(membresiaId)}/mensajes`, { metodo: 'POST', cuerpo: { texto, adjuntos } });
-        await cargar(membresiaId, g);
+        await cargar(membresiaId, vigente);
         return {};
       }),
 

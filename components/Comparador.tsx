@@ -82,7 +82,7 @@ export function Comparador({ planes, elegido, onElegir, onCerrar }: Props) {
   };
 
   return (
-    <Modal transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onCerrar}>
+    <Modal testID="capa-comparar" transparent visible animationType="none" statusBarTranslucent navigationBarTranslucent onRequestClose={onCerrar}>
       <Animated.View entering={FadeIn.duration(200)} style={estilos.velo}>
         <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Cerrar la comparación" onPress={onCerrar} />
       </Animated.View>

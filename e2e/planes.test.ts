@@ -75,6 +75,16 @@ describe('a visitor browses the plans', () => {
     await compra.getByText(segundo.nombre).first().waitFor();
     // the app stays where it was
     expect(new URL(p.url()).pathname).toBe('/bienvenida');
+
+    // the browser's back takes step 2 back to step 1, and the same kind again keeps the plan
+    const otro = empresas[empresas.length - 1];
+    await p.bringToFront();
+    await p.getByRole('radio', { name: otro.nombre.replace(/^empresa\s+/i, '') }).click();
+    await p.goBack();
+    await p.getByText('¿Para quién es?').waitFor();
+    expect(new URL(p.url()).pathname).toBe('/bienvenida');
+    await p.getByRole('button', { name: /Para mi empresa/ }).click();
+    await p.getByRole('button', { name: `Continuar · S/ ${soles(otro.precioMes)} al mes` }).waitFor();
   });
 
   prueba('"Comparar los {n} planes" opens the table, and "Elegir …" keeps the plan chosen there', async (p) => {

@@ -296,6 +296,7 @@ describe('comparison sheet', () => {
   test.each([
     ['the close button', () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar' }))],
     ['the veil', () => fireEvent.press(screen.getByLabelText('Cerrar la comparación'))],
+    ['the hardware back', () => fireEvent(screen.getByTestId('capa-comparar'), 'requestClose')],
   ])('%s closes it', async (_como, cerrar) => {
     await render(<ConElección planes={TRES} />);
     await fireEvent.press(screen.getByRole('button', { name: 'Comparar los 3 planes' }));

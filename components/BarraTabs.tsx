@@ -99,7 +99,8 @@ export function BarraTabs({ state, navigation, insets }: BottomTabBarProps) {
               accessibilityLabel={insignia ? `${etiqueta}, ${insignia} sin leer` : etiqueta}
               style={estilos.tab}
             >
-              <View>
+              {/* the tab's name already says the count: icon and badge are for the eye only */}
+              <View aria-hidden importantForAccessibility="no-hide-descendants">
                 <Feather name={iconoDe(ruta.name)} size={19} color={color} style={estilos.resplandor} />
                 {insignia ? (
                   <View style={estilos.insignia}>

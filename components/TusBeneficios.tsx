@@ -51,13 +51,13 @@ function Fila({ beneficio, abierto, alAlternar }: { beneficio: BeneficioSaldo; a
   const cabecera = (
     <View style={estilos.cabecera}>
       <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.insignia}>
-        <Feather name={beneficio.llamada ? 'phone' : 'check'} size={14} color="#0A0A0A" />
+        <Feather name={beneficio.llamada ? 'phone' : 'check'} size={14} color="#0A0A0A" aria-hidden />
       </LinearGradient>
       <View style={estilos.textos}>
         <Text style={estilos.descripcion}>{beneficio.descripcion}</Text>
         {frecuencia ? <Text style={estilos.frecuencia}>{frecuencia}</Text> : null}
       </View>
-      {detalle ? <Feather name={abierto ? 'chevron-up' : 'chevron-down'} size={18} color={T.muted} /> : null}
+      {detalle ? <Feather name={abierto ? 'chevron-up' : 'chevron-down'} size={18} color={T.muted} aria-hidden /> : null}
     </View>
   );
 
@@ -70,7 +70,7 @@ function Fila({ beneficio, abierto, alAlternar }: { beneficio: BeneficioSaldo; a
             alAlternar();
           }}
           accessibilityRole="button"
-          accessibilityLabel={frecuencia ? `${beneficio.descripcion}, ${frecuencia}` : beneficio.descripcion}
+          // no label of its own: the name is the row's visible text, so it reads what it shows
           aria-expanded={abierto}
         >
           {cabecera}

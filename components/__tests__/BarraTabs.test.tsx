@@ -6,6 +6,9 @@ import { BarraTabs } from '../BarraTabs';
 import { tic } from '../../services/haptica';
 import { useSesion } from '../../stores/useSesion';
 
+// The badge is drawn for the eye; the tab's name carries the count for assistive technology.
+const DIBUJADO = { includeHiddenElements: true } as const;
+
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
 const sesionInicial = useSesion.getState();
@@ -48,9 +51,9 @@ describe('unread badge on the chat tab', () => {
     const chat = screen.getByRole('tab', { name: /^Chat/ });
     if (insignia === null) {
       expect(chat).toHaveAccessibleName('Chat');
-      expect(screen.queryByText(/^\d|9\+/)).toBeNull();
+      expect(screen.queryByText(/^\d|9\+/, DIBUJADO)).toBeNull();
     } else {
-      expect(screen.getByText(insignia)).toBeTruthy();
+      expect(screen.getByText(insignia, DIBUJADO)).toBeTruthy();
       expect(chat).toHaveAccessibleName(`Chat, ${insignia} sin leer`);
     }
   });
@@ -58,9 +61,9 @@ describe('unread badge on the chat tab', () => {
   test('follows the store: a new count shows without pressing anything', async () => {
     conSinLeer(0);
     await render(<BarraTabs {...props(0).p} />);
-    expect(screen.queryByText('3')).toBeNull();
+    expect(screen.queryByText('3', DIBUJADO)).toBeNull();
     await act(async () => conSinLeer(3));
-    expect(screen.getByText('3')).toBeTruthy();
+    expect(screen.getByText('3', DIBUJADO)).toBeTruthy();
   });
 });
 

@@ -261,7 +261,8 @@ describe('greeting', () => {
 });
 
 describe('benefits', () => {
-  const fila = (nombre: string) => screen.queryByRole('button', { name: new RegExp(`^${nombre}`) });
+  // the row is named by what it shows (its icons are private-use glyphs, left out of any match)
+  const fila = (nombre: string) => screen.queryByRole('button', { name: new RegExp(`^[\\uE000-\\uF8FF\\s]*${nombre}`) });
 
   test('one open at a time; a benefit without long text does not open', async () => {
     await abrir({ resumen: resumen() });

@@ -3,6 +3,9 @@ import { AppState, Text, type AppStateStatus } from 'react-native';
 import { ESPERA_RECARGA, PERIODO_SIN_LEER, Pestanas } from '../Pestanas';
 import { useSesion } from '../../stores/useSesion';
 
+// The badge is drawn for the eye; the tab's name carries the count for assistive technology.
+const DIBUJADO = { includeHiddenElements: true } as const;
+
 const sesionInicial = useSesion.getState();
 
 // The app's foreground state, driven by the test.
@@ -141,10 +144,10 @@ describe('tab bar in the navigator', () => {
   test('pressing Chat opens the chat tab and hides its badge', async () => {
     const { r } = abrir(12);
     await r;
-    expect(await screen.findByText('9+')).toBeTruthy();
+    expect(await screen.findByText('9+', DIBUJADO)).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: /^Chat/ }));
     expect(await screen.findByText('Pantalla chat')).toBeTruthy();
     expect(r.getPathname()).toBe('/chat');
-    expect(screen.queryByText('9+')).toBeNull();
+    expect(screen.queryByText('9+', DIBUJADO)).toBeNull();
   });
 });

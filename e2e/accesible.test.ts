@@ -1,0 +1,89 @@
+import fs from 'node:fs';
+import type { Browser, Page } from 'playwright-core';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+
+// An accessibility audit of each screen a member meets, with axe-core injected into the page.
+const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
+const WEB = process.env.NORTIVA_E2E_WEB!;
+const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+jest.setTimeout(180_000);
+
+let navegador: Browser;
+let servidor: ServidorLocal;
+let pagina: Page | undefined;
+
+beforeAll(async () => {
+  navegador = await abrirChromium();
+  servidor = await iniciarServidorLocal(PUERTO, WEB);
+});
+afterAll(async () => {
+  await servidor?.parar();
+  await navegador?.close();
+});
+beforeEach(async () => {
+  pagina = await nuevaPagina(navegador);
+  pagina.setDefaultTimeout(20_000);
+});
+afterEach(async () => {
+  await pagina?.context().close();
+  pagina = undefined;
+});
+
+interface Falta {
+  id: string;
+  impact: string;
+  help: string;
+  nodes: { html: string }[];
+}
+
+/** The serious and critical rules the screen breaks, in a readable form. */
+async function auditar(p: Page, pantalla: string): Promise<string[]> {
+  // the start-up logo and the entrance animations must be over before colours are measured
+  await p.waitForTimeout(900);
+  if (!(await p.evaluate("'axe' in window"))) await p.addScriptTag({ content: AXE });
+  // a plain string: the test's compiler must not rewrite what runs in the page
+  const faltas = (await p.evaluate("axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as Falta[];
+  return faltas
+    .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+    .map((f) => `${pantalla}: ${f.id} (${f.help}) en ${f.nodes.map((n) => n.html).join(', ')}`);
+}
+
+async function esperarFinDelLogo(p: Page) {
+  await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+}
+
+test('no screen a member meets breaks a serious or critical rule', () =>
+  conCaptura(() => pagina, 'auditoria', async () => {
+    const p = pagina!;
+    const faltas: string[] = [];
+
+    await p.goto(`${servidor.url}/bienvenida`);
+    await esperarFinDelLogo(p);
+    faltas.push(...(await auditar(p, 'bienvenida')));
+
+    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
+    await esperarFinDelLogo(p);
+    await p.getByLabel('Correo', { exact: true }).waitFor();
+    faltas.push(...(await auditar(p, 'entrar')));
+
+    await p.goto(`${servidor.url}/abogado-entrar`);
+    await esperarFinDelLogo(p);
+    faltas.push(...(await auditar(p, 'abogado-entrar')));
+
+    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
+    await p.getByLabel('Correo', { exact: true }).fill('empresa@demo.pe');
+    await p.getByLabel('Contraseña', { exact: true }).fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.waitForURL('**/inicio');
+    await esperarFinDelLogo(p);
+    faltas.push(...(await auditar(p, 'inicio')));
+
+    for (const tab of ['Beneficios', 'Chat', 'Planes', 'Cuenta']) {
+      await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+      await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
+      faltas.push(...(await auditar(p, tab.toLowerCase())));
+    }
+
+    expect(faltas).toEqual([]);
+  }));

@@ -39,7 +39,8 @@ export function abrirAdjunto(url: string): void {
 function BurbujaBase({ m, primero, propio = 'MIEMBRO', onReintentar }: PropsBurbuja) {
   const abogado = propio === 'ESTUDIO';
   const espacio = abogado ? ' ' : '\u00A0';
-  if (!abogado && m.tipo === 'CIERRE') return <Cierre m={m} />;
+  // keyed by the message: a recycled row must not carry one closure's answer into another
+  if (!abogado && m.tipo === 'CIERRE') return <Cierre key={m.id} m={m} />;
   if (m.de === 'SISTEMA' || (abogado && (m.tipo === 'CIERRE' || m.tipo === 'LLAMADA'))) {
     const icono: Icono = !abogado ? 'check' : m.tipo === 'CIERRE' ? 'flag' : m.tipo === 'LLAMADA' ? 'phone' : 'check';
     return <LineaSistema m={m} icono={icono} hora={hora(m.creado, espacio)} />;

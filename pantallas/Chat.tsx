@@ -1,5 +1,428 @@
-import { Pendiente } from './Pendiente';
+import Feather from '@expo/vector-icons/Feather';
+import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Burbuja } from '../components/Burbuja';
+import { adjuntar } from '../services/adjuntos';
+import { escribirPorWhatsApp } from '../services/enlaces';
+import { dia, rotuloDia } from '../services/formato';
+import { exito, impacto } from '../services/haptica';
+import {
+  abogadoDe,
+  adjuntosDe,
+  beneficiosDe,
+  esImagen,
+  frecuenciaDe,
+  quedanDe,
+  type Adjunto,
+  type BeneficioSaldo,
+  type Mensaje,
+} from '../services/registros';
+import { F, ORO, sombraVidrio, T } from '../services/tema';
+import { useSesion } from '../stores/useSesion';
 
-export function Chat() {
-  return <Pendiente nombre="Chat" />;
+/** The conversation is polled this often while the chat is on screen. */
+export const PERIODO_CHAT = 4000;
+export const MAX_ADJUNTOS = 6;
+export const SUGERENCIAS = ['Tengo una citación', 'Me denunciaron', 'Quiero que revisen un documento'] as const;
+const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
+const NOMBRE_ESTUDIO = 'Arvendal Abogados';
+
+export type ItemChat =
+  | { tipo: 'dia'; id: string; texto: string }
+  | { tipo: 'mensaje'; id: string; m: Mensaje; primero: boolean };
+
+/**
+ * The rows of the conversation, oldest first (the list starts at the bottom): a day label
+ * before the first message of each Lima day, and each message marked when it opens a group
+ * (a new day, another side or another author than the message before it).
+ */
+export function itemsDelChat(mensajes: readonly Mensaje[], ahora: number = Date.now()): ItemChat[] {
+  const items: ItemChat[] = [];
+  let previo: Mensaje | null = null;
+  let diaPrevio = '';
+  for (const m of mensajes) {
+    const d = dia(m.creado);
+    const nuevoDia = previo === null || d !== diaPrevio;
+    if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, texto: rotuloDia(m.creado, ahora) });
+    const primero = nuevoDia || previo!.de !== m.de || (previo!.autor ?? null) !== (m.autor ?? null);
+    items.push({ tipo: 'mensaje', id: m.id, m, primero });
+    previo = m;
+    diaPrevio = d;
+  }
+  return items;
 }
+
+/** The counted monthly benefits shown above the conversation: at most two. */
+export function beneficiosDeLaTira(resumen: unknown): BeneficioSaldo[] {
+  return beneficiosDe(resumen)
+    .filter((b) => !b.ilimitado && typeof b.cupo === 'number' && !b.soloSolicitar && frecuenciaDe(b) === 'MES')
+    .slice(0, 2);
+}
+
+/** "/(tabs)/chat": the member's conversation with the firm. */
+export function Chat() {
+  const mensajes = useSesion((s) => s.mensajes);
+  const puedeEscribir = useSesion((s) => s.puedeEscribir);
+  const resumen = useSesion((s) => s.resumen);
+  const enviarMensaje = useSesion((s) => s.enviarMensaje);
+  const insets = useSafeAreaInsets();
+
+  const [borrador, setBorrador] = useState('');
+  const [teclado, setTeclado] = useState(false);
+  const [pendientes, setPendientes] = useState<Adjunto[]>([]);
+  const [adjuntando, setAdjuntando] = useState(false);
+  const lista = useRef<FlashListRef<ItemChat>>(null);
+
+  const membresia = resumen?.membresia ?? null;
+  const sinMembresia = !!resumen && !membresia;
+  const abogado = abogadoDe(membresia);
+  const cerrado = sinMembresia || !puedeEscribir;
+  const tira = useMemo(() => beneficiosDeLaTira(resumen), [resumen]);
+  const items = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
+
+  useFocusEffect(
+    useCallback(() => {
+      let enfocada = true;
+      const sondear = async () => {
+        if (AppState.currentState !== 'active') return;
+        const nuevo = await useSesion.getState().cargarMensajes();
+        // a poll that outlived the focus still updated the store, but says nothing
+        if (!enfocada || !nuevo) return;
+        exito();
+        void useSesion.getState().cargarResumen();
+      };
+      void sondear();
+      const reloj = setInterval(sondear, PERIODO_CHAT);
+      return () => {
+        enfocada = false;
+        clearInterval(reloj);
+      };
+    }, []),
+  );
+
+  useEffect(() => {
+    const alMostrar = Keyboard.addListener('keyboardDidShow', () => setTeclado(true));
+    const alOcultar = Keyboard.addListener('keyboardDidHide', () => setTeclado(false));
+    return () => {
+      alMostrar.remove();
+      alOcultar.remove();
+    };
+  }, []);
+
+  const reintentar = useCallback(
+    // the failed copy keeps its attachments: sending it again without them would lose them
+    (m: Mensaje) => void enviarMensaje(m.texto, m.id, adjuntosDe(m)),
+    [enviarMensaje],
+  );
+
+  const renderItem = useCallback<ListRenderItem<ItemChat>>(
+    ({ item }) =>
+      item.tipo === 'dia' ? (
+        <View style={estilos.dia}>
+          <Text style={estilos.textoDia}>{item.texto}</Text>
+        </View>
+      ) : (
+        <Burbuja m={item.m} primero={item.primero} onReintentar={reintentar} />
+      ),
+    [reintentar],
+  );
+
+  async function sumarAdjunto() {
+    if (adjuntando) return;
+    setAdjuntando(true);
+    let adjunto: Adjunto | null = null;
+    try {
+      adjunto = await adjuntar();
+    } finally {
+      setAdjuntando(false);
+    }
+    if (adjunto) {
+      const nuevo = adjunto;
+      setPendientes((p) => [...p, nuevo].slice(0, MAX_ADJUNTOS));
+    }
+  }
+
+  const vacio = !borrador.trim() && pendientes.length === 0;
+  function enviar() {
+    if (vacio) return;
+    impacto();
+    void enviarMensaje(borrador, undefined, pendientes);
+    setBorrador('');
+    setPendientes([]);
+    // after the new row is laid out
+    setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
+  }
+
+  let cuerpo;
+  if (mensajes === null) {
+    cuerpo = <View style={estilos.relleno} />;
+  } else if (mensajes.length === 0) {
+    cuerpo = (
+      <Animated.View
+        entering={FadeInDown.duration(420).withInitialValues({ transform: [{ translateY: 12 }] }).reduceMotion(ReduceMotion.System)}
+        style={estilos.vacio}
+      >
+        <Text style={estilos.tituloVacio}>Escríbanos aquí.</Text>
+        <Text style={estilos.textoVacio}>
+          Cuéntenos qué pasó y un abogado le responde en este chat. Lo que el estudio atienda queda registrado aquí, con lo
+          que le queda del mes.
+        </Text>
+        {!cerrado ? (
+          <View style={estilos.chips}>
+            {SUGERENCIAS.map((s) => (
+              <Pressable
+                key={s}
+                accessibilityRole="button"
+                onPress={() => setBorrador(`${s}. `)}
+                style={({ pressed }) => [estilos.chip, pressed && { opacity: 0.7 }]}
+              >
+                <Text style={estilos.textoChip}>{s}</Text>
+              </Pressable>
+            ))}
+          </View>
+        ) : null}
+      </Animated.View>
+    );
+  } else {
+    cuerpo = (
+      <FlashList
+        ref={lista}
+        data={items}
+        renderItem={renderItem}
+        keyExtractor={(item) => item.id}
+        getItemType={(item) => (item.tipo === 'dia' ? 'dia' : item.m.tipo === 'CIERRE' ? 'cierre' : 'mensaje')}
+        initialScrollIndex={items.length - 1}
+        maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
+        keyboardShouldPersistTaps="handled"
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={estilos.contenidoLista}
+        testID="conversacion"
+      />
+    );
+  }
+
+  return (
+    <KeyboardAvoidingView behavior="padding" style={[estilos.pagina, { paddingTop: insets.top }]}>
+      <View style={estilos.cabecera}>
+        <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.iconoCabecera}>
+          <Feather name="message-circle" size={18} color="#0A0A0A" />
+        </LinearGradient>
+        <View style={estilos.titulos}>
+          <Text style={estilos.titulo} accessibilityRole="header">
+            Chat con el estudio
+          </Text>
+          <Text style={estilos.subtitulo} numberOfLines={1}>
+            {abogado ? `Su abogado: ${abogado}` : 'Le responde un abogado del estudio'}
+          </Text>
+        </View>
+        {puedeEscribir && membresia ? <BotonLlamar nombre={abogado || NOMBRE_ESTUDIO} /> : null}
+      </View>
+
+      {tira.length ? (
+        <View style={estilos.tira}>
+          {tira.map((b) => (
+            <Cupo key={b.id} b={b} />
+          ))}
+        </View>
+      ) : null}
+
+      <View style={estilos.cuerpo}>{cuerpo}</View>
+
+      <View style={[estilos.pie, { paddingBottom: teclado ? 10 : 92 }]} testID="pie">
+        {cerrado ? (
+          <View style={estilos.nota}>
+            <Text style={estilos.textoNota}>
+              {sinMembresia
+                ? 'El chat se activa con su membresía.'
+                : 'Su membresía no está activa. Para cualquier cosa, escríbanos por WhatsApp.'}
+            </Text>
+            {!sinMembresia ? (
+              <Pressable accessibilityRole="link" hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
+                <Text style={estilos.enlace}>Abrir WhatsApp</Text>
+              </Pressable>
+            ) : null}
+          </View>
+        ) : (
+          <>
+            {pendientes.length ? (
+              <View style={estilos.pendientes}>
+                {pendientes.map((a) => (
+                  <View key={a.url} style={estilos.pendiente}>
+                    <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink} />
+                    <Text style={estilos.nombrePendiente} numberOfLines={1}>
+                      {a.nombre}
+                    </Text>
+                    <Pressable
+                      accessibilityRole="button"
+                      accessibilityLabel={`Quitar ${a.nombre}`}
+                      hitSlop={8}
+                      onPress={() => setPendientes((p) => p.filter((x) => x.url !== a.url))}
+                    >
+                      <Feather name="x" size={14} color={T.muted} />
+                    </Pressable>
+                  </View>
+                ))}
+              </View>
+            ) : null}
+            <View style={estilos.barra}>
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Adjuntar foto o documento"
+                aria-busy={adjuntando}
+                aria-disabled={adjuntando}
+                disabled={adjuntando}
+                hitSlop={6}
+                onPress={() => void sumarAdjunto()}
+                style={estilos.clip}
+              >
+                <Feather name={adjuntando ? 'loader' : 'paperclip'} size={20} color={T.ink2} />
+              </Pressable>
+              <TextInput
+                value={borrador}
+                onChangeText={setBorrador}
+                placeholder="Escriba su mensaje"
+                placeholderTextColor={T.faint}
+                multiline
+                maxLength={2000}
+                style={estilos.campo}
+                accessibilityLabel="Escriba su mensaje"
+              />
+              <Pressable
+                accessibilityRole="button"
+                accessibilityLabel="Enviar"
+                aria-disabled={vacio}
+                disabled={vacio}
+                onPress={enviar}
+                style={({ pressed }) => [estilos.enviar, pressed && estilos.apretado, vacio && estilos.apagado]}
+              >
+                <Feather name="arrow-up" size={20} color={T.oroClaro} />
+              </Pressable>
+            </View>
+          </>
+        )}
+      </View>
+    </KeyboardAvoidingView>
+  );
+}
+
+/** The in-app call to the firm; it joins the call overlay once calls are available. */
+function llamarAlEstudio(_nombre: string): void {}
+
+function BotonLlamar({ nombre }: { nombre: string }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel="Llamar al estudio"
+      hitSlop={6}
+      onPress={() => llamarAlEstudio(nombre)}
+      style={({ pressed }) => [estilos.llamar, pressed && estilos.apretado]}
+    >
+      <Feather name="phone" size={18} color={T.oroClaro} />
+    </Pressable>
+  );
+}
+
+/** One tile of the usage strip: what is left of a counted monthly benefit. */
+function Cupo({ b }: { b: BeneficioSaldo }) {
+  const quedan = quedanDe(b);
+  const cupo = b.cupo ?? 0;
+  const parte = cupo > 0 ? Math.min(1, Math.max(0, quedan / cupo)) : 0;
+  return (
+    <View style={estilos.cupo} testID={`cupo-${b.id}`}>
+      <Text style={estilos.cejaCupo}>{quedan === 1 ? 'LE QUEDA' : 'LE QUEDAN'}</Text>
+      <Text style={estilos.cifra}>
+        {quedan}
+        <Text style={estilos.deCupo}> de {cupo}</Text>
+      </Text>
+      <Text style={estilos.nombreCupo} numberOfLines={1}>
+        {b.descripcion}
+      </Text>
+      <View style={estilos.riel} accessibilityRole="progressbar" aria-valuemin={0} aria-valuemax={cupo} aria-valuenow={quedan}>
+        <LinearGradient
+          colors={ORO}
+          start={{ x: 0, y: 0 }}
+          end={{ x: 1, y: 0 }}
+          style={[estilos.lleno, { width: `${parte * 100}%` }]}
+          testID={`barra-${b.id}`}
+        />
+      </View>
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1 },
+  cabecera: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingVertical: 12 },
+  iconoCabecera: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },
+  titulos: { flex: 1 },
+  titulo: { fontFamily: F.titulo, fontSize: 24, color: T.ink },
+  subtitulo: { fontFamily: F.regular, fontSize: 13, color: T.muted, marginTop: 1 },
+  llamar: { width: 42, height: 42, borderRadius: 21, backgroundColor: '#121214', alignItems: 'center', justifyContent: 'center' },
+  apretado: { transform: [{ scale: 0.94 }] },
+  tira: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingBottom: 8 },
+  cupo: {
+    flex: 1,
+    borderRadius: 16,
+    backgroundColor: T.vidrio,
+    borderWidth: 1,
+    borderColor: T.cantoVidrio,
+    padding: 12,
+    gap: 2,
+    ...sombraVidrio,
+  },
+  cejaCupo: { fontFamily: F.semi, fontSize: 10, letterSpacing: 1.2, color: T.oroTexto },
+  cifra: { fontFamily: F.negrita, fontSize: 20, color: T.ink },
+  deCupo: { fontFamily: F.regular, fontSize: 13, color: T.muted },
+  nombreCupo: { fontFamily: F.regular, fontSize: 12, color: T.ink2 },
+  riel: { height: 4, borderRadius: 2, backgroundColor: 'rgba(10,10,10,0.08)', overflow: 'hidden', marginTop: 6 },
+  lleno: { height: 4, borderRadius: 2 },
+  cuerpo: { flex: 1 },
+  relleno: { flex: 1 },
+  contenidoLista: { paddingHorizontal: 16, paddingBottom: 8 },
+  dia: { alignSelf: 'center', marginTop: 14, marginBottom: 2, borderRadius: 10, backgroundColor: 'rgba(10,10,10,0.06)', paddingHorizontal: 10, paddingVertical: 3 },
+  textoDia: { fontFamily: F.medio, fontSize: 11.5, color: T.muted },
+  vacio: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 10 },
+  tituloVacio: { fontFamily: F.titulo, fontSize: 28, color: T.ink, textAlign: 'center' },
+  textoVacio: { fontFamily: F.regular, fontSize: 14.5, lineHeight: 21, color: T.ink2, textAlign: 'center' },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 8 },
+  chip: { borderRadius: 18, borderWidth: 1, borderColor: T.borderFuerte, backgroundColor: T.surface, paddingHorizontal: 14, paddingVertical: 8 },
+  textoChip: { fontFamily: F.medio, fontSize: 13, color: T.ink },
+  pie: { paddingHorizontal: 16, paddingTop: 8 },
+  nota: { borderRadius: 16, backgroundColor: T.vidrio, borderWidth: 1, borderColor: T.cantoVidrio, padding: 14, gap: 8, ...sombraVidrio },
+  textoNota: { fontFamily: F.regular, fontSize: 14, lineHeight: 20, color: T.ink2 },
+  enlace: { fontFamily: F.semi, fontSize: 14, color: T.ink, textDecorationLine: 'underline' },
+  pendientes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
+  pendiente: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    maxWidth: 220,
+    borderRadius: 14,
+    backgroundColor: T.surface,
+    borderWidth: 1,
+    borderColor: T.cantoVidrio,
+    paddingHorizontal: 10,
+    paddingVertical: 6,
+  },
+  nombrePendiente: { flexShrink: 1, fontFamily: F.medio, fontSize: 12.5, color: T.ink },
+  barra: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    borderRadius: 24,
+    backgroundColor: T.surface,
+    borderWidth: 1,
+    borderColor: T.cantoVidrio,
+    padding: 6,
+    ...sombraVidrio,
+  },
+  clip: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
+  campo: { flex: 1, maxHeight: 120, minHeight: 38, paddingVertical: 9, paddingHorizontal: 4, fontFamily: F.regular, fontSize: 15, color: T.ink },
+  enviar: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#121214', alignItems: 'center', justifyContent: 'center' },
+  apagado: { opacity: 0.35 },
+});

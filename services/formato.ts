@@ -43,6 +43,17 @@ export function dia(instante: string | number | Date): string {
   return `${partes.year}-${partes.month}-${partes.day}`;
 }
 
+const UN_DIA = 86_400_000;
+
+/** A chat day label: "Hoy", "Ayer" (both by the Lima calendar) or "23 de diciembre". */
+export function rotuloDia(instante: string | number | Date, ahora: number = Date.now()): string {
+  const d = dia(instante);
+  if (!d) return '';
+  if (d === dia(ahora)) return 'Hoy';
+  if (d === dia(ahora - UN_DIA)) return 'Ayer';
+  return fechaLarga(instante);
+}
+
 function horaEnLima(instante: Date): number {
   const h = formatoHoraDelDia.formatToParts(instante).find((p) => p.type === 'hour');
   return Number(h?.value ?? 0) % 24;

@@ -1,7 +1,7 @@
 // A zone far from Lima: every result below must still be Lima's.
 process.env.TZ = 'Asia/Tokyo';
 
-import { dia, fechaCorta, fechaLarga, frecuenciaVisible, hora, saludo, soles } from '../formato';
+import { dia, fechaCorta, fechaLarga, frecuenciaVisible, hora, rotuloDia, saludo, soles } from '../formato';
 
 describe('soles', () => {
   test.each([
@@ -56,7 +56,20 @@ describe('dates', () => {
     expect(dia(instante)).toBe('2026-12-23');
   });
 
+  // "now" is 00:30 on the 24th in Lima (05:30 UTC): UTC and Lima agree on the day, the
+  // hours before Lima's midnight are still the 23rd in Lima though already the 24th in UTC
+  test.each([
+    ['2026-12-24T05:10:00.000Z', 'Hoy'],
+    ['2026-12-24T04:59:00.000Z', 'Ayer'], // 23:59 on the 23rd in Lima, the 24th in UTC
+    ['2026-12-23T05:00:00.000Z', 'Ayer'],
+    ['2026-12-23T04:59:00.000Z', '22 de diciembre'],
+    ['2026-11-02T15:00:00.000Z', '2 de noviembre'],
+  ])('rotuloDia(%s) is %s', (instante, esperado) => {
+    expect(rotuloDia(instante, Date.parse('2026-12-24T05:30:00.000Z'))).toBe(esperado);
+  });
+
   test('an unreadable time stamp gives the empty text instead of "Invalid Date"', () => {
+    expect(rotuloDia('x')).toBe('');
     expect(fechaLarga('ayer')).toBe('');
     expect(fechaCorta('')).toBe('');
     expect(hora('x')).toBe('');

@@ -140,7 +140,11 @@ export function fusionar<M extends MensajeBase>(
   return { mensajes, nuevo: r.nuevo };
 }
 
-/** Puts the answer into an index by id: copies in place, unseen ids at the end. */
+/**
+ * Puts the answer into an index by id: copies in place, unseen ids at the end. A held
+ * record whose last copy in the answer equals it stays the very same object, so its
+ * bubble is not redrawn; only unseen ids and real changes count as a change.
+ */
 function aplicar<M extends MensajeBase>(
   indice: Map<string, M>,
   llegados: readonly M[],
@@ -148,16 +152,24 @@ function aplicar<M extends MensajeBase>(
 ): { cambio: boolean; nuevo: boolean } {
   let cambio = false;
   let nuevo = false;
+  const originales = new Map<string, M>();
+  const vistos = new Set<string>();
   for (const llegado of llegados) {
     const previo = indice.get(llegado.id);
     if (previo === undefined) {
       if (cuentaComoNuevo(llegado)) nuevo = true;
-      indice.set(llegado.id, llegado);
+      vistos.add(llegado.id);
       cambio = true;
-    } else if (!iguales(previo, llegado)) {
-      indice.set(llegado.id, llegado);
-      cambio = true;
+    } else if (!vistos.has(llegado.id) && !originales.has(llegado.id)) {
+      originales.set(llegado.id, previo);
     }
+    indice.set(llegado.id, llegado);
+  }
+  for (const [id, original] of originales) {
+    const final = indice.get(id)!;
+    if (final === original) continue;
+    if (iguales(original, final)) indice.set(id, original);
+    else cambio = true;
   }
   return { cambio, nuevo };
 }

@@ -45,6 +45,13 @@ describe('fusionar', () => {
     }
   });
 
+  it('an unchanged copy keeps the held object, whatever else the answer brings', () => {
+    const actual = [m('1', 1), m('2', 2)];
+    const { mensajes } = fusionar(actual, [m('3', 3), { ...actual[1] }, m('2', 2, { leido: true }), { ...actual[1] }]);
+    expect(mensajes.map((x) => x.id)).toEqual(['1', '2', '3']);
+    expect(mensajes[1]).toBe(actual[1]);
+  });
+
   it('keeps the records it did not touch, and replaces a changed copy in place', () => {
     const actual = [m('1', 1), m('2', 2), m('3', 3)];
     const leido = m('2', 2, { leido: true });
@@ -84,9 +91,16 @@ describe('fusionar', () => {
           expect(r.nuevo).toBe(esperado.nuevo);
           expect(r.mensajes).toEqual(esperado.mensajes);
           if (actual && iguales(actual, esperado.mensajes)) expect(r.mensajes).toBe(actual);
+          // a held record whose copy came back unchanged is kept as the same object
+          if (actual && new Set(actual.map((x) => x.id)).size === actual.length) {
+            for (const x of r.mensajes) {
+              const held = actual.find((y) => y.id === x.id);
+              if (held && iguales(held, x)) expect(x).toBe(held);
+            }
+          }
         },
       ),
-      { numRuns: 2000 },
+      { numRuns: 5000 },
     );
   });
 });

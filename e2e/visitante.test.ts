@@ -72,18 +72,26 @@ describe('the web build has no dead ends', () => {
     await p.waitForURL('**/inicio');
   });
 
-  prueba('a signed-in member: back never shows the welcome screen, and a reload keeps the plans tab', async (p) => {
+  prueba('a signed-in member: back never shows the welcome screen, and a reload keeps each tab', async (p) => {
     await p.goto(`${servidor.url}/bienvenida`);
     await entrarComoPersona(p);
     await p.goBack();
     await p.waitForURL('**/inicio');
     await p.getByRole('tab', { name: /Inicio/, selected: true }).waitFor();
 
-    await p.getByRole('tab', { name: /Planes/ }).click();
-    await p.waitForURL('**/planes');
-    await p.reload();
-    await p.getByRole('tab', { name: /Planes/, selected: true }).waitFor();
-    expect(new URL(p.url()).pathname).toBe('/planes');
+    for (const [tab, ruta] of [
+      ['Beneficios', '/beneficios'],
+      ['Chat', '/chat'],
+      ['Planes', '/planes'],
+      ['Cuenta', '/cuenta'],
+      ['Inicio', '/inicio'],
+    ]) {
+      await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+      await p.waitForURL(`**${ruta}`);
+      await p.reload();
+      await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
+      expect(new URL(p.url()).pathname).toBe(ruta);
+    }
   });
 
   prueba('an unknown address shows a Spanish page whose link leads to the start', async (p) => {

@@ -228,5 +228,6 @@ const estilos = StyleSheet.create({
   enlace: { alignSelf: 'center', padding: 4 },
   textoMiembro: { fontFamily: F.medio, fontSize: 14, color: T.ink2 },
   subrayado: { fontFamily: F.semi, color: T.ink, textDecorationLine: 'underline' },
-  textoAbogado: { fontFamily: F.medio, fontSize: 12, color: T.faint },
+  // faint, yet still 4.5:1 on white
+  textoAbogado: { fontFamily: F.medio, fontSize: 12, color: '#737378' },
 });

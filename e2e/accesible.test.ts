@@ -60,6 +60,7 @@ test('no screen a member meets breaks a serious or critical rule', () =>
 
     await p.goto(`${servidor.url}/bienvenida`);
     await esperarFinDelLogo(p);
+    await p.getByText('¿Es abogado del estudio? Entre aquí').waitFor();
     faltas.push(...(await auditar(p, 'bienvenida')));
 
     await p.goto(`${servidor.url}/entrar?para=JURIDICA`);

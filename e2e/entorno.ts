@@ -120,11 +120,12 @@ export function rutaChromium(): string {
   throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
 }
 
-export function abrirChromium(): Promise<Browser> {
+/** `extra`: more Chromium switches, e.g. a fake microphone for the call tests. */
+export function abrirChromium(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
     executablePath: rutaChromium(),
     // this machine has no network beyond loopback: keep Chromium from reaching out
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   });
 }
 

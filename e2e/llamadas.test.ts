@@ -1,0 +1,188 @@
+import type { Browser, Page } from 'playwright-core';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, puertoLibre, type ServidorLocal } from './entorno';
+
+// Calls between two browsers (the member's and the lawyer's) through the real server. The
+// server hands out real room tokens for a room address where nothing listens: signalling is
+// real, no media flows, and the call view must live with a room it cannot reach.
+const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
+const WEB = process.env.NORTIVA_E2E_WEB!;
+const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
+const ROSA = 'Rosa María Quispe Huamán';
+const CARMEN = 'Carmen Salazar Núñez';
+const TIMBRE_S = 8;
+
+jest.setTimeout(120_000);
+
+let navegador: Browser;
+let servidor: ServidorLocal | undefined;
+let paginas: Page[] = [];
+let errores: string[] = [];
+
+beforeAll(async () => {
+  // a fake microphone that the page may use without asking
+  navegador = await abrirChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+afterEach(async () => {
+  for (const p of paginas) await p.context().close();
+  paginas = [];
+  await servidor?.parar();
+  servidor = undefined;
+});
+
+/** A server with dummy room settings (or none), and the ringing time shortened. */
+async function levantar(conSala = true) {
+  const sala = `ws://127.0.0.1:${await puertoLibre()}`;
+  servidor = await iniciarServidorLocal(
+    PUERTO,
+    WEB,
+    conSala
+      ? { LIVEKIT_URL: sala, LIVEKIT_API_KEY: 'clave-e2e', LIVEKIT_API_SECRET: 'secreto-e2e-de-al-menos-32-caracteres', NORTIVA_TIMBRE_SEGUNDOS: String(TIMBRE_S) }
+      : { LIVEKIT_URL: '', LIVEKIT_API_KEY: '', LIVEKIT_API_SECRET: '' },
+  );
+  errores = [];
+  return servidor;
+}
+
+async function pagina(): Promise<Page> {
+  const p = await nuevaPagina(navegador);
+  p.setDefaultTimeout(20_000);
+  p.on('pageerror', (e) => errores.push(e.message));
+  paginas.push(p);
+  return p;
+}
+
+const prueba = (nombre: string, cuerpo: () => Promise<void>) =>
+  test(nombre, () => conCaptura(() => paginas[0], nombre, cuerpo));
+
+async function entrarComoRosa(p: Page) {
+  const s = servidor!;
+  const desde = s.lineas.length;
+  await p.goto(`${s.url}/entrar`);
+  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
+  await p.getByRole('button', { name: 'Enviarme el código' }).click();
+  await p.getByPlaceholder('000000').fill(await s.esperarCodigo('987654321', desde));
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.waitForURL('**/inicio');
+}
+
+async function entrarComoCarmen(p: Page) {
+  await p.goto(`${servidor!.url}/abogado-entrar`);
+  await p.getByLabel('Correo').fill('abogada@arvendal.pe');
+  await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.getByText('Rosa María', { exact: false }).first().waitFor();
+}
+
+/** The firm interface as the signed-in side of a page sends it. */
+async function comoEnLaPagina(p: Page, ruta: string, cuerpo?: unknown) {
+  const token = await p.evaluate(() => sessionStorage.getItem('ax_abogado') ?? sessionStorage.getItem('ax_sesion'));
+  const r = await fetch(`${servidor!.url}/api${ruta}`, {
+    method: cuerpo === undefined && !ruta.endsWith('/colgar') ? 'GET' : 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
+    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
+  });
+  return { estado: r.status, json: (await r.json()) as any };
+}
+
+async function membresiaDeRosa(abogada: Page): Promise<string> {
+  const { json } = await comoEnLaPagina(abogada, '/abogado/clientes');
+  return json.clientes.find((c: { nombre: string }) => c.nombre.startsWith('Rosa')).membresiaId;
+}
+
+const vista = (p: Page) => p.getByTestId('vista-llamada');
+
+async function hastaQue<T>(leer: () => Promise<T>, es: (v: T) => boolean, ms = 20_000): Promise<T> {
+  const fin = Date.now() + ms;
+  for (;;) {
+    const v = await leer();
+    if (es(v) || Date.now() > fin) return v;
+    await new Promise((ok) => setTimeout(ok, 250));
+  }
+}
+
+describe('calls through the server, without media', () => {
+  prueba('the lawyer calls; the member’s phone rings and she rejects: both ends close and the server ends it', async () => {
+    await levantar();
+    const [miembro, abogada] = [await pagina(), await pagina()];
+    await entrarComoRosa(miembro);
+    await entrarComoCarmen(abogada);
+
+    const { estado, json } = await comoEnLaPagina(abogada, '/llamadas', { membresiaId: await membresiaDeRosa(abogada) });
+    expect(estado).toBe(200);
+    await vista(miembro).waitFor();
+    await miembro.getByText('LLAMADA ENTRANTE').waitFor();
+    await miembro.getByText('Le está llamando…').waitFor();
+    await vista(miembro).getByText(CARMEN).waitFor();
+    await expect(vista(miembro).getByText('C', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await miembro.getByRole('button', { name: 'Rechazar' }).click();
+    await vista(miembro).waitFor({ state: 'detached' });
+    expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
+    expect(errores).toEqual([]);
+  });
+
+  prueba('the member calls; the lawyer’s phone shows her initial, rejects, and the server records the call as ended', async () => {
+    await levantar();
+    const [miembro, abogada] = [await pagina(), await pagina()];
+    await entrarComoRosa(miembro);
+    await entrarComoCarmen(abogada);
+
+    const { json } = await comoEnLaPagina(miembro, '/llamadas', {});
+    await abogada.getByText('LLAMADA ENTRANTE').waitFor();
+    await abogada.getByText('Le está llamando…').waitFor();
+    await vista(abogada).getByText(ROSA).waitFor();
+    await expect(vista(abogada).getByText('R', { exact: true }).isVisible()).resolves.toBe(true);
+    await abogada.getByRole('button', { name: 'Rechazar' }).click();
+    await vista(abogada).waitFor({ state: 'detached' });
+    expect((await comoEnLaPagina(miembro, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
+    const { json: chat } = await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`);
+    expect(chat.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada de ${ROSA} · rechazada` });
+  });
+
+  prueba('answered, the room cannot be reached: the view stays in "Conectando…" and hanging up ends the call', async () => {
+    await levantar();
+    const [miembro, abogada] = [await pagina(), await pagina()];
+    const cliente: string[] = [];
+    miembro.on('request', (r) => {
+      if (/livekit-client-[0-9a-f]+\.js/.test(r.url())) cliente.push(r.url());
+    });
+    await entrarComoRosa(miembro);
+    await entrarComoCarmen(abogada);
+    expect(cliente).toEqual([]); // the room client is not part of the first screen
+
+    const { json } = await comoEnLaPagina(abogada, '/llamadas', { membresiaId: await membresiaDeRosa(abogada) });
+    await miembro.getByRole('button', { name: 'Contestar' }).click();
+    await miembro.getByText('Conectando…').waitFor();
+    expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('EN_CURSO');
+    await miembro.getByText('LLAMADA · ARVENDAL').waitFor();
+    await hastaQue(async () => cliente.length, (n) => n > 0);
+    expect(cliente).toHaveLength(1);
+
+    // the room is tried again while the call lasts; the view neither breaks nor closes
+    await miembro.waitForTimeout(7000);
+    await miembro.getByText('Conectando…').waitFor();
+    await miembro.getByRole('button', { name: 'Silenciar' }).click();
+    await miembro.getByRole('button', { name: 'Activar' }).waitFor();
+    await miembro.getByRole('button', { name: 'Colgar' }).click();
+    await vista(miembro).waitFor({ state: 'detached' });
+    expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
+    expect(errores).toEqual([]);
+  });
+
+  prueba('a call nobody answers rings until the server reports it missed, then closes', async () => {
+    await levantar();
+    const [miembro, abogada] = [await pagina(), await pagina()];
+    await entrarComoRosa(miembro);
+    await entrarComoCarmen(abogada);
+
+    const { json } = await comoEnLaPagina(miembro, '/llamadas', {});
+    const inicio = Date.now();
+    await abogada.getByText('LLAMADA ENTRANTE').waitFor();
+    await vista(abogada).waitFor({ state: 'detached', timeout: (TIMBRE_S + 10) * 1000 });
+    expect(Date.now() - inicio).toBeGreaterThan((TIMBRE_S - 4) * 1000);
+    expect((await comoEnLaPagina(miembro, `/llamadas/${json.id}`)).json.estado).toBe('PERDIDA');
+  });
+});

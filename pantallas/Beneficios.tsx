@@ -1,5 +1,294 @@
-import { Pendiente } from './Pendiente';
+import Feather from '@expo/vector-icons/Feather';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useCallback, useState } from 'react';
+import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Encabezado } from '../components/Encabezado';
+import { EsqueletoLista } from '../components/EsqueletoLista';
+import { HojaPedido, type BeneficioPedido } from '../components/HojaPedido';
+import { MisPedidos } from '../components/MisPedidos';
+import { Presionable } from '../components/Presionable';
+import { frecuenciaVisible } from '../services/formato';
+import {
+  agotado,
+  beneficiosDe,
+  cuenta,
+  inicial,
+  periodoDe,
+  recordatoriosDe,
+  texto,
+  type BeneficioSaldo,
+} from '../services/registros';
+import { F, ORO, sombraVidrio, T } from '../services/tema';
+import { useSesion } from '../stores/useSesion';
 
-export function Beneficios() {
-  return <Pendiente nombre="Beneficios" />;
+// Room under the last card for the floating tab bar.
+const ESPACIO_BARRA = 130;
+
+/** Only a member in good standing (paid up, or with a charge pending) may ask for a benefit. */
+export const puedeUsar = (estado: unknown) => estado === 'ACTIVA' || estado === 'EN_MORA';
+
+/** The allowance, when the benefit has a count at all. */
+function cupoDe(b: BeneficioSaldo): number | null {
+  return typeof b.cupo === 'number' && Number.isFinite(b.cupo) ? b.cupo : null;
 }
+
+/** The count at the card's top right; none for a benefit that is only requested. */
+export function cuentaDe(b: BeneficioSaldo): string | null {
+  if (b.soloSolicitar) return null;
+  if (b.ilimitado) return 'Sin límite';
+  const cupo = cupoDe(b);
+  if (cupo === null) return 'Incluido';
+  return `${cuenta(b.quedan)} de ${cupo}`;
+}
+
+/** Share of the bar to fill, 0 to 1. */
+export function llenadoDe(b: BeneficioSaldo): number {
+  if (agotado(b)) return 0;
+  if (b.ilimitado) return 1;
+  const cupo = cupoDe(b);
+  if (cupo === null || cupo === 0) return 1;
+  return Math.min(1, Math.max(0, cuenta(b.quedan) / cupo));
+}
+
+/** The sentence under each card about what has been used in the period. */
+export function usoDe(b: BeneficioSaldo): string {
+  const periodo = periodoDe(b);
+  const usados = cuenta(b.usados);
+  if (b.soloSolicitar) return '';
+  if (b.frecuencia === 'INICIO') return agotado(b) ? 'Ya realizado' : 'Incluido en sus primeros 6 meses';
+  if (b.ilimitado || cupoDe(b) === null) return `Usado ${usados} ${usados === 1 ? 'vez' : 'veces'} ${periodo}`;
+  if (agotado(b)) return `Ya usó lo de ${periodo}`;
+  return `Usó ${usados} ${periodo}`;
+}
+
+/** Sheet subject: undefined while closed, null for a general consultation. */
+type Sujeto = BeneficioPedido | null | undefined;
+
+/** "/(tabs)/beneficios": what is left of each benefit, and the way to ask for one. */
+export function Beneficios() {
+  const resumen = useSesion((s) => s.resumen);
+  const cargarResumen = useSesion((s) => s.cargarResumen);
+  const cargarPedidos = useSesion((s) => s.cargarPedidos);
+  const [refreshing, setRefreshing] = useState(false);
+  const [sujeto, setSujeto] = useState<Sujeto>(undefined);
+  const insets = useSafeAreaInsets();
+
+  const refrescar = useCallback(async () => {
+    setRefreshing(true);
+    try {
+      await Promise.all([cargarResumen(), cargarPedidos()]);
+    } finally {
+      setRefreshing(false);
+    }
+  }, [cargarResumen, cargarPedidos]);
+
+  const cerrarHoja = useCallback(() => {
+    setSujeto(undefined);
+    // the counts must show a request just made
+    cargarResumen();
+  }, [cargarResumen]);
+
+  const membresia = resumen?.membresia ?? null;
+  const puede = puedeUsar(membresia?.estado);
+  const beneficios = beneficiosDe(resumen).filter((b) => b && typeof b === 'object');
+  const recordados = new Set(recordatoriosDe(resumen).map((r) => texto(r?.beneficioId)).filter(Boolean));
+
+  let lista;
+  if (!resumen) lista = <EsqueletoLista cuantas={3} />;
+  else if (beneficios.length === 0)
+    lista = (
+      <View style={[estilos.vidrio, estilos.vacio]}>
+        <Text style={estilos.textoVacio}>
+          {membresia ? 'Su plan todavía no tiene beneficios cargados.' : 'Cuando tenga una membresía, aquí verá sus beneficios.'}
+        </Text>
+      </View>
+    );
+  else
+    lista = (
+      <View style={estilos.tarjetas}>
+        {beneficios.map((b, i) => (
+          <TarjetaBeneficio
+            key={texto(b.id) || `i${i}`}
+            beneficio={b}
+            posicion={i}
+            recordado={recordados.has(texto(b.id))}
+            onSolicitar={
+              puede && !agotado(b)
+                ? () => setSujeto({ id: b.id, descripcion: texto(b.descripcion), llamada: !!b.llamada })
+                : undefined
+            }
+          />
+        ))}
+      </View>
+    );
+
+  return (
+    <View style={[estilos.pagina, { paddingTop: insets.top }]}>
+      <ScrollView
+        testID="beneficios"
+        showsVerticalScrollIndicator={false}
+        contentContainerStyle={estilos.contenido}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refrescar} tintColor={T.ink} colors={[T.ink]} />}
+      >
+        <Encabezado inicial={inicial(resumen?.persona?.nombres)} />
+        <View style={estilos.cabeza}>
+          <Text style={estilos.ceja}>SUS BENEFICIOS</Text>
+          <Text style={estilos.titulo} accessibilityRole="header">
+            Lo que le corresponde.
+          </Text>
+          <Text style={estilos.bajada}>Cada uno dice cada cuánto. Toque «Solicitar» y un abogado le responde en el chat.</Text>
+        </View>
+        <MisPedidos />
+        {lista}
+        {puede ? (
+          <Pressable
+            onPress={() => setSujeto(null)}
+            hitSlop={8}
+            accessibilityRole="button"
+            accessibilityLabel="¿Es otra cosa? Pida ayuda"
+            style={estilos.otraCosa}
+          >
+            <Feather name="message-circle" size={15} color={T.muted} />
+            <Text style={estilos.textoOtraCosa}>
+              ¿Es otra cosa? <Text style={estilos.subrayado}>Pida ayuda</Text>
+            </Text>
+          </Pressable>
+        ) : null}
+      </ScrollView>
+      {sujeto !== undefined ? <HojaPedido beneficio={sujeto} onCerrar={cerrarHoja} /> : null}
+    </View>
+  );
+}
+
+interface PropsTarjeta {
+  beneficio: BeneficioSaldo;
+  posicion: number;
+  recordado: boolean;
+  /** Absent when the benefit cannot be asked for now: the card then does nothing. */
+  onSolicitar?: () => void;
+}
+
+function TarjetaBeneficio({ beneficio: b, posicion, recordado, onSolicitar }: PropsTarjeta) {
+  const descripcion = texto(b.descripcion);
+  const frecuencia = frecuenciaVisible(b);
+  const cuentaVisible = cuentaDe(b);
+  const uso = usoDe(b);
+  const sinCupo = agotado(b);
+  return (
+    <Animated.View entering={FadeInDown.delay(50 * posicion).duration(380).reduceMotion(ReduceMotion.System)}>
+      <Presionable
+        onPress={onSolicitar}
+        accessibilityRole={onSolicitar ? 'button' : 'none'}
+        accessibilityLabel={[descripcion, cuentaVisible, uso].filter(Boolean).join(', ')}
+        testID={`beneficio-${texto(b.id)}`}
+        style={[estilos.vidrio, estilos.tarjeta]}
+      >
+        <View style={estilos.arriba}>
+          <View style={estilos.nombres}>
+            <Text style={estilos.descripcion}>{descripcion}</Text>
+            {b.llamada || frecuencia ? (
+              <Text style={estilos.frecuencia}>
+                {b.llamada ? (
+                  <>
+                    <Feather name="phone" size={12} color={T.oroTexto} /> Por llamada o videollamada
+                  </>
+                ) : null}
+                {b.llamada && frecuencia ? ' · ' : ''}
+                {frecuencia}
+              </Text>
+            ) : null}
+          </View>
+          {cuentaVisible !== null ? (
+            <Text style={[estilos.cuenta, sinCupo && estilos.cuentaAgotada]}>{cuentaVisible}</Text>
+          ) : null}
+        </View>
+        {!b.soloSolicitar ? <Barra nombre={descripcion} parte={llenadoDe(b)} /> : null}
+        {recordado ? <Text style={estilos.recordatorio}>⏰ Se acaba el mes: no olvide activarlo</Text> : null}
+        <View style={estilos.pie}>
+          <Text style={estilos.uso}>{uso}</Text>
+          {onSolicitar ? (
+            <Pressable
+              onPress={onSolicitar}
+              hitSlop={8}
+              accessibilityRole="button"
+              accessibilityLabel="Solicitar"
+              style={estilos.solicitar}
+            >
+              <Text style={estilos.textoSolicitar}>Solicitar</Text>
+              <Feather name="arrow-right" size={14} color={T.ink} />
+            </Pressable>
+          ) : null}
+        </View>
+      </Presionable>
+    </Animated.View>
+  );
+}
+
+function Barra({ nombre, parte }: { nombre: string; parte: number }) {
+  return (
+    <View
+      style={estilos.pista}
+      accessible
+      accessibilityRole="progressbar"
+      accessibilityLabel={nombre}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(parte * 100)}
+    >
+      {parte > 0 ? (
+        <LinearGradient
+          colors={ORO}
+          start={{ x: 0, y: 0.5 }}
+          end={{ x: 1, y: 0.5 }}
+          style={[estilos.barra, { width: `${parte * 100}%` }]}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const estilos = StyleSheet.create({
+  pagina: { flex: 1, backgroundColor: 'transparent' },
+  contenido: { paddingBottom: ESPACIO_BARRA },
+  cabeza: { paddingHorizontal: 20, marginTop: 18, marginBottom: 20 },
+  ceja: { fontFamily: F.semi, fontSize: 11, letterSpacing: 1.6, color: T.oroTexto },
+  titulo: { fontFamily: F.titulo, fontSize: 34, color: T.ink, marginTop: 4 },
+  bajada: { fontFamily: F.regular, fontSize: 14, color: T.muted, marginTop: 6, lineHeight: 20 },
+  vidrio: {
+    backgroundColor: T.vidrio,
+    borderColor: T.cantoVidrio,
+    borderWidth: 1,
+    borderRadius: 20,
+    ...sombraVidrio,
+  },
+  vacio: { marginHorizontal: 20, padding: 22 },
+  textoVacio: { fontFamily: F.regular, fontSize: 14, color: T.muted, textAlign: 'center' },
+  tarjetas: { paddingHorizontal: 20, gap: 12 },
+  tarjeta: { padding: 18, gap: 12 },
+  arriba: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  nombres: { flex: 1, gap: 3 },
+  descripcion: { fontFamily: F.semi, fontSize: 15.5, color: T.ink },
+  frecuencia: { fontFamily: F.medio, fontSize: 12, color: T.oroTexto },
+  cuenta: { fontFamily: F.semi, fontSize: 14, color: T.ink },
+  cuentaAgotada: { color: T.error },
+  pista: { height: 7, borderRadius: 4, backgroundColor: T.surfaceAlt, overflow: 'hidden' },
+  barra: { height: 7, borderRadius: 4 },
+  recordatorio: { fontFamily: F.medio, fontSize: 12.5, color: T.oroTexto },
+  pie: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
+  uso: { flex: 1, fontFamily: F.regular, fontSize: 12.5, color: T.muted },
+  solicitar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    borderRadius: 99,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: T.oroSuave,
+  },
+  textoSolicitar: { fontFamily: F.semi, fontSize: 13, color: T.ink },
+  otraCosa: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', alignSelf: 'center', gap: 6, marginTop: 22 },
+  textoOtraCosa: { fontFamily: F.regular, fontSize: 13.5, color: T.muted },
+  subrayado: { textDecorationLine: 'underline', color: T.ink, fontFamily: F.medio },
+});

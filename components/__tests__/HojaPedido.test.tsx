@@ -51,8 +51,11 @@ const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  pedirBeneficio = jest.fn(async () => ({ ok: true as const, mensaje: 'Recibimos su pedido.' }));
-  pedirAyuda = jest.fn(async () => ({ ok: true as const }));
+  pedirBeneficio = jest.fn(async (_id: string | null, _detalle: string, _adjuntos?: Adjunto[]): Promise<Resultado> => ({
+    ok: true,
+    mensaje: 'Recibimos su pedido.',
+  }));
+  pedirAyuda = jest.fn(async (_texto: string): Promise<Resultado> => ({ ok: true }));
   onCerrar = jest.fn();
   useSesion.setState({ ...sesionInicial, pedirBeneficio, pedirAyuda } as never, true);
 });

@@ -33,6 +33,8 @@ export function construirWeb(origen: string, destino: string): void {
 
 export interface ServidorLocal {
   url: string;
+  /** The folder of its SQLite file ("nortiva.sqlite") and uploads, to check what it stored. */
+  datos: string;
   /** Everything the server printed so far, line by line. */
   lineas: string[];
   /** The last sign-in code printed for a number ("987654321" or "51987654321"). */
@@ -104,7 +106,7 @@ export async function iniciarServidorLocal(puerto: number, web: string, ajustes:
     }
   }
 
-  return { url, lineas, esperarCodigo, parar };
+  return { url, datos, lineas, esperarCodigo, parar };
 }
 
 /** The machine's Chromium: CHROMIUM_PATH, or `chromium` on PATH. */

@@ -1,0 +1,162 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+
+const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
+const WEB = process.env.NORTIVA_E2E_WEB!;
+
+jest.setTimeout(120_000);
+
+let navegador: Browser;
+let servidor: ServidorLocal;
+let pagina: Page | undefined;
+
+beforeAll(async () => {
+  navegador = await abrirChromium();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+beforeEach(async () => {
+  servidor = await iniciarServidorLocal(PUERTO, WEB); // a fresh database for every road
+  pagina = await nuevaPagina(navegador);
+  pagina.setDefaultTimeout(20_000);
+});
+afterEach(async () => {
+  await pagina?.context().close();
+  pagina = undefined;
+  await servidor.parar();
+});
+
+const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
+  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
+
+/** What the server stored, read straight from its database file. */
+function consultar<T>(consulta: string, ...valores: unknown[]): T[] {
+  const bd = new Database(path.join(servidor.datos, 'nortiva.sqlite'), { readonly: true, fileMustExist: true });
+  try {
+    return bd.prepare(consulta).all(...valores) as T[];
+  } finally {
+    bd.close();
+  }
+}
+
+async function entrarComoPersona(p: Page) {
+  const desde = servidor.lineas.length;
+  await p.goto(`${servidor.url}/entrar`);
+  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
+  await p.getByRole('button', { name: 'Enviarme el código' }).click();
+  await p.getByText('Paso 2 de 2').waitFor();
+  const codigo = await servidor.esperarCodigo('987654321', desde);
+  await p.getByPlaceholder('000000').fill(codigo);
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.waitForURL('**/inicio');
+}
+
+async function abrirPestana(p: Page, nombre: 'Beneficios' | 'Cuenta') {
+  await p.getByRole('tab', { name: nombre }).or(p.getByRole('button', { name: nombre, exact: true })).first().click();
+  await p.waitForURL(`**/${nombre.toLowerCase()}`);
+}
+
+const dialogo = (p: Page) => p.getByRole('alertdialog');
+
+describe('benefits and the account in the browser', () => {
+  prueba('a benefit requested with a note shows up in the orders, and the server holds it once', async (p) => {
+    const nota = `Necesito revisar un contrato de alquiler (${Date.now()})`;
+    await entrarComoPersona(p);
+    await abrirPestana(p, 'Beneficios');
+    await p.getByText('Lo que le corresponde.').waitFor();
+
+    const tarjeta = p.getByTestId('beneficio-' + (await idDeBeneficio('Revisión de contratos')));
+    await tarjeta.getByRole('button', { name: 'Solicitar', exact: true }).click();
+    await p.getByText('USAR MI BENEFICIO').waitFor();
+    await p.getByRole('heading', { name: 'Revisión de contratos' }).waitFor();
+    await p.getByPlaceholder('Cuéntenos brevemente su caso (opcional)').fill(nota);
+    const respuesta = p.waitForResponse((r) => r.url().endsWith('/api/app/pedidos') && r.request().method() === 'POST');
+    // a double click sends one order
+    await p.getByRole('button', { name: 'Enviar pedido' }).dblclick();
+    const { mensaje } = await (await respuesta).json();
+    await p.getByText('Listo.').waitFor();
+    // the server's confirmation, or the sheet's own when it sent none
+    await p.getByTestId('hoja-pedido').getByText(typeof mensaje === 'string' && mensaje.trim() ? mensaje.trim() : 'Pedido enviado.').waitFor();
+
+    // the veil closes the sheet; the new order heads the list with its state
+    await p.getByTestId('velo-hoja').click();
+    await p.getByText('USAR MI BENEFICIO').waitFor({ state: 'detached' });
+    const lista = p.getByTestId('mis-pedidos');
+    await lista.getByText('SUS PEDIDOS').waitFor();
+    await lista.getByLabel(/^Revisión de contratos, Recibido · asignando abogado/).first().waitFor();
+
+    const guardados = consultar<{ estado: string; beneficio: string }>('SELECT estado, beneficio FROM pedidos WHERE detalle = ?', nota);
+    expect(guardados).toEqual([{ estado: 'NUEVO', beneficio: 'Revisión de contratos' }]);
+  });
+
+  prueba('a person cancels: "No, seguir" changes nothing, "Sí, darme de baja" says "Listo" and the membership reads cancelled', async (p) => {
+    await entrarComoPersona(p);
+    await abrirPestana(p, 'Cuenta');
+    await p.getByText('SU MEMBRESÍA').waitFor();
+    await p.getByText('Preferente · Al día').waitFor();
+
+    await p.getByRole('button', { name: 'Darme de baja' }).click();
+    await dialogo(p).getByText('Dejamos de cobrarle y conserva lo que ya pagó hasta el fin de su periodo. ¿Confirma que quiere darse de baja?').waitFor();
+    await dialogo(p).getByRole('button', { name: 'No, seguir' }).click();
+    await dialogo(p).waitFor({ state: 'detached' });
+    await p.getByText('Preferente · Al día').waitFor();
+    expect(estadosDeRosa()).toEqual(['ACTIVA']);
+
+    await p.getByRole('button', { name: 'Darme de baja' }).click();
+    await dialogo(p).getByRole('button', { name: 'Sí, darme de baja' }).click();
+    await dialogo(p).getByText('Listo', { exact: true }).waitFor();
+    await dialogo(p).getByText(/Su membresía quedó/).waitFor();
+    await dialogo(p).getByRole('button').first().click();
+    await dialogo(p).waitFor({ state: 'detached' });
+
+    const cuenta = p.getByTestId('cuenta');
+    await cuenta.getByText('Preferente · Dada de baja').waitFor();
+    await cuenta.getByText('Activa hasta').waitFor();
+    await expect(cuenta.getByRole('button', { name: 'Darme de baja' }).count()).resolves.toBe(0);
+    expect(estadosDeRosa()).toEqual(['CANCELADA']);
+
+    // the membership card on home reads the cancelled state too
+    await p.getByRole('button', { name: 'Inicio', exact: true }).or(p.getByRole('tab', { name: 'Inicio' })).first().click();
+    await p.waitForURL('**/inicio');
+    await p.getByTestId('inicio').getByText('Dada de baja', { exact: true }).waitFor();
+  });
+
+  prueba('signing out leads to the welcome screen, and a reload does not bring the session back', async (p) => {
+    await entrarComoPersona(p);
+    await abrirPestana(p, 'Cuenta');
+    await p.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await dialogo(p).getByText('¿Desea cerrar su sesión en este celular?').waitFor();
+    await dialogo(p).getByRole('button', { name: 'Cerrar sesión' }).click();
+    await p.waitForURL('**/bienvenida');
+    await p.getByText('todos los meses.').waitFor();
+
+    await p.reload();
+    await p.waitForURL('**/bienvenida');
+    await p.getByText('todos los meses.').waitFor();
+    await p.goto(`${servidor.url}/cuenta`);
+    await p.waitForURL('**/bienvenida');
+    // the server revoked the token too
+    const tokens = consultar<{ revocado: string | null }>("SELECT revocado FROM tokens WHERE tipo = 'MIEMBRO'");
+    expect(tokens.length).toBeGreaterThan(0);
+    expect(tokens.filter((t) => t.revocado === null)).toEqual([]);
+  });
+});
+
+/** The states of the demo person's memberships, as the server holds them. */
+const estadosDeRosa = () =>
+  consultar<{ estado: string }>(
+    "SELECT estado FROM membresias WHERE persona_id = 'per_rosa'",
+  ).map((m) => m.estado);
+
+/** The id of a benefit of the demo person's plan, by its name. */
+async function idDeBeneficio(descripcion: string): Promise<string> {
+  const filas = consultar<{ id: string }>(
+    "SELECT id FROM plan_beneficios WHERE plan_id = 'preferente' AND descripcion = ?",
+    descripcion,
+  );
+  if (!filas[0]) throw new Error(`no benefit "${descripcion}"`);
+  return filas[0].id;
+}

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useRouter } from 'expo-router';
+import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeInDown, ReduceMotion } from 'react-native-reanimated';
@@ -43,8 +43,10 @@ export function Bienvenida() {
     cargarPlanes();
   }, [cargarPlanes]);
 
-  // Back in step 2 goes back to step 1; in step 1 the system decides.
-  useAtras(valor !== null, () => setValor(null));
+  // Back in step 2 goes back to step 1; in step 1 the system decides. Only while on top:
+  // the sign-in pushed over this screen must get its own back.
+  const enFoco = useIsFocused();
+  useAtras(valor !== null && enFoco, () => setValor(null));
 
   const visibles = useMemo(() => (valor ? planesDe(planes, valor) : null), [planes, valor]);
 

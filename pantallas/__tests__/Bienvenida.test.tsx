@@ -1,4 +1,4 @@
-import { useLocalSearchParams } from 'expo-router';
+import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { BackHandler, Text } from 'react-native';
 import { SIN_PLANES } from '../../components/SelectorPlanes';
@@ -48,7 +48,13 @@ function Entrar() {
 async function abrir(estado: Partial<EstadoSesion> = {}) {
   useSesion.setState({ arranco: true, planes: CATALOGO, cargarPlanes, ...estado });
   const r = renderRouter(
-    { bienvenida: Bienvenida, entrar: Entrar, 'abogado-entrar': () => <Text>Pantalla abogado</Text> },
+    {
+      // a stack, as in the app: the sign-in is pushed over this screen, which stays mounted
+      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
+      bienvenida: Bienvenida,
+      entrar: Entrar,
+      'abogado-entrar': () => <Text>Pantalla abogado</Text>,
+    },
     { initialUrl: '/bienvenida' },
   );
   await r;
@@ -116,7 +122,7 @@ test.each([
 });
 
 test('"Para mi empresa": the company title, its plans with the second chosen, the purchase and "Entrar" for companies', async () => {
-  await abrir();
+  const r = await abrir();
   await elegirPara('Para mi empresa');
   expect(screen.getByText('El abogado de su empresa, todos los meses.')).toBeOnTheScreen();
   expect(screen.queryByRole('link', { name: /abogado del estudio/ })).toBeNull();
@@ -131,6 +137,10 @@ test('"Para mi empresa": the company title, its plans with the second chosen, th
 
   await fireEvent.press(screen.getByRole('link', { name: '¿Ya es miembro? Entrar' }));
   expect(screen.getByText('Pantalla entrar JURIDICA')).toBeOnTheScreen();
+  // the back key now belongs to the navigation, not to the step underneath: it leaves the sign-in
+  await atrasDelSistema();
+  expect(r.getPathname()).toBe('/bienvenida');
+  expect(screen.getByText('El abogado de su empresa, todos los meses.')).toBeOnTheScreen();
 });
 
 test('the choice survives a return to step 1; another kind moves it to that kind\'s recommended plan', async () => {

@@ -69,6 +69,6 @@ describe('start-up routing', () => {
     await fireEvent(logo, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
     await waitFor(() => expect(useSesion.getState().arranco).toBe(true), { timeout: 3000 });
     reducir.mockReturnValue(false);
-    expect(await screen.findByRole('button', { name: 'Entrar' })).toBeTruthy();
+    expect(await screen.findByText('¿Para quién es?')).toBeTruthy();
   });
 });

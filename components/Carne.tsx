@@ -21,8 +21,10 @@ export const ESTADOS: Readonly<Record<EstadoMembresia, EstadoVisible>> = {
 };
 
 /** The state's row, or none for a missing or unknown state (never an inherited key). */
-export function estadoVisible(estado: string | null | undefined): EstadoVisible | undefined {
-  return estado && Object.prototype.hasOwnProperty.call(ESTADOS, estado) ? ESTADOS[estado as EstadoMembresia] : undefined;
+export function estadoVisible(estado: unknown): EstadoVisible | undefined {
+  return typeof estado === 'string' && Object.prototype.hasOwnProperty.call(ESTADOS, estado)
+    ? ESTADOS[estado as EstadoMembresia]
+    : undefined;
 }
 
 export type SaldoCarne = Pick<
@@ -72,7 +74,7 @@ function Barra({ nombre, parte }: { nombre: string; parte: number }) {
 interface Props {
   titular: string;
   plan: string;
-  estado?: string | null;
+  estado?: unknown;
   saldos: readonly SaldoCarne[];
 }
 

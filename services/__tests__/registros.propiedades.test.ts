@@ -1,0 +1,96 @@
+import fc from 'fast-check';
+import { casiRegistro, falta, jsonRaro } from '../../pruebas/registrosAlAzar';
+import * as R from '../registros';
+
+// Random JSON, and sound records with random fields swapped for random JSON, fed to every
+// reader: none throws, and what comes back always has the declared shape.
+
+const RUNS = { numRuns: 150 };
+
+const LECTORES: Record<string, (v: unknown) => unknown> = {
+  persona: R.leerPersona,
+  planMembresia: R.leerPlanMembresia,
+  cobro: R.leerCobro,
+  membresia: R.leerMembresia,
+  beneficioSaldo: R.leerBeneficioSaldo,
+  recordatorio: R.leerRecordatorio,
+  resumen: R.leerResumen,
+  beneficioPlan: R.leerBeneficioPlan,
+  plan: R.leerPlan,
+  pedido: R.leerPedido,
+  adjunto: R.leerAdjunto,
+  mensaje: R.leerMensaje,
+  abogado: R.leerAbogado,
+  cliente: R.leerCliente,
+  ficha: R.leerFichaCliente,
+  pedidoAbierto: R.leerPedidoAbierto,
+  conversacion: R.leerConversacionCliente,
+  llamadaEntrante: R.leerLlamadaEntrante,
+  llamadaIniciada: R.leerLlamadaIniciada,
+  llamadaContestada: R.leerLlamadaContestada,
+};
+
+describe.each(Object.keys(LECTORES))('reader of %s', (forma) => {
+  const leer = LECTORES[forma];
+
+  test('never throws and gives none or a record of the declared shape, for random JSON and near-records', () => {
+    fc.assert(
+      fc.property(fc.oneof(jsonRaro, casiRegistro(forma)), (v) => {
+        const leido = leer(v);
+        if (leido === null) return;
+        expect(falta(forma, leido)).toBeNull();
+      }),
+      RUNS,
+    );
+  });
+
+  test('reading what it gave back changes nothing', () => {
+    fc.assert(
+      fc.property(casiRegistro(forma), (v) => {
+        const leido = leer(v);
+        if (leido !== null) expect(leer(leido)).toEqual(leido);
+      }),
+      RUNS,
+    );
+  });
+});
+
+describe('field helpers', () => {
+  const AYUDAS: [string, (v: any) => unknown, (x: unknown) => boolean][] = [
+    ['primerNombre', R.primerNombre, (x) => typeof x === 'string' && !/\s/.test(x)],
+    ['inicial', R.inicial, (x) => typeof x === 'string' && Array.from(x as string).length <= 1],
+    ['nombreCompleto', R.nombreCompleto, (x) => typeof x === 'string'],
+    ['etiquetaCobro', R.etiquetaCobro, (x) => typeof x === 'string'],
+    ['frecuenciaDe', R.frecuenciaDe, (x) => typeof x === 'string' && x !== ''],
+    ['quedanDe', R.quedanDe, (x) => Number.isSafeInteger(x) && (x as number) >= 0],
+    ['usuariosDe', R.usuariosDe, (x) => Number.isSafeInteger(x) && (x as number) >= 0],
+    ['periodoDe', R.periodoDe, (x) => typeof x === 'string' && x !== ''],
+    ['agotado', R.agotado, (x) => typeof x === 'boolean'],
+    ['esImagen', R.esImagen, (x) => typeof x === 'boolean'],
+    ['detalleDe', R.detalleDe, (x) => typeof x === 'string'],
+    ['abogadoDe', R.abogadoDe, (x) => typeof x === 'string'],
+    ['sinLeerDe', R.sinLeerDe, (x) => Number.isSafeInteger(x) && (x as number) >= 0],
+  ];
+  test.each(AYUDAS)('%s takes any value and answers in its own type', (_, ayuda, valido) => {
+    fc.assert(
+      fc.property(fc.oneof(jsonRaro, casiRegistro('beneficioSaldo'), casiRegistro('persona')), (v) => {
+        expect(valido(ayuda(v))).toBe(true);
+      }),
+      RUNS,
+    );
+  });
+
+  test.each<[string, (v: unknown) => unknown[], string]>([
+    ['beneficiosDe', (v) => R.beneficiosDe({ beneficios: v }), 'beneficioSaldo'],
+    ['recordatoriosDe', (v) => R.recordatoriosDe({ recordatorios: v }), 'recordatorio'],
+    ['cobrosDe', (v) => R.cobrosDe({ cobros: v }), 'cobro'],
+    ['adjuntosDe', (v) => R.adjuntosDe({ adjuntos: v }), 'adjunto'],
+  ])('%s gives only records of the declared shape', (_, ayuda, forma) => {
+    fc.assert(
+      fc.property(fc.oneof(jsonRaro, fc.array(casiRegistro(forma), { maxLength: 4 })), (v) => {
+        for (const x of ayuda(v)) expect(falta(forma, x)).toBeNull();
+      }),
+      RUNS,
+    );
+  });
+});

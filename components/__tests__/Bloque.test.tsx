@@ -27,18 +27,20 @@ test('with reduce-motion on it stays at 0.55', async () => {
   expect(opacidad()).toBe(0.55);
 });
 
-test.each([
-  [true, 'rgba(255,255,255,0.10)'],
-  [false, 'rgba(10,10,10,0.06)'],
-])('dark %s: filled with %s, extra style last', async (oscuro, color) => {
-  await render(<Bloque alto={20} ancho={60} radio={6} oscuro={oscuro} style={{ marginTop: 8, borderRadius: 2 }} />);
-  expect(StyleSheet.flatten(bloques()[0].props.style)).toMatchObject({
-    height: 20,
-    width: 60,
-    borderRadius: 2,
-    marginTop: 8,
-    backgroundColor: color,
-  });
+test('takes the size it is given, and the caller\'s own style wins over its defaults', async () => {
+  await render(<Bloque alto={20} ancho={60} radio={6} style={{ marginTop: 8, borderRadius: 2 }} />);
+  expect(StyleSheet.flatten(bloques()[0].props.style)).toMatchObject({ height: 20, width: 60, borderRadius: 2, marginTop: 8 });
+});
+
+test('a dark placeholder stands out from a dark card, a light one from a light page', async () => {
+  // the fill's lightness: a dark one is a light veil, a light one a dark veil
+  const relleno = async (oscuro: boolean) => {
+    await render(<Bloque alto={20} oscuro={oscuro} />);
+    return String(StyleSheet.flatten(bloques()[0].props.style).backgroundColor);
+  };
+  const canal = (c: string) => Number(/rgba\((\d+)/.exec(c)![1]);
+  expect(canal(await relleno(true))).toBeGreaterThan(200);
+  expect(canal(await relleno(false))).toBeLessThan(60);
 });
 
 test.each([

@@ -9,13 +9,48 @@ const de = (tipo: string) => screen.container.queryAll((n) => n.type === tipo);
 
 relojFalso();
 
-test('the tile is three rows of downward half circles, the middle row half a tile over', () => {
-  expect(trazoEscamas(16)).toBe(
-    'M-8 0 A8 8 0 0 0 8 0 A8 8 0 0 0 24 0 M0 8 A8 8 0 0 0 16 8 M-8 16 A8 8 0 0 0 8 16 A8 8 0 0 0 24 16',
-  );
+/** The subpaths of a tile: each a start point and the arcs drawn from it. */
+function filas(d: string) {
+  return d
+    .split('M')
+    .filter(Boolean)
+    .map((sub) => {
+      const [x, y, ...resto] = sub.trim().split(/[\sA]+/).map(Number);
+      const arcos: { r: number; x: number; y: number }[] = [];
+      for (let i = 0; i < resto.length; i += 7) arcos.push({ r: resto[i], x: resto[i + 5], y: resto[i + 6] });
+      return { x, y, arcos };
+    });
+}
+
+describe.each([8, 16, 18, 23])('a %d-point tile', (t) => {
+  const tile = filas(trazoEscamas(t));
+
+  test('is rows of half circles side by side, half a tile apart', () => {
+    expect(tile.map((f) => f.y)).toEqual([0, t / 2, t]);
+    for (const f of tile) {
+      let x = f.x;
+      for (const a of f.arcos) {
+        expect(a.r).toBe(t / 2); // a half circle spans its diameter...
+        expect(a.x - x).toBe(t); // ...from one end to the next
+        expect(a.y).toBe(f.y);
+        x = a.x;
+      }
+    }
+  });
+
+  test('covers its whole width in every row and joins the next tile seamlessly', () => {
+    for (const f of tile) {
+      expect(f.x).toBeLessThanOrEqual(0);
+      expect(f.arcos.at(-1)!.x).toBeGreaterThanOrEqual(t);
+    }
+    // the last row is the first one a tile lower, so stacked tiles share it
+    expect({ ...tile[2], y: 0, arcos: tile[2].arcos.map((a) => ({ ...a, y: 0 })) }).toEqual(tile[0]);
+    // the middle row sits between the scales of the others
+    expect(((tile[1].x - tile[0].x) % t + t) % t).toBe(t / 2);
+  });
 });
 
-test('each texture names its own pattern, gradient and mask', async () => {
+test('two textures on one screen each paint with their own pattern and mask', async () => {
   await render(
     <View>
       <Escamas />
@@ -24,13 +59,11 @@ test('each texture names its own pattern, gradient and mask', async () => {
   );
   const patrones = de('RNSVGPattern').map((n) => n.props.name);
   const mascaras = de('RNSVGMask').map((n) => n.props.name);
-  const gradientes = de('RNSVGLinearGradient').map((n) => n.props.name);
   expect(new Set(patrones).size).toBe(2);
-  patrones.forEach((id, i) => {
-    expect(id).toMatch(/^esc\d+$/);
-    expect(gradientes[i]).toBe(`${id}g`);
-    expect(mascaras[i]).toBe(`${id}m`);
-  });
+  const capas = de('RNSVGRect').filter((n) => patrones.includes(n.props.fill?.brushRef));
+  expect(capas.map((n) => n.props.fill.brushRef)).toEqual(patrones);
+  expect(capas.map((n) => n.props.mask)).toEqual(mascaras);
+  expect(new Set(mascaras).size).toBe(2);
 });
 
 test('without fading there is no mask', async () => {

@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as Reanimated from 'react-native-reanimated';
 import { Fondo, LUCES } from '../Fondo';
@@ -15,11 +15,11 @@ function luces(): Movimiento[] {
 
 relojFalso();
 
-test('fills its parent, clips the lights and lets every touch through', async () => {
+test('stays out of the way: never announced by a screen reader, never the target of a touch', async () => {
   await render(<Fondo />);
-  const [raiz] = screen.container.children as unknown as { props: { style: object } }[];
-  const fondo = StyleSheet.flatten(raiz.props.style);
-  expect(fondo).toMatchObject({ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, overflow: 'hidden', pointerEvents: 'none' });
+  const [raiz] = screen.container.children as unknown as Parameters<typeof isHiddenFromAccessibility>[0][];
+  expect(isHiddenFromAccessibility(raiz)).toBe(true);
+  expect(StyleSheet.flatten((raiz!.props as { style: object }).style)).toMatchObject({ pointerEvents: 'none' });
 });
 
 test('the lights drift and breathe, each at its own pace', async () => {

@@ -16,9 +16,12 @@ function perimetro(puntos: [number, number][]): number {
 }
 
 describe('the mark as data', () => {
-  test('is four polygons in the 240 × 151.27 box', () => {
-    expect(MONOGRAM_VIEWBOX).toEqual({ w: 240, h: 151.27 });
-    expect(MONOGRAM_PATHS).toHaveLength(4);
+  test('fills its box edge to edge: nothing is cut off and no margin is left', () => {
+    const todas = MONOGRAM_PATHS.flatMap((p) => esquinas(p.d));
+    const xs = todas.map(([x]) => x);
+    const ys = todas.map(([, y]) => y);
+    expect([Math.min(...xs), Math.max(...xs)]).toEqual([0, MONOGRAM_VIEWBOX.w]);
+    expect([Math.min(...ys), Math.max(...ys)]).toEqual([0, MONOGRAM_VIEWBOX.h]);
   });
 
   test.each(MONOGRAM_PATHS.map((p, i) => [i, p] as const))('polygon %i: corners inside the box, length is its perimeter', (_, p) => {

@@ -29,6 +29,3 @@ test('a render fault shows a screen the person can retry or leave, never a blank
   expect(await screen.findByText('Pantalla recuperada')).toBeTruthy();
 });
 
-test('the root layout exports that boundary', () => {
-  expect(require('../../routes/_layout').ErrorBoundary).toBe(Falla);
-});

@@ -33,7 +33,10 @@ export function construirWeb(origen: string, destino: string): void {
 
 export interface ServidorLocal {
   url: string;
-  /** The folder of its SQLite file ("nortiva.sqlite") and uploads, to check what it stored. */
+  /**
+   * The folder of its SQLite file ("nortiva.sqlite") and uploads, to check what it stored;
+   * pass it as `NORTIVA_DATOS` to start the same server again.
+   */
   datos: string;
   /** Everything the server printed so far, line by line. */
   lineas: string[];
@@ -47,7 +50,7 @@ export interface ServidorLocal {
  * `ajustes` adds server settings, e.g. `{ NORTIVA_VERSION_CODE: '2' }`.
  */
 export async function iniciarServidorLocal(puerto: number, web: string, ajustes: Record<string, string> = {}): Promise<ServidorLocal> {
-  const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-e2e-'));
+  const datos = ajustes.NORTIVA_DATOS || fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-e2e-'));
   const url = `http://127.0.0.1:${puerto}`;
   const proceso: ChildProcess = spawn(path.join(BIN, 'tsx'), [path.join(RAIZ, 'server/src/principal.ts')], {
     cwd: RAIZ,

@@ -1,0 +1,169 @@
+import type { Browser, Page } from 'playwright-core';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+
+const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
+const WEB = process.env.NORTIVA_E2E_WEB!;
+const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
+const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
+
+jest.setTimeout(120_000);
+
+let navegador: Browser;
+let servidor: ServidorLocal;
+let pagina: Page | undefined;
+
+beforeAll(async () => {
+  navegador = await abrirChromium();
+});
+afterAll(async () => {
+  await navegador?.close();
+});
+beforeEach(async () => {
+  servidor = await iniciarServidorLocal(PUERTO, WEB); // a fresh database for every road
+  pagina = await nuevaPagina(navegador);
+  pagina.setDefaultTimeout(20_000);
+});
+afterEach(async () => {
+  await pagina?.context().close();
+  pagina = undefined;
+  await servidor.parar();
+});
+
+const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
+  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
+
+/** The demo person signs in with the WhatsApp code and opens the chat tab. */
+async function abrirChat(p: Page) {
+  const desde = servidor.lineas.length;
+  await p.goto(`${servidor.url}/entrar`);
+  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
+  await p.getByRole('button', { name: 'Enviarme el código' }).click();
+  await p.getByText('Paso 2 de 2').waitFor();
+  await p.getByPlaceholder('000000').fill(await servidor.esperarCodigo('987654321', desde));
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.waitForURL('**/inicio');
+  await p.getByRole('tab', { name: /^Chat/ }).click();
+  await p.waitForURL('**/chat');
+  await p.getByText('Chat con el estudio').waitFor();
+  // the seeded conversation has arrived
+  await p.getByText('Ya revisé el contrato', { exact: false }).waitFor();
+}
+
+/** The member interface as the signed-in tab would call it. */
+async function comoMiembro(p: Page, ruta: string): Promise<any> {
+  const token = await p.evaluate(() => sessionStorage.getItem('ax_sesion'));
+  const r = await fetch(`${servidor.url}/nortiva/api/app${ruta}`, { headers: { Authorization: `Bearer ${token}` } });
+  return r.json();
+}
+
+const copiasDe = async (p: Page, texto: string) =>
+  ((await comoMiembro(p, '/mensajes')).mensajes as { texto: string }[]).filter((m) => m.texto === texto).length;
+
+const burbujaCon = (p: Page, texto: string) => p.locator('[data-testid^="burbuja-"]').filter({ hasText: texto });
+
+describe('the member chat', () => {
+  prueba('a sent message shows its tick and is still there after a reload', async (p) => {
+    await abrirChat(p);
+    const texto = 'Buenos días, quisiera una cita para el jueves.';
+    await p.getByPlaceholder('Escriba su mensaje').fill(texto);
+    await p.getByRole('button', { name: 'Enviar' }).click();
+    await expect(p.getByPlaceholder('Escriba su mensaje').inputValue()).resolves.toBe('');
+    await burbujaCon(p, texto).getByLabel('Enviado').waitFor();
+
+    await p.reload();
+    await burbujaCon(p, texto).getByLabel('Enviado').waitFor();
+    expect(await copiasDe(p, texto)).toBe(1);
+  });
+
+  prueba('a PDF goes through the document picker and shows in its bubble; above 4 MB nothing is sent', async (p) => {
+    await abrirChat(p);
+    const envios: string[] = [];
+    p.on('request', (r) => {
+      if (r.method() === 'POST') envios.push(new URL(r.url()).pathname);
+    });
+
+    async function elegirDocumento(nombre: string, contenido: Buffer) {
+      await p.getByRole('button', { name: 'Adjuntar foto o documento' }).click();
+      const dialogo = p.getByRole('alertdialog');
+      await dialogo.getByText('¿Qué quiere enviar?').waitFor();
+      const [selector] = await Promise.all([
+        p.waitForEvent('filechooser'),
+        dialogo.getByRole('button', { name: 'Documento (PDF, Word…)' }).click(),
+      ]);
+      await selector.setFiles({ name: nombre, mimeType: 'application/pdf', buffer: contenido });
+    }
+
+    // above the limit: the app's own dialog, and no request at all
+    await elegirDocumento('grande.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(4194304)]));
+    const aviso = p.getByRole('alertdialog');
+    await aviso.getByText('No se pudo adjuntar').waitFor();
+    await aviso.getByText(DEMASIADO_GRANDE).waitFor();
+    await aviso.getByRole('button').click();
+    await aviso.waitFor({ state: 'detached' });
+    expect(envios).toEqual([]);
+    expect(await p.getByText('grande.pdf').count()).toBe(0);
+
+    // a small PDF: uploaded, waiting as a chip, then sent inside the bubble
+    await elegirDocumento('contrato.pdf', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'));
+    await p.getByRole('button', { name: 'Quitar contrato.pdf' }).waitFor();
+    expect(envios).toEqual(['/api/nortiva/adjuntos']);
+    await p.getByRole('button', { name: 'Enviar' }).click();
+    const burbuja = burbujaCon(p, '📎 Archivo adjunto');
+    await burbuja.getByText('contrato.pdf').waitFor();
+    await burbuja.getByLabel('Enviado').waitFor();
+    const [guardado] = ((await comoMiembro(p, '/mensajes')).mensajes as any[]).filter((m) => m.texto === '📎 Archivo adjunto');
+    expect(guardado.adjuntos).toEqual([expect.objectContaining({ nombre: 'contrato.pdf', tipo: 'application/pdf' })]);
+  });
+
+  prueba('with the server stopped a message fails; back up, one tap sends it once', async (p) => {
+    await abrirChat(p);
+    const texto = 'Le envío esto sin señal.';
+    await servidor.parar();
+    await p.getByPlaceholder('Escriba su mensaje').fill(texto);
+    await p.getByRole('button', { name: 'Enviar' }).click();
+    const fallido = p.getByRole('button', { name: 'No se envió · Toque para reintentar' });
+    await fallido.waitFor();
+
+    servidor = await iniciarServidorLocal(PUERTO, WEB, { NORTIVA_DATOS: servidor.datos });
+    await fallido.click();
+    await burbujaCon(p, texto).getByLabel('Enviado').waitFor();
+    await expect(fallido.count()).resolves.toBe(0);
+    // a few polls later the list still holds it once
+    await p.waitForTimeout(4500);
+    expect(await burbujaCon(p, texto).count()).toBe(1);
+    expect(await copiasDe(p, texto)).toBe(1);
+  });
+
+  prueba('a closure that asks for conformity: "Conforme", the confirmation, and the server records it', async (p) => {
+    await abrirChat(p);
+
+    // the lawyer closes the member's open order from the firm's side
+    const estudio = `${servidor.url}/api/abogado`;
+    const { token } = await (
+      await fetch(`${estudio}/entrar`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ correo: 'abogada@arvendal.pe', clave: CLAVE_DEMO }),
+      })
+    ).json();
+    const conToken = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
+    const { clientes } = await (await fetch(`${estudio}/clientes`, { headers: conToken })).json();
+    const rosa = clientes.find((c: { nombre: string }) => c.nombre.startsWith('Rosa'));
+    const { pedidos } = await (await fetch(`${estudio}/clientes/${rosa.membresiaId}`, { headers: conToken })).json();
+    const abierto = pedidos.find((x: { estado: string }) => x.estado === 'ASIGNADO');
+    const nota = 'Le dejé el contrato corregido en su correo.';
+    const cerrado = await fetch(`${estudio}/pedidos/${abierto.id}/finalizar`, { method: 'POST', headers: conToken, body: JSON.stringify({ nota }) });
+    expect(cerrado.status).toBe(200);
+
+    // the next poll brings the card
+    const tarjeta = burbujaCon(p, nota);
+    await tarjeta.getByRole('button', { name: 'Conforme', exact: true }).waitFor({ timeout: 15_000 });
+    await tarjeta.getByRole('button', { name: 'Conforme', exact: true }).click();
+    // the server's own confirmation; the card falls back on "Listo." only when it sends none
+    await tarjeta.getByText('Gracias por confirmar.').waitFor();
+    await expect(tarjeta.getByRole('button').count()).resolves.toBe(0);
+
+    const registrado = ((await comoMiembro(p, '/pedidos')).pedidos as any[]).find((x) => x.id === abierto.id);
+    expect(registrado).toMatchObject({ conformidad: 'CONFORME' });
+  });
+});

@@ -4,6 +4,7 @@ import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Boton } from '../components/Boton';
 import { Encabezado } from '../components/Encabezado';
 import { EsqueletoLista } from '../components/EsqueletoLista';
 import { HojaPedido, type BeneficioPedido } from '../components/HojaPedido';
@@ -69,6 +70,7 @@ type Sujeto = BeneficioPedido | null | undefined;
 /** "/(tabs)/beneficios": what is left of each benefit, and the way to ask for one. */
 export function Beneficios() {
   const resumen = useSesion((s) => s.resumen);
+  const errorResumen = useSesion((s) => s.errorResumen);
   const cargarResumen = useSesion((s) => s.cargarResumen);
   const cargarPedidos = useSesion((s) => s.cargarPedidos);
   const [refreshing, setRefreshing] = useState(false);
@@ -96,7 +98,15 @@ export function Beneficios() {
   const recordados = new Set(recordatoriosDe(resumen).map((r) => texto(r?.beneficioId)).filter(Boolean));
 
   let lista;
-  if (!resumen) lista = <EsqueletoLista cuantas={3} />;
+  if (!resumen && errorResumen)
+    // the first load failed: a placeholder would pulse for ever, so say why and offer a retry
+    lista = (
+      <View style={estilos.sinCargar}>
+        <Text style={estilos.textoVacio}>{errorResumen}</Text>
+        <Boton texto="Reintentar" tipo="fantasma" onPress={refrescar} cargando={refreshing} />
+      </View>
+    );
+  else if (!resumen) lista = <EsqueletoLista cuantas={3} />;
   else if (beneficios.length === 0)
     lista = (
       <View style={[estilos.vidrio, estilos.vacio]}>
@@ -264,6 +274,7 @@ const estilos = StyleSheet.create({
     ...sombraVidrio,
   },
   vacio: { marginHorizontal: 20, padding: 22 },
+  sinCargar: { marginHorizontal: 20, gap: 16, paddingTop: 8 },
   textoVacio: { fontFamily: F.regular, fontSize: 14, color: T.muted, textAlign: 'center' },
   tarjetas: { paddingHorizontal: 20, gap: 12 },
   tarjeta: { padding: 18, gap: 12 },

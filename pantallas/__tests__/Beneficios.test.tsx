@@ -170,6 +170,21 @@ describe('screen states', () => {
     expect(!!screen.queryByRole('button', { name: '¿Es otra cosa? Pida ayuda' })).toBe(r?.membresia?.estado === 'ACTIVA');
   });
 
+  test('a first load that failed says why and retries both loads, instead of a placeholder for ever', async () => {
+    useSesion.setState({ errorResumen: 'Sin conexión. Revise su internet e intente de nuevo.' });
+    await abrir(null);
+    expect(screen.queryByLabelText('Cargando')).toBeNull();
+    expect(screen.getByText('Sin conexión. Revise su internet e intente de nuevo.')).toBeTruthy();
+    cargarPedidos.mockClear();
+    await fireEvent.press(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(cargarResumen).toHaveBeenCalledTimes(1);
+    expect(cargarPedidos).toHaveBeenCalledTimes(1);
+    // a failed reload with a summary on screen keeps the summary and says nothing
+    await act(async () => useSesion.setState({ resumen: resumen([{ id: 'b1', descripcion: 'Consulta legal', usados: 0 }]) }));
+    expect(screen.getByText('Consulta legal')).toBeTruthy();
+    expect(screen.queryByText('Sin conexión. Revise su internet e intente de nuevo.')).toBeNull();
+  });
+
   test('the avatar shows the initial of the trimmed given names', async () => {
     await abrir(resumen([]));
     expect(within(screen.getByRole('button', { name: 'Ir a mi cuenta' })).getByText('R')).toBeTruthy();

@@ -54,6 +54,14 @@ async function entrarComoPersona(p: Page) {
   await p.waitForURL('**/inicio');
 }
 
+async function entrarComoEmpresa(p: Page) {
+  await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
+  await p.locator('input[type="email"]').fill('empresa@demo.pe');
+  await p.getByPlaceholder('Su contraseña').fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.waitForURL('**/inicio');
+}
+
 async function abrirPestana(p: Page, nombre: 'Beneficios' | 'Cuenta') {
   await p.getByRole('tab', { name: nombre }).or(p.getByRole('button', { name: nombre, exact: true })).first().click();
   await p.waitForURL(`**/${nombre.toLowerCase()}`);
@@ -124,6 +132,39 @@ describe('benefits and the account in the browser', () => {
     await p.getByTestId('inicio').getByText('Dada de baja', { exact: true }).waitFor();
   });
 
+  prueba('a company asks for the cancellation through the chat; offline, the request stays there to retry', async (p) => {
+    const PEDIDO = 'Solicito la baja del plan de mi empresa.';
+    const guardados = () => consultar<{ n: number }>('SELECT count(*) AS n FROM mensajes WHERE texto = ?', PEDIDO)[0].n;
+    await entrarComoEmpresa(p);
+    await abrirPestana(p, 'Cuenta');
+    const cuenta = p.getByTestId('cuenta');
+    await cuenta.getByText('Empresa Preferente · Al día').waitFor();
+    await expect(cuenta.getByRole('button', { name: 'Darme de baja' }).count()).resolves.toBe(0);
+
+    await cuenta.getByRole('button', { name: 'Darse de baja' }).click();
+    await dialogo(p).getByText('Le pedimos la baja al estudio y se la coordinan por el chat.').waitFor();
+    await dialogo(p).getByRole('button', { name: 'Cancelar' }).click();
+    await dialogo(p).waitFor({ state: 'detached' });
+    expect(guardados()).toBe(0);
+
+    await cuenta.getByRole('button', { name: 'Darse de baja' }).click();
+    await dialogo(p).getByRole('button', { name: 'Pedir la baja' }).click();
+    await p.waitForURL('**/chat');
+    await p.getByText(PEDIDO).first().waitFor();
+    await esperarQue(() => guardados() === 1);
+    expect(guardados()).toBe(1);
+    // the membership itself is the firm's to cancel
+    expect(consultar<{ estado: string }>("SELECT estado FROM membresias WHERE estado = 'CANCELADA' AND persona_id IN (SELECT id FROM personas WHERE email = 'empresa@demo.pe')")).toEqual([]);
+
+    // with the server gone the request is kept in the chat, marked to retry
+    await servidor.parar();
+    await abrirPestana(p, 'Cuenta');
+    await cuenta.getByRole('button', { name: 'Darse de baja' }).click();
+    await dialogo(p).getByRole('button', { name: 'Pedir la baja' }).click();
+    await p.waitForURL('**/chat');
+    await p.getByText('No se envió · Toque para reintentar').waitFor();
+  });
+
   prueba('signing out leads to the welcome screen, and a reload does not bring the session back', async (p) => {
     await entrarComoPersona(p);
     await abrirPestana(p, 'Cuenta');
@@ -144,6 +185,12 @@ describe('benefits and the account in the browser', () => {
     expect(tokens.filter((t) => t.revocado === null)).toEqual([]);
   });
 });
+
+/** Waits until a check on the server's data holds (what the app sends lands a moment later). */
+async function esperarQue(condicion: () => boolean, ms = 10_000): Promise<void> {
+  const fin = Date.now() + ms;
+  while (!condicion() && Date.now() < fin) await new Promise((ok) => setTimeout(ok, 100));
+}
 
 /** The states of the demo person's memberships, as the server holds them. */
 const estadosDeRosa = () =>

@@ -273,3 +273,71 @@ describe('sign-out', () => {
     expect(salir).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('with the real member store', () => {
+  type Respuesta = { status: number; cuerpo?: unknown } | 'sin-red';
+  let pedidas: string[];
+
+  /** Answers each "METHOD /path" of the member interface; anything else has no network. */
+  function servidor(respuestas: Record<string, Respuesta>) {
+    pedidas = [];
+    global.fetch = jest.fn(async (url: unknown, init?: { method?: string }) => {
+      const clave = `${init?.method ?? 'GET'} ${String(url).replace(/^.*\/api\/app/, '')}`;
+      pedidas.push(clave);
+      const r = respuestas[clave] ?? 'sin-red';
+      if (r === 'sin-red') throw new TypeError('Network request failed');
+      return new Response(r.cuerpo === undefined ? null : JSON.stringify(r.cuerpo), { status: r.status });
+    }) as never;
+  }
+
+  beforeEach(async () => {
+    require('expo-secure-store').__datos.set('ax_sesion', 'token-de-rosa');
+    useSesion.setState({ ...sesionInicial, conSesion: true }, true);
+  });
+
+  test('a refused cancellation shows the server sentence and leaves everything as it was', async () => {
+    servidor({ 'POST /baja': { status: 409, cuerpo: { error: 'Su membresía ya está cancelada.' } } });
+    await abrir(resumen());
+    await fireEvent.press(boton('Darme de baja'));
+    await pulsarEnDialogo('Sí, darme de baja');
+    expect(ultimoDialogo()).toEqual({ titulo: 'No se pudo', mensaje: 'Su membresía ya está cancelada.', botones: [] });
+    expect(pedidas).toEqual(['POST /baja']);
+    expect(screen.getByText('Darme de baja')).toBeTruthy();
+    expect(screen.getByText('Preferente · Al día')).toBeTruthy();
+  });
+
+  test('an accepted cancellation reloads the summary: "Listo", then the row goes', async () => {
+    servidor({
+      'POST /baja': { status: 200, cuerpo: { mensaje: 'Su membresía quedó cancelada.' } },
+      'GET /yo': { status: 200, cuerpo: resumen({ estado: 'CANCELADA' }) },
+    });
+    await abrir(resumen());
+    await fireEvent.press(boton('Darme de baja'));
+    await pulsarEnDialogo('Sí, darme de baja');
+    expect(pedidas).toEqual(['POST /baja', 'GET /yo']);
+    expect(ultimoDialogo()).toEqual({ titulo: 'Listo', mensaje: 'Su membresía quedó cancelada.', botones: [] });
+    expect(screen.queryByText('Darme de baja')).toBeNull();
+    expect(screen.getByText('Activa hasta')).toBeTruthy();
+  });
+
+  test("a company's request that cannot be sent stays in the conversation, marked to retry", async () => {
+    servidor({});
+    await abrir(resumen({ plan: { tipo: 'JURIDICA' } as never }));
+    await fireEvent.press(boton('Darse de baja'));
+    await pulsarEnDialogo('Pedir la baja');
+    await act(async () => {});
+    const mensajes = useSesion.getState().mensajes ?? [];
+    expect(mensajes.map((m) => [m.texto, m.de, m.envio])).toEqual([[PEDIDO_DE_BAJA_EMPRESA, 'MIEMBRO', 'fallo']]);
+  });
+
+  test('signing out with no network still closes the session on the phone', async () => {
+    servidor({});
+    await abrir(resumen());
+    await fireEvent.press(boton('Cerrar sesión'));
+    await pulsarEnDialogo('Cerrar sesión');
+    await act(async () => {});
+    expect(pedidas).toEqual(['POST /salir']);
+    expect(useSesion.getState().conSesion).toBe(false);
+    expect(require('expo-secure-store').__datos.has('ax_sesion')).toBe(false);
+  });
+});

@@ -66,6 +66,8 @@ describe('start-up routing', () => {
     reducir.mockReturnValue(true);
     await arrancar();
     const logo = await screen.findByTestId('armado-logo', { includeHiddenElements: true });
+    // the welcome screen's choices wait for the logo
+    expect(screen.queryByText('¿Para quién es?')).toBeNull();
     await fireEvent(logo, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 844 } } });
     await waitFor(() => expect(useSesion.getState().arranco).toBe(true), { timeout: 3000 });
     reducir.mockReturnValue(false);

@@ -10,6 +10,8 @@ export interface Llamada {
   ruta: string;
   /** The parsed JSON body, or undefined without one. */
   cuerpo: any;
+  /** The body exactly as sent. */
+  cuerpoCrudo: string | undefined;
   cabeceras: Record<string, string>;
   /** The bearer token sent, or null without one. */
   token: string | null;
@@ -32,7 +34,7 @@ const BASES = [`${WEB}/api/app`, API_ESTUDIO];
 
 /**
  * Replaces `fetch`. A route is looked up as "METHOD /path?query", "METHOD /path",
- * "/path?query", then "/path"; an unlisted route answers 404 with an empty body.
+ * "/path?query", "/path", then "*" (any request); an unlisted route answers 404 with an empty body.
  */
 export function servidorFalso(rutas: Record<string, Ruta> = {}): ServidorFalso {
   const llamadas: Llamada[] = [];
@@ -47,13 +49,14 @@ export function servidorFalso(rutas: Record<string, Ruta> = {}): ServidorFalso {
       url,
       ruta,
       cuerpo: typeof init.body === 'string' ? JSON.parse(init.body) : undefined,
+      cuerpoCrudo: typeof init.body === 'string' ? init.body : undefined,
       cabeceras,
       token: autorizacion ? autorizacion.replace(/^Bearer /, '') : null,
     };
     llamadas.push(llamada);
     const camino = ruta.split('?')[0];
     const claves = [`${llamada.metodo} ${ruta}`, `${llamada.metodo} ${camino}`, ruta, camino];
-    const clave = claves.find((c) => Object.prototype.hasOwnProperty.call(rutas, c));
+    const clave = [...claves, '*'].find((c) => Object.prototype.hasOwnProperty.call(rutas, c));
     const definida = clave === undefined ? { status: 404, crudo: '' } : rutas[clave];
     const r = typeof definida === 'function' ? await definida(llamada) : definida;
     if (r === SIN_RED) throw new TypeError('Network request failed');

@@ -12,24 +12,17 @@ import {
   tokenDeApp,
 } from '../api';
 import type { Plan } from '../registros';
+import { servidorFalso, type ServidorFalso } from '../../pruebas/servidorFalso';
 
 const SecureStore = require('expo-secure-store');
 
-type Llamada = { url: string; init: RequestInit };
-let llamadas: Llamada[];
-
-/** A fetch that records what it was asked and answers with the given status and raw body. */
-function responder(status: number, cuerpo: string) {
-  global.fetch = jest.fn(async (url: any, init: any) => {
-    llamadas.push({ url: String(url), init });
-    return new Response(cuerpo === '' ? null : cuerpo, { status });
-  }) as any;
-}
-
-const cabeceras = (i = 0) => llamadas[i].init.headers as Record<string, string>;
+let falso: ServidorFalso;
+/** Every request answers with the given status and raw body. */
+const responder = (status: number, crudo: string) => (falso = servidorFalso({ '*': { status, crudo } }));
+const llamada = (i = 0) => falso.llamadas[i];
+const cabeceras = (i = 0) => llamada(i).cabeceras;
 
 beforeEach(() => {
-  llamadas = [];
   responder(200, '{}');
 });
 
@@ -37,16 +30,16 @@ describe('request frame', () => {
   test('a GET carries the JSON content type and no body; the path is joined as given', async () => {
     await guardarToken('m-1');
     await api('/mensajes?desde=2026-01-01T00%3A00%3A00.000Z');
-    expect(llamadas[0].url).toBe(`${WEB}/api/app/mensajes?desde=2026-01-01T00%3A00%3A00.000Z`);
-    expect(llamadas[0].init.method).toBe('GET');
-    expect(llamadas[0].init.body).toBeUndefined();
+    expect(llamada().url).toBe(`${WEB}/api/app/mensajes?desde=2026-01-01T00%3A00%3A00.000Z`);
+    expect(llamada().metodo).toBe('GET');
+    expect(llamada().cuerpoCrudo).toBeUndefined();
     expect(cabeceras()).toEqual({ 'Content-Type': 'application/json', Authorization: 'Bearer m-1' });
   });
 
   test('a POST sends its body as JSON text', async () => {
     await api('/codigo', { metodo: 'POST', cuerpo: { destino: '987654321' } });
-    expect(llamadas[0].init.method).toBe('POST');
-    expect(llamadas[0].init.body).toBe('{"destino":"987654321"}');
+    expect(llamada().metodo).toBe('POST');
+    expect(llamada().cuerpoCrudo).toBe('{"destino":"987654321"}');
   });
 
   test('without a member token there is no Authorization header at all', async () => {
@@ -75,7 +68,7 @@ describe('firm interface token choice', () => {
     ['explicit empty text: none', { token: '' }, undefined],
   ])('%s', async (_, opciones, esperado) => {
     await apiEstudio('/llamadas/entrante', opciones);
-    expect(llamadas[0].url).toBe(`${API_ESTUDIO}/llamadas/entrante`);
+    expect(llamada().url).toBe(`${API_ESTUDIO}/llamadas/entrante`);
     expect(cabeceras().Authorization).toBe(esperado);
   });
 });

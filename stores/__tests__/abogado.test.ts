@@ -1,53 +1,25 @@
 import { ALGO_SALIO_MAL, SIN_CONEXION } from '../../services/api';
 import type { Cliente, ConversacionCliente, Mensaje } from '../../services/registros';
+import {
+  diferida,
+  esperar,
+  SIN_RED,
+  servidorFalso,
+  type Contestacion,
+  type Llamada,
+  type Ruta,
+  type ServidorFalso,
+} from '../../pruebas/servidorFalso';
 import { useAbogado } from '../useAbogado';
 
-// --- A recording fake of the firm interface
+// --- The shared recording fake of the HTTP boundary
 
-interface Llamada {
-  metodo: string;
-  ruta: string;
-  cuerpo: any;
-  autorizacion: string | undefined;
-}
-interface Respuesta {
-  status?: number;
-  cuerpo?: unknown;
-}
-const SIN_RED = Symbol('sin red');
-type Contestacion = Respuesta | typeof SIN_RED;
-type Ruta = Contestacion | ((l: Llamada) => Contestacion | Promise<Contestacion>);
-
-let llamadas: Llamada[];
+let falso: ServidorFalso;
+const servidor = (rutas: Record<string, Ruta>) => (falso = servidorFalso(rutas));
 const fetchOriginal = global.fetch;
+/** What a request carried that these tests look at. */
+const pedido = ({ metodo, ruta, cuerpo, cabeceras }: Llamada) => ({ metodo, ruta, cuerpo, autorizacion: cabeceras.Authorization });
 
-/** Answers by "METHOD /path" (query left out); anything not listed is a 404. */
-function servidor(rutas: Record<string, Ruta>) {
-  global.fetch = jest.fn(async (url: any, init: any = {}) => {
-    const texto = String(url);
-    const ruta = texto.slice(texto.indexOf('/api') + 4);
-    const llamada: Llamada = {
-      metodo: init.method ?? 'GET',
-      ruta,
-      cuerpo: init.body === undefined ? undefined : JSON.parse(init.body),
-      autorizacion: init.headers?.Authorization,
-    };
-    llamadas.push(llamada);
-    const definida = rutas[`${llamada.metodo} ${ruta.split('?')[0]}`];
-    const r = typeof definida === 'function' ? await definida(llamada) : (definida ?? { status: 404 });
-    if (r === SIN_RED) throw new TypeError('Network request failed');
-    return { status: r.status ?? 200, text: async () => JSON.stringify(r.cuerpo ?? {}) } as Response;
-  }) as any;
-}
-
-/** An answer held back until the test lets it go, to interleave operations. */
-function diferida() {
-  let soltar!: (r: Contestacion) => void;
-  const promesa = new Promise<Contestacion>((ok) => (soltar = ok));
-  return { ruta: () => promesa, soltar };
-}
-
-const esperar = () => new Promise((ok) => setTimeout(ok, 0));
 const datos = (): Map<string, string> => require('expo-secure-store').__datos;
 
 // --- Fixtures
@@ -97,7 +69,6 @@ function contarAvisos() {
 const vacio = { conSesion: false, abogado: null, clientes: null, conversaciones: {}, errores: {} };
 
 beforeEach(() => {
-  llamadas = [];
   useAbogado.setState(inicial, true);
 });
 
@@ -110,7 +81,7 @@ describe('iniciar', () => {
     servidor({});
     await estado().iniciar();
     expect(estado().conSesion).toBe(false);
-    expect(llamadas).toEqual([]);
+    expect(falso.llamadas).toEqual([]);
   });
 
   it('with a token: the session at once, then the profile', async () => {
@@ -123,7 +94,7 @@ describe('iniciar', () => {
     yo.soltar({ cuerpo: { abogado: { nombre: 'Carmen Salazar' } } });
     await corriendo;
     expect(estado().abogado).toEqual({ nombre: 'Carmen Salazar' });
-    expect(llamadas[0].autorizacion).toBe('Bearer tok-a');
+    expect(falso.llamadas[0].cabeceras.Authorization).toBe('Bearer tok-a');
   });
 
   it.each<[string, Contestacion, object, boolean]>([
@@ -147,13 +118,13 @@ describe('entrar', () => {
       'GET /abogado/yo': { cuerpo: { abogado: { nombre: 'Carmen Salazar' } } },
     });
     await expect(estado().entrar('carmen@arvendal.pe', ' clave con blancos ')).resolves.toEqual({ ok: true });
-    expect(llamadas[0]).toEqual({
+    expect(pedido(falso.llamadas[0])).toEqual({
       metodo: 'POST',
       ruta: '/abogado/entrar',
       cuerpo: { correo: 'carmen@arvendal.pe', clave: ' clave con blancos ' },
       autorizacion: undefined,
     });
-    expect(llamadas[1].autorizacion).toBe('Bearer tok-nuevo');
+    expect(falso.llamadas[1].cabeceras.Authorization).toBe('Bearer tok-nuevo');
     expect(datos().get('ax_abogado')).toBe('tok-nuevo');
     expect(estado()).toMatchObject({ conSesion: true, abogado: { nombre: 'Carmen Salazar' } });
   });
@@ -187,7 +158,7 @@ describe('salir', () => {
     conSesion({ clientes: [cliente('m1')], conversaciones: { m1: detalle([]) } });
     servidor({ 'POST /abogado/salir': respuesta });
     await estado().salir();
-    expect(llamadas).toEqual([{ metodo: 'POST', ruta: '/abogado/salir', cuerpo: undefined, autorizacion: 'Bearer tok-a' }]);
+    expect(falso.llamadas.map(pedido)).toEqual([{ metodo: 'POST', ruta: '/abogado/salir', cuerpo: undefined, autorizacion: 'Bearer tok-a' }]);
     expect(datos().has('ax_abogado')).toBe(false);
     expect(estado()).toMatchObject(vacio);
   });
@@ -240,7 +211,7 @@ describe('cargarCliente', () => {
       conSesion(mensajes ? { conversaciones: { m1: detalle(mensajes) } } : {});
       servidor({ 'GET /abogado/clientes/m1': { cuerpo: detalle([]) } });
       await estado().cargarCliente('m1');
-      expect(llamadas.map((l) => l.ruta)).toEqual([
+      expect(falso.llamadas.map((l) => l.ruta)).toEqual([
         cursor ? `/abogado/clientes/m1?desde=${encodeURIComponent(cursor)}` : '/abogado/clientes/m1',
       ]);
     });
@@ -249,7 +220,7 @@ describe('cargarCliente', () => {
       conSesion({ conversaciones: { 'a/b?c': detalle([suyo('1', '2020-03-01T10:00:05.000Z')]) } });
       servidor({});
       await estado().cargarCliente('a/b?c');
-      expect(llamadas[0].ruta).toBe('/abogado/clientes/a%2Fb%3Fc?desde=2020-03-01T10%3A00%3A05.000Z');
+      expect(falso.llamadas[0].ruta).toBe('/abogado/clientes/a%2Fb%3Fc?desde=2020-03-01T10%3A00%3A05.000Z');
     });
   });
 
@@ -349,7 +320,7 @@ describe('cargarCliente', () => {
 describe('actions', () => {
   const recarga = detalle([suyo('1', t(1)), msj('2', t(2))], { pedidos: [], saldos: [{ id: 'b1', descripcion: 'Consulta', cupo: 4, usados: 2 }] });
 
-  it.each<[string, () => Promise<unknown>, string, object, Respuesta, object]>([
+  it.each<[string, () => Promise<unknown>, string, object, Exclude<Contestacion, typeof SIN_RED>, object]>([
     [
       'enviar',
       () => estado().enviar('m1', 'Buenas tardes', [{ url: 'https://x/a.pdf', nombre: 'a.pdf', tipo: 'application/pdf' }]),
@@ -380,8 +351,8 @@ describe('actions', () => {
     conSesion({ conversaciones: { m1: detalle([suyo('1', t(1))]) } });
     servidor({ [ruta]: respuesta, 'GET /abogado/clientes/m1': { cuerpo: recarga } });
     await expect(hacer()).resolves.toEqual(resultado);
-    expect(llamadas.map((l) => `${l.metodo} ${l.ruta.split('?')[0]}`)).toEqual([ruta, 'GET /abogado/clientes/m1']);
-    expect(llamadas[0].cuerpo).toEqual(cuerpo);
+    expect(falso.llamadas.map((l) => `${l.metodo} ${l.ruta.split('?')[0]}`)).toEqual([ruta, 'GET /abogado/clientes/m1']);
+    expect(falso.llamadas[0].cuerpo).toEqual(cuerpo);
     expect(ids()).toEqual(['1', '2']);
     expect(estado().conversaciones.m1.pedidos).toEqual([]);
   });
@@ -394,7 +365,7 @@ describe('actions', () => {
     conSesion();
     servidor({ 'POST /abogado/pedidos/p1/finalizar': respuesta });
     await expect(estado().finalizar('m1', 'p1', 'x')).resolves.toEqual({ ok: false, error });
-    expect(llamadas).toHaveLength(1);
+    expect(falso.llamadas).toHaveLength(1);
     expect(estado().conSesion).toBe(true);
   });
 
@@ -440,7 +411,7 @@ describe('a closed session writes nothing', () => {
     await Promise.all(viejas);
     expect(estado()).toBe(antes);
     // the old send's reload was not made with the new session
-    expect(llamadas.filter((l) => l.ruta.startsWith('/abogado/clientes/m1') && l.metodo === 'GET')).toHaveLength(1);
+    expect(falso.llamadas.filter((l) => l.ruta.startsWith('/abogado/clientes/m1') && l.metodo === 'GET')).toHaveLength(1);
   });
 
   it('a rejected old token does not sign out the lawyer who signed in since', async () => {

@@ -1,49 +1,20 @@
 import type { Adjunto, Mensaje, Resumen } from '../../services/registros';
+import {
+  diferida,
+  esperar,
+  SIN_RED,
+  servidorFalso,
+  type Contestacion,
+  type Ruta,
+  type ServidorFalso,
+} from '../../pruebas/servidorFalso';
 import { useSesion } from '../useSesion';
 
-// --- A recording fake of the member interface
+// --- The shared recording fake of the HTTP boundary
 
-interface Llamada {
-  metodo: string;
-  ruta: string;
-  cuerpo: any;
-}
-interface Respuesta {
-  status?: number;
-  cuerpo?: unknown;
-}
-const SIN_RED = Symbol('sin red');
-type Contestacion = Respuesta | typeof SIN_RED;
-type Ruta = Contestacion | ((l: Llamada) => Contestacion | Promise<Contestacion>);
-
-let llamadas: Llamada[];
+let falso: ServidorFalso;
+const servidor = (rutas: Record<string, Ruta>) => (falso = servidorFalso(rutas));
 const fetchOriginal = global.fetch;
-
-/** Answers by "METHOD /path" (query left out); anything not listed is a 404. */
-function servidor(rutas: Record<string, Ruta>) {
-  global.fetch = jest.fn(async (url: any, init: any = {}) => {
-    const ruta = String(url).split('/api/app')[1];
-    const llamada: Llamada = {
-      metodo: init.method ?? 'GET',
-      ruta,
-      cuerpo: init.body === undefined ? undefined : JSON.parse(init.body),
-    };
-    llamadas.push(llamada);
-    const definida = rutas[`${llamada.metodo} ${ruta.split('?')[0]}`];
-    const r = typeof definida === 'function' ? await definida(llamada) : (definida ?? { status: 404 });
-    if (r === SIN_RED) throw new TypeError('Network request failed');
-    return { status: r.status ?? 200, text: async () => JSON.stringify(r.cuerpo ?? {}) } as Response;
-  }) as any;
-}
-
-/** An answer held back until the test lets it go, to interleave operations. */
-function diferida() {
-  let soltar!: (r: Contestacion) => void;
-  const promesa = new Promise<Contestacion>((ok) => (soltar = ok));
-  return { ruta: () => promesa, soltar };
-}
-
-const esperar = () => new Promise((ok) => setTimeout(ok, 0));
 
 // --- Fixtures
 
@@ -73,7 +44,6 @@ function contarAvisos() {
 }
 
 beforeEach(() => {
-  llamadas = [];
   useSesion.setState(inicial, true);
 });
 
@@ -108,14 +78,14 @@ describe('cargarMensajes', () => {
       servidor({ 'GET /mensajes': { cuerpo: { mensajes: [], puedeEscribir: true } } });
       useSesion.setState({ mensajes });
       await useSesion.getState().cargarMensajes();
-      expect(llamadas.map((l) => l.ruta)).toEqual([ruta]);
+      expect(falso.llamadas.map((l) => l.ruta)).toEqual([ruta]);
     });
 
     it('percent-encodes the time stamp', async () => {
       servidor({ 'GET /mensajes': { cuerpo: { mensajes: [] } } });
       useSesion.setState({ mensajes: [msj('1', '2020-03-01T10:00:05.000Z')] });
       await useSesion.getState().cargarMensajes();
-      expect(llamadas[0].ruta).toBe('/mensajes?desde=2020-03-01T10%3A00%3A05.000Z');
+      expect(falso.llamadas[0].ruta).toBe('/mensajes?desde=2020-03-01T10%3A00%3A05.000Z');
     });
   });
 
@@ -270,7 +240,9 @@ describe('enviarMensaje', () => {
     const adjuntos = Array.from({ length: n }, (_, i) => adjunto(i));
     servidor({ 'POST /mensajes': { cuerpo: { mensaje: propio('s1', t(9)) } } });
     await useSesion.getState().enviarMensaje(texto, undefined, adjuntos);
-    expect(llamadas).toEqual([{ metodo: 'POST', ruta: '/mensajes', cuerpo: { texto: enviado, adjuntos } }]);
+    expect(falso.llamadas.map(({ metodo, ruta, cuerpo }) => ({ metodo, ruta, cuerpo }))).toEqual([
+      { metodo: 'POST', ruta: '/mensajes', cuerpo: { texto: enviado, adjuntos } },
+    ]);
   });
 
   it('with no text and no attachment sends nothing and changes nothing', async () => {
@@ -278,7 +250,7 @@ describe('enviarMensaje', () => {
     const { oyente, dejar } = contarAvisos();
     await useSesion.getState().enviarMensaje('  \n ');
     dejar();
-    expect(llamadas).toEqual([]);
+    expect(falso.llamadas).toEqual([]);
     expect(oyente).not.toHaveBeenCalled();
   });
 
@@ -360,7 +332,7 @@ describe('contarSinLeer', () => {
     const { oyente, dejar } = contarAvisos();
     await useSesion.getState().contarSinLeer();
     dejar();
-    expect(llamadas.map((l) => l.ruta)).toEqual(['/mensajes?solo=contar']);
+    expect(falso.llamadas.map((l) => l.ruta)).toEqual(['/mensajes?solo=contar']);
     expect(useSesion.getState().resumen).toBe(r);
     expect(oyente).not.toHaveBeenCalled();
   });
@@ -370,7 +342,7 @@ describe('contarSinLeer', () => {
     useSesion.setState({ resumen: null, error: 'Sin conexión. Revise su internet e intente de nuevo.' });
     await useSesion.getState().contarSinLeer();
     await esperar();
-    expect(llamadas.map((l) => l.ruta)).toEqual(['/mensajes?solo=contar', '/yo']);
+    expect(falso.llamadas.map((l) => l.ruta)).toEqual(['/mensajes?solo=contar', '/yo']);
     expect(useSesion.getState().resumen).toEqual(resumen(1));
     expect(useSesion.getState().error).toBeNull();
   });
@@ -423,8 +395,8 @@ describe('pedirBeneficio and pedirAyuda', () => {
     });
     const r = await useSesion.getState().pedirBeneficio(beneficioId, ' Necesito ', [adjunto(1)]);
     expect(r).toEqual({ ok: true, mensaje: 'Recibimos su pedido.' });
-    expect(llamadas.map((l) => `${l.metodo} ${l.ruta}`)).toEqual(['POST /pedidos', 'GET /pedidos']);
-    expect(llamadas[0].cuerpo).toStrictEqual(cuerpo);
+    expect(falso.llamadas.map((l) => `${l.metodo} ${l.ruta}`)).toEqual(['POST /pedidos', 'GET /pedidos']);
+    expect(falso.llamadas[0].cuerpo).toStrictEqual(cuerpo);
     expect(useSesion.getState().pedidos).toHaveLength(1);
   });
 
@@ -434,7 +406,7 @@ describe('pedirBeneficio and pedirAyuda', () => {
       ok: false,
       error: 'Ya no le quedan consultas.',
     });
-    expect(llamadas).toHaveLength(1);
+    expect(falso.llamadas).toHaveLength(1);
   });
 
   it('pedirAyuda posts the text and syncs the chat', async () => {
@@ -446,7 +418,7 @@ describe('pedirBeneficio and pedirAyuda', () => {
       ok: true,
       mensaje: 'Le escribiremos.',
     });
-    expect(llamadas[0].cuerpo).toEqual({ texto: 'No puedo adjuntar' });
+    expect(falso.llamadas[0].cuerpo).toEqual({ texto: 'No puedo adjuntar' });
     expect(ids()).toEqual(['1']);
   });
 });
@@ -459,13 +431,13 @@ describe('responderConformidad', () => {
   ])('%s', async (_caso, comentario, cuerpo) => {
     servidor({ 'POST /pedidos/p1/conformidad': {} });
     await useSesion.getState().responderConformidad('p1', false, comentario);
-    expect(llamadas[0].cuerpo).toStrictEqual(cuerpo);
+    expect(falso.llamadas[0].cuerpo).toStrictEqual(cuerpo);
   });
 
   it('encodes the order id in the path', async () => {
     servidor({});
     await useSesion.getState().responderConformidad('p/1?x=2', true);
-    expect(llamadas[0].ruta).toBe('/pedidos/p%2F1%3Fx%3D2/conformidad');
+    expect(falso.llamadas[0].ruta).toBe('/pedidos/p%2F1%3Fx%3D2/conformidad');
   });
 
   it('stops the closure card asking at once, then reloads the three side by side', async () => {
@@ -486,7 +458,7 @@ describe('responderConformidad', () => {
     const [c1, c2] = useSesion.getState().mensajes!;
     expect(c1.pideConformidad).toBe(false);
     expect(c2).toBe(otro);
-    expect(llamadas.map((l) => l.ruta.split('?')[0]).slice(1).sort()).toEqual(['/mensajes', '/pedidos', '/yo']);
+    expect(falso.llamadas.map((l) => l.ruta.split('?')[0]).slice(1).sort()).toEqual(['/mensajes', '/pedidos', '/yo']);
 
     cargas.mensajes.soltar({ cuerpo: { mensajes: [] } });
     cargas.pedidos.soltar({ cuerpo: { pedidos: [] } });
@@ -504,6 +476,6 @@ describe('responderConformidad', () => {
       error: 'Ya respondió.',
     });
     expect(useSesion.getState().mensajes).toBe(mensajes);
-    expect(llamadas).toHaveLength(1);
+    expect(falso.llamadas).toHaveLength(1);
   });
 });

@@ -1,23 +1,14 @@
+import { SIN_RED, servidorFalso, type Contestacion, type Ruta, type ServidorFalso } from '../../pruebas/servidorFalso';
 import { useSesion } from '../useSesion';
 
 const SecureStore = require('expo-secure-store');
 const datos: Map<string, string> = SecureStore.__datos;
 
 const inicial = useSesion.getState();
-type Respuesta = { status: number; cuerpo?: unknown } | 'sin-red';
-let rutas: string[];
-
-/** Answers each request path with the first matching entry; records the paths asked. */
-function servidor(respuestas: Record<string, Respuesta | (() => Promise<Respuesta>)>) {
-  global.fetch = jest.fn(async (url: any, init: any) => {
-    const ruta = String(url).replace(/^.*\/api\/app/, '');
-    rutas.push(`${init?.method ?? 'GET'} ${ruta}`);
-    const entrada = respuestas[ruta];
-    const r = typeof entrada === 'function' ? await entrada() : entrada;
-    if (!r || r === 'sin-red') throw new TypeError('Network request failed');
-    return new Response(r.cuerpo === undefined ? null : JSON.stringify(r.cuerpo), { status: r.status });
-  }) as any;
-}
+let falso: ServidorFalso;
+/** The shared recording fake, answering each listed path. */
+const servidor = (rutas: Record<string, Ruta>) => (falso = servidorFalso(rutas));
+const rutas = () => falso.pedidas();
 
 const resumen = (cobros = 2) => ({
   persona: { nombres: 'Lucía Fernanda', apellidos: 'Quispe' },
@@ -32,7 +23,6 @@ const resumen = (cobros = 2) => ({
 const planes = [{ id: 'p1', nombre: 'Básico', precioMes: 49, beneficios: [] }];
 
 beforeEach(() => {
-  rutas = [];
   useSesion.setState(inicial, true);
 });
 
@@ -50,7 +40,7 @@ describe('iniciar', () => {
     expect(s.listo).toBe(true);
     expect(s.conSesion).toBe(conSesion);
     expect(s.resumen?.persona.nombres).toBe(nombres);
-    expect(rutas).toEqual([]); // start-up never waits for the network
+    expect(rutas()).toEqual([]); // start-up never waits for the network
   });
 });
 
@@ -60,12 +50,12 @@ describe('sign-in', () => {
     await expect(useSesion.getState().verificar('987654321', '123456')).resolves.toEqual({ ok: true });
     expect(datos.get('ax_sesion')).toBe('nuevo');
     expect(useSesion.getState().conSesion).toBe(true);
-    expect(rutas).toEqual(['POST /verificar']);
+    expect(rutas()).toEqual(['POST /verificar']);
   });
 
-  test.each([
+  test.each<[string, Contestacion, string]>([
     ['a wrong code', { status: 400, cuerpo: { error: 'El código no es correcto.' } }, 'El código no es correcto.'],
-    ['no network', 'sin-red' as const, 'Sin conexión. Revise su internet e intente de nuevo.'],
+    ['no network', SIN_RED, 'Sin conexión. Revise su internet e intente de nuevo.'],
     ['a success without a token', { status: 200, cuerpo: {} }, 'Algo salió mal. Intente de nuevo.'],
   ])('entrarConClave with %s fails without touching the session', async (_, respuesta, error) => {
     servidor({ '/entrar': respuesta });
@@ -114,7 +104,7 @@ describe('cargarResumen', () => {
   });
 
   test('offline keeps the last summary and records the message', async () => {
-    servidor({ '/yo': 'sin-red' });
+    servidor({ '/yo': SIN_RED });
     await useSesion.getState().cargarResumen();
     const s = useSesion.getState();
     expect(s.conSesion).toBe(true);
@@ -154,7 +144,7 @@ describe('cargarPlanes', () => {
     ['offline with a damaged cache: as without one', '[roto', [], 'Sin conexión. Revise su internet e intente de nuevo.'],
   ])('%s', async (_, cache, esperado, error) => {
     if (cache) datos.set('ax_planes', cache);
-    servidor({ '/planes': 'sin-red' });
+    servidor({ '/planes': SIN_RED });
     await useSesion.getState().cargarPlanes();
     expect(useSesion.getState().planes).toEqual(esperado);
     expect(useSesion.getState().error).toBe(error);
@@ -170,7 +160,7 @@ describe('cargarPlanes', () => {
     });
     // the network answers once, then goes away: the slow call's own request fails
     let respondidas = 0;
-    servidor({ '/planes': async () => (respondidas++ === 0 ? { status: 200, cuerpo: { planes } } : 'sin-red') });
+    servidor({ '/planes': async () => (respondidas++ === 0 ? { status: 200, cuerpo: { planes } } : SIN_RED) });
     const lenta = useSesion.getState().cargarPlanes(); // held at its cache read
     await useSesion.getState().cargarPlanes(); // reads the cache itself, then the network answers
     expect(useSesion.getState().planes?.map((p) => p.id)).toEqual(['p1']);
@@ -194,22 +184,22 @@ describe('darDeBaja and salir', () => {
     servidor({});
     useSesion.setState({ resumen: { persona: { nombres: 'Ana' } } });
     await expect(useSesion.getState().darDeBaja()).resolves.toEqual({ ok: false, error: 'No encontramos su membresía.' });
-    expect(rutas).toEqual([]);
+    expect(rutas()).toEqual([]);
   });
 
   test('cancelling sends the membership id and reloads the summary', async () => {
     useSesion.setState({ conSesion: true, resumen: resumen() });
     servidor({ '/baja': { status: 200, cuerpo: { mensaje: 'Su membresía fue cancelada.' } }, '/yo': { status: 200, cuerpo: resumen() } });
     await expect(useSesion.getState().darDeBaja()).resolves.toEqual({ ok: true, mensaje: 'Su membresía fue cancelada.' });
-    expect(rutas).toEqual(['POST /baja', 'GET /yo']);
-    expect(JSON.parse((global.fetch as jest.Mock).mock.calls[0][1].body)).toEqual({ membresiaId: 'mem-1' });
+    expect(rutas()).toEqual(['POST /baja', 'GET /yo']);
+    expect(falso.llamadas[0].cuerpo).toEqual({ membresiaId: 'mem-1' });
   });
 
   test('salir offline still deletes the token and clears the session, keeping the catalogue', async () => {
     datos.set('ax_sesion', 't');
     datos.set('ax_resumen', '{}');
     useSesion.setState({ conSesion: true, resumen: resumen(), pedidos: [], mensajes: [], planes });
-    servidor({ '/salir': 'sin-red' });
+    servidor({ '/salir': SIN_RED });
     await useSesion.getState().salir();
     const s = useSesion.getState();
     expect([s.conSesion, s.resumen, s.pedidos, s.mensajes]).toEqual([false, null, null, null]);

@@ -53,7 +53,9 @@ function BurbujaBase({ m, primero, propio = 'MIEMBRO', onReintentar }: PropsBurb
 
   const globo = (
     <Animated.View
-      entering={mio ? FadeInDown.duration(220).withInitialValues({ transform: [{ translateY: 8 }] }) : FadeIn.duration(300)}
+      // a built-in entrance only: on the web a custom one is left pinned in place once it ends,
+      // and the bubble then lies over its neighbours
+      entering={mio ? FadeInDown.duration(220) : FadeIn.duration(300)}
       style={[
         estilos.globo,
         mio ? estilos.mio : estilos.otro,

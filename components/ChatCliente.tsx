@@ -199,7 +199,7 @@ export function ChatCliente({ id }: { id: string }) {
 function TarjetaPedido({ pedido: p, onFinalizar }: { pedido: PedidoAbierto; onFinalizar: () => void }) {
   const esperando = p.estado === 'POR_CONFIRMAR';
   return (
-    <View style={estilos.pedido}>
+    <View style={estilos.pedido} testID={`pedido-${p.id}`}>
       <View style={estilos.pedidoTexto}>
         <Text style={estilos.pedidoTitulo} numberOfLines={1}>
           {texto(p.beneficio) || 'Ayuda / consulta'}

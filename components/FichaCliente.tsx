@@ -123,7 +123,7 @@ export function FichaCliente({ id }: { id: string }) {
         const queda = restante(s);
         const corre = registrando === s.id;
         return (
-          <View key={s.id} style={estilos.saldo}>
+          <View key={s.id} style={estilos.saldo} testID={`saldo-${s.id}`}>
             <View style={estilos.saldoTexto}>
               <Text style={estilos.saldoTitulo}>{texto(s.descripcion)}</Text>
               <Text style={estilos.saldoLinea}>{lineaSaldo(s)}</Text>

@@ -1,1 +1,10 @@
-export { AbogadoEntrar as default } from '../pantallas/AbogadoEntrar';
+import { AbogadoEntrar } from '../pantallas/AbogadoEntrar';
+import { SoloVisitantes } from '../pantallas/Arranque';
+
+export default function RutaAbogadoEntrar() {
+  return (
+    <SoloVisitantes>
+      <AbogadoEntrar />
+    </SoloVisitantes>
+  );
+}

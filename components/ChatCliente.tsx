@@ -230,7 +230,7 @@ const estilos = StyleSheet.create({
   tira: { flexGrow: 0 },
   pedidos: { paddingHorizontal: 16, paddingVertical: 10, gap: 10 },
   pedido: {
-    width: 300,
+    width: 320,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

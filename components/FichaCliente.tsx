@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { alerta } from '../services/alerta';
 import { abrirWhatsAppCon, llamarPorTelefono } from '../services/enlaces';
-import { exito } from '../services/haptica';
+import { exito, fallo } from '../services/haptica';
 import { lista, texto, type BeneficioSaldo, type FichaCliente as Ficha } from '../services/registros';
 import { F, T, vidrio, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
@@ -89,7 +89,10 @@ export function FichaCliente({ id }: { id: string }) {
             // only one mark: a registration started meanwhile on another row keeps its own
             setRegistrando((actual) => (actual === s.id ? null : actual));
             if (r.ok) exito();
-            else alerta('No se pudo registrar', r.error || 'Intente de nuevo.');
+            else {
+              fallo();
+              alerta('No se pudo registrar', r.error || 'Intente de nuevo.');
+            }
           },
         },
       ],

@@ -48,7 +48,6 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
   return (
     <Modal visible={!!pedido} transparent animationType="fade" onRequestClose={onCerrar}>
       <KeyboardAvoidingView style={estilos.velo} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
-        <Pressable style={StyleSheet.absoluteFill} onPress={onCerrar} accessibilityLabel="Cerrar" accessible={false} />
         <View style={estilos.hoja} accessibilityViewIsModal>
           <Text style={estilos.titulo} accessibilityRole="header">
             Servicio finalizado

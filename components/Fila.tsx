@@ -20,17 +20,16 @@ export function Fila({ icono, titulo, valor, onPress, peligro = false }: Props) 
       disabled={!onPress}
       aria-disabled={!onPress}
       accessibilityRole={onPress ? 'button' : undefined}
-      accessibilityLabel={valor ? `${titulo}, ${valor}` : titulo}
       style={({ pressed }) => [estilos.fila, pressed && onPress ? estilos.apretada : null]}
     >
       <View style={estilos.circulo}>
-        <Feather name={icono} size={17} color={color} />
+        <Feather name={icono} size={17} color={color} aria-hidden />
       </View>
       <View style={estilos.textos}>
         <Text style={[estilos.titulo, { color }]}>{titulo}</Text>
         {valor ? <Text style={estilos.valor}>{valor}</Text> : null}
       </View>
-      {onPress && !peligro ? <Feather name="chevron-right" size={18} color={T.faint} /> : null}
+      {onPress && !peligro ? <Feather name="chevron-right" size={18} color={T.faint} aria-hidden /> : null}
     </Pressable>
   );
 }

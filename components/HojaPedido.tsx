@@ -208,7 +208,7 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
           {hecho !== null ? (
             <Animated.View entering={FadeInDown.duration(320).reduceMotion(ReduceMotion.System)} style={estilos.hecho}>
               <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.circulo}>
-                <Feather name="check" size={28} color="#0A0A0A" />
+                <Feather name="check" size={28} color="#0A0A0A" aria-hidden />
               </LinearGradient>
               <Text style={estilos.tituloHecho} accessibilityRole="header">
                 Listo.
@@ -240,7 +240,7 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
                 <View style={estilos.adjuntos}>
                   {adjuntos.map((a) => (
                     <View key={a.url} style={estilos.chip}>
-                      <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink2} />
+                      <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink2} aria-hidden />
                       <Text style={estilos.nombreAdjunto} numberOfLines={1}>
                         {texto(a.nombre)}
                       </Text>
@@ -250,7 +250,7 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
                         accessibilityRole="button"
                         accessibilityLabel={`Quitar ${texto(a.nombre)}`}
                       >
-                        <Feather name="x" size={14} color={T.muted} />
+                        <Feather name="x" size={14} color={T.muted} aria-hidden />
                       </Pressable>
                     </View>
                   ))}
@@ -263,7 +263,7 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
                     accessibilityLabel={subiendo ? 'Subiendo…' : 'Adjuntar documento o foto'}
                     style={[estilos.chip, estilos.adjuntar]}
                   >
-                    <Feather name={subiendo ? 'loader' : 'paperclip'} size={14} color={T.ink} />
+                    <Feather name={subiendo ? 'loader' : 'paperclip'} size={14} color={T.ink} aria-hidden />
                     <Text style={estilos.textoAdjuntar}>{subiendo ? 'Subiendo…' : 'Adjuntar documento o foto'}</Text>
                   </Pressable>
                 </View>

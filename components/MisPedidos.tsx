@@ -26,7 +26,7 @@ export function estadoDePedido(p: Pick<Pedido, 'estado' | 'abogado' | 'conformid
     case 'POR_CONFIRMAR':
       return { icono: 'check-circle', color: T.oroTexto, texto: 'Finalizado · confírmelo en el chat' };
     case 'ATENDIDO':
-      return { icono: 'check-circle', color: T.exito, texto: pedidoConforme(p as Pedido) ? 'Atendido · conforme' : 'Atendido' };
+      return { icono: 'check-circle', color: T.exitoTexto, texto: pedidoConforme(p as Pedido) ? 'Atendido · conforme' : 'Atendido' };
     case 'CANCELADO':
       return { icono: 'x-circle', color: T.muted, texto: 'Cerrado sin usar el beneficio' };
     default:
@@ -85,7 +85,7 @@ function FilaPedido({ pedido, posicion }: { pedido: Pedido; posicion: number }) 
       accessible
       accessibilityLabel={[titulo, estado.texto, fecha].filter(Boolean).join(', ')}
     >
-      <Feather name={estado.icono} size={18} color={estado.color} />
+      <Feather name={estado.icono} size={18} color={estado.color} aria-hidden />
       <View style={estilos.textos}>
         <Text style={estilos.beneficio} numberOfLines={1}>
           {titulo}
@@ -115,5 +115,6 @@ const estilos = StyleSheet.create({
   textos: { flex: 1 },
   beneficio: { fontFamily: F.medio, fontSize: 14, color: T.ink },
   estado: { fontFamily: F.regular, fontSize: 12.5, marginTop: 2 },
-  fecha: { fontFamily: F.regular, fontSize: 12, color: T.faint },
+  // faint in spirit, yet 4.5:1 on the glass
+  fecha: { fontFamily: F.regular, fontSize: 12, color: T.muted },
 });

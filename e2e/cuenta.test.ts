@@ -77,7 +77,7 @@ describe('benefits and the account in the browser', () => {
     await p.getByText('Lo que le corresponde.').waitFor();
 
     const tarjeta = p.getByTestId('beneficio-' + (await idDeBeneficio('Revisión de contratos')));
-    await tarjeta.getByRole('button', { name: 'Solicitar', exact: true }).click();
+    await tarjeta.getByText('Solicitar', { exact: true }).click();
     await p.getByText('USAR MI BENEFICIO').waitFor();
     await p.getByRole('heading', { name: 'Revisión de contratos' }).waitFor();
     await p.getByPlaceholder('Cuéntenos brevemente su caso (opcional)').fill(nota);

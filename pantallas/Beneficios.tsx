@@ -160,7 +160,7 @@ export function Beneficios() {
             accessibilityLabel="¿Es otra cosa? Pida ayuda"
             style={estilos.otraCosa}
           >
-            <Feather name="message-circle" size={15} color={T.muted} />
+            <Feather name="message-circle" size={15} color={T.muted} aria-hidden />
             <Text style={estilos.textoOtraCosa}>
               ¿Es otra cosa? <Text style={estilos.subrayado}>Pida ayuda</Text>
             </Text>
@@ -191,7 +191,6 @@ function TarjetaBeneficio({ beneficio: b, posicion, recordado, onSolicitar }: Pr
       <Presionable
         onPress={onSolicitar}
         accessibilityRole={onSolicitar ? 'button' : 'none'}
-        accessibilityLabel={[descripcion, cuentaVisible, uso].filter(Boolean).join(', ')}
         testID={`beneficio-${texto(b.id)}`}
         style={[estilos.vidrio, estilos.tarjeta]}
       >
@@ -202,7 +201,7 @@ function TarjetaBeneficio({ beneficio: b, posicion, recordado, onSolicitar }: Pr
               <Text style={estilos.frecuencia}>
                 {b.llamada ? (
                   <>
-                    <Feather name="phone" size={12} color={T.oroTexto} /> Por llamada o videollamada
+                    <Feather name="phone" size={12} color={T.oroTexto} aria-hidden /> Por llamada o videollamada
                   </>
                 ) : null}
                 {b.llamada && frecuencia ? ' · ' : ''}
@@ -219,16 +218,11 @@ function TarjetaBeneficio({ beneficio: b, posicion, recordado, onSolicitar }: Pr
         <View style={estilos.pie}>
           <Text style={estilos.uso}>{uso}</Text>
           {onSolicitar ? (
-            <Pressable
-              onPress={onSolicitar}
-              hitSlop={8}
-              accessibilityRole="button"
-              accessibilityLabel="Solicitar"
-              style={estilos.solicitar}
-            >
+            // drawn as a chip, pressed as part of the card: one control per card, never one inside another
+            <View style={estilos.solicitar}>
               <Text style={estilos.textoSolicitar}>Solicitar</Text>
-              <Feather name="arrow-right" size={14} color={T.ink} />
-            </Pressable>
+              <Feather name="arrow-right" size={14} color={T.ink} aria-hidden />
+            </View>
           ) : null}
         </View>
       </Presionable>

@@ -25,7 +25,7 @@ export const NOTA_LEGAL =
 
 /** Colour of a charge's state; anything but paid or failed reads as neutral. */
 export function colorDeCobro(estado: unknown): string {
-  if (estado === 'COBRADO') return T.exito;
+  if (estado === 'COBRADO') return T.exitoTexto;
   if (estado === 'FALLIDO') return T.error;
   return T.muted;
 }

@@ -15,6 +15,8 @@ export const T = {
   vidrio: 'rgba(255,255,255,0.74)',
   cantoVidrio: 'rgba(10,10,10,0.07)',
   exito: '#1F8A5A',
+  /** Success as small text on the glass cards: `exito` alone stays under 4.5:1 there. */
+  exitoTexto: '#17784D',
   error: '#B42318',
 } as const;
 

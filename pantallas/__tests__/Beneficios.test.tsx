@@ -77,7 +77,7 @@ describe('each benefit card', () => {
     if (llenado === null) expect(barra).toBeNull();
     else expect(barra?.props['aria-valuenow']).toBe(llenado);
     if (uso) expect(t.getByText(uso)).toBeTruthy();
-    expect(!!t.queryByRole('button', { name: 'Solicitar' })).toBe(solicitable);
+    expect(!!t.queryByText('Solicitar')).toBe(solicitable);
     // a card that cannot be asked for takes no press at all
     if (solicitable) expect(screen.getByTestId('beneficio-b1')).toBeEnabled();
     else expect(screen.getByTestId('beneficio-b1')).toBeDisabled();
@@ -122,7 +122,7 @@ describe('asking by membership state', () => {
     ['CONGELADA', false],
   ])('%s: may ask %s', async (estado, puede) => {
     await abrir(resumen(BENEFICIOS, { estado }));
-    expect(screen.queryAllByRole('button', { name: 'Solicitar' })).toHaveLength(puede ? 2 : 0);
+    expect(screen.queryAllByText('Solicitar')).toHaveLength(puede ? 2 : 0);
     expect(!!screen.queryByRole('button', { name: '¿Es otra cosa? Pida ayuda' })).toBe(puede);
     await fireEvent.press(screen.getByTestId('beneficio-b2'));
     expect(!!screen.queryByText('USAR MI BENEFICIO')).toBe(puede);
@@ -138,7 +138,7 @@ describe('asking by membership state', () => {
     expect(screen.queryByText('USAR MI BENEFICIO')).toBeNull();
     expect(cargarResumen).toHaveBeenCalledTimes(1);
 
-    await fireEvent.press(tarjeta('b1').getByRole('button', { name: 'Solicitar' }));
+    await fireEvent.press(tarjeta('b1').getByText('Solicitar'));
     expect(screen.getByRole('header', { name: 'Consulta legal' })).toBeTruthy();
     await fireEvent.press(screen.getByTestId('velo-hoja', { includeHiddenElements: true }));
 

@@ -132,10 +132,10 @@ describe('what shows for each membership', () => {
   test('the card row opens the membership on the web, with its last digits', async () => {
     await abrir(resumen());
     expect(screen.getByText('Termina en 4242 · cambiar en la web')).toBeTruthy();
-    await fireEvent.press(boton(/^Tarjeta/));
+    await fireEvent.press(boton(/Tarjeta/));
     expect(abrirMiMembresiaWeb).toHaveBeenCalledTimes(1);
     // the date row leads nowhere
-    expect(screen.queryByRole('button', { name: /^Próximo cobro/ })).toBeNull();
+    expect(screen.queryByRole('button', { name: /Próximo cobro/ })).toBeNull();
   });
 
   test('each charge: date, state label in its colour, the amount with two decimals', async () => {
@@ -143,12 +143,12 @@ describe('what shows for each membership', () => {
     expect(screen.getByText('SUS COBROS')).toBeTruthy();
     expect(screen.getByText('S/ 1,250.00')).toBeTruthy();
     expect(screen.getByText('S/ 150.50')).toBeTruthy();
-    expect([colorDe('Pagado'), colorDe('No se pudo cobrar'), colorDe('EN_DISPUTA')]).toEqual([T.exito, T.error, T.muted]);
+    expect([colorDe('Pagado'), colorDe('No se pudo cobrar'), colorDe('EN_DISPUTA')]).toEqual([T.exitoTexto, T.error, T.muted]);
   });
 
   test('"Ayuda con la aplicación" opens the sheet in help mode and sends through the help request', async () => {
     await abrir(resumen());
-    await fireEvent.press(boton(/^Ayuda con la aplicación/));
+    await fireEvent.press(boton(/Ayuda con la aplicación/));
     expect(screen.getByText('AYUDA CON LA APLICACIÓN')).toBeTruthy();
     expect(screen.queryByText('Adjuntar documento o foto')).toBeNull();
     await fireEvent.changeText(screen.getByLabelText('Cuéntenos qué necesita'), 'No veo mis cobros');
@@ -162,7 +162,7 @@ describe('what shows for each membership', () => {
 describe('a person cancels', () => {
   test('the confirmation: "No, seguir" does nothing', async () => {
     await abrir(resumen());
-    await fireEvent.press(boton('Darme de baja'));
+    await fireEvent.press(boton(/Darme de baja/));
     const d = ultimoDialogo();
     expect(d.titulo).toBe('Darse de baja');
     expect(d.mensaje).toBe(
@@ -187,7 +187,7 @@ describe('a person cancels', () => {
     let terminar!: (r: Resultado) => void;
     darDeBaja.mockImplementation(() => new Promise((ok) => (terminar = ok)));
     await abrir(resumen());
-    await fireEvent.press(boton('Darme de baja'));
+    await fireEvent.press(boton(/Darme de baja/));
     await pulsarEnDialogo('Sí, darme de baja');
     expect(darDeBaja).toHaveBeenCalledTimes(1);
     // while it runs the row says so and a second press asks nothing
@@ -203,7 +203,7 @@ describe('a person cancels', () => {
 
   test('a confirmation pressed twice (two dialogs) cancels once', async () => {
     await abrir(resumen());
-    await fireEvent.press(boton('Darme de baja'));
+    await fireEvent.press(boton(/Darme de baja/));
     const si = ultimoDialogo().botones.find((b) => b.text === 'Sí, darme de baja')!;
     await act(async () => {
       si.onPress?.();
@@ -218,7 +218,7 @@ describe('a person cancels', () => {
       return { ok: true };
     });
     await abrir(resumen());
-    await fireEvent.press(boton('Darme de baja'));
+    await fireEvent.press(boton(/Darme de baja/));
     await pulsarEnDialogo('Sí, darme de baja');
     expect(screen.queryByText('Darme de baja')).toBeNull();
     expect(screen.getByText('Activa hasta')).toBeTruthy();
@@ -258,7 +258,7 @@ describe('sign-out', () => {
   test('"Cancelar" keeps the session; "Cerrar sesión" signs out without waiting', async () => {
     salir.mockImplementation(() => new Promise(() => {})); // the server never answers
     await abrir(resumen());
-    await fireEvent.press(boton('Cerrar sesión'));
+    await fireEvent.press(boton(/Cerrar sesión/));
     const d = ultimoDialogo();
     expect([d.titulo, d.mensaje]).toEqual(['Cerrar sesión', '¿Desea cerrar su sesión en este celular?']);
     expect(d.botones.map((b) => [b.text, b.style])).toEqual([
@@ -268,7 +268,7 @@ describe('sign-out', () => {
     await pulsarEnDialogo('Cancelar');
     expect(salir).not.toHaveBeenCalled();
 
-    await fireEvent.press(boton('Cerrar sesión'));
+    await fireEvent.press(boton(/Cerrar sesión/));
     await pulsarEnDialogo('Cerrar sesión');
     expect(salir).toHaveBeenCalledTimes(1);
   });
@@ -298,7 +298,7 @@ describe('with the real member store', () => {
   test('a refused cancellation shows the server sentence and leaves everything as it was', async () => {
     servidor({ 'POST /baja': { status: 409, cuerpo: { error: 'Su membresía ya está cancelada.' } } });
     await abrir(resumen());
-    await fireEvent.press(boton('Darme de baja'));
+    await fireEvent.press(boton(/Darme de baja/));
     await pulsarEnDialogo('Sí, darme de baja');
     expect(ultimoDialogo()).toEqual({ titulo: 'No se pudo', mensaje: 'Su membresía ya está cancelada.', botones: [] });
     expect(pedidas).toEqual(['POST /baja']);
@@ -312,7 +312,7 @@ describe('with the real member store', () => {
       'GET /yo': { status: 200, cuerpo: resumen({ estado: 'CANCELADA' }) },
     });
     await abrir(resumen());
-    await fireEvent.press(boton('Darme de baja'));
+    await fireEvent.press(boton(/Darme de baja/));
     await pulsarEnDialogo('Sí, darme de baja');
     expect(pedidas).toEqual(['POST /baja', 'GET /yo']);
     expect(ultimoDialogo()).toEqual({ titulo: 'Listo', mensaje: 'Su membresía quedó cancelada.', botones: [] });
@@ -333,7 +333,7 @@ describe('with the real member store', () => {
   test('signing out with no network still closes the session on the phone', async () => {
     servidor({});
     await abrir(resumen());
-    await fireEvent.press(boton('Cerrar sesión'));
+    await fireEvent.press(boton(/Cerrar sesión/));
     await pulsarEnDialogo('Cerrar sesión');
     await act(async () => {});
     expect(pedidas).toEqual(['POST /salir']);

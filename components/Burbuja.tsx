@@ -3,10 +3,10 @@ import * as Linking from 'expo-linking';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
-import Animated, { FadeIn, FadeInDown } from 'react-native-reanimated';
 import { hora } from '../services/formato';
 import { adjuntosDe, esImagen, texto as textoDe, type Adjunto, type Lado, type Mensaje } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
+import { Aparece } from './Aparece';
 import { Cierre } from './Cierre';
 
 type Icono = ComponentProps<typeof Feather>['name'];
@@ -52,10 +52,9 @@ function BurbujaBase({ m, primero, propio = 'MIEMBRO', onReintentar }: PropsBurb
   const fallo = mio && m.envio === 'fallo';
 
   const globo = (
-    <Animated.View
-      // a built-in entrance only: on the web a custom one is left pinned in place once it ends,
-      // and the bubble then lies over its neighbours
-      entering={mio ? FadeInDown.duration(220) : FadeIn.duration(300)}
+    <Aparece
+      duracion={mio ? 220 : 300}
+      desliza={mio ? 8 : 0}
       style={[
         estilos.globo,
         mio ? estilos.mio : estilos.otro,
@@ -76,7 +75,7 @@ function BurbujaBase({ m, primero, propio = 'MIEMBRO', onReintentar }: PropsBurb
         <Text style={[estilos.hora, mio ? estilos.horaMia : estilos.horaOtra]}>{hora(m.creado, espacio)}</Text>
         {mio ? <Marca m={m} /> : null}
       </View>
-    </Animated.View>
+    </Aparece>
   );
 
   if (!fallo) return <View style={mio ? estilos.filaMia : estilos.filaOtra}>{globo}</View>;
@@ -138,7 +137,7 @@ function PiezaAdjunta({ a, mio }: { a: Adjunto; mio: boolean }) {
 
 function LineaSistema({ m, icono, hora: cuando }: { m: Mensaje; icono: Icono; hora: string }) {
   return (
-    <Animated.View entering={FadeIn.duration(300)} style={estilos.filaSistema} testID={`burbuja-${m.id}`}>
+    <Aparece duracion={300} style={estilos.filaSistema} testID={`burbuja-${m.id}`}>
       <View style={estilos.pildora}>
         <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.circulo}>
           <Feather name={icono} size={10} color="#0A0A0A" />
@@ -149,7 +148,7 @@ function LineaSistema({ m, icono, hora: cuando }: { m: Mensaje; icono: Icono; ho
           <Text style={estilos.horaSistema}>{cuando}</Text>
         </Text>
       </View>
-    </Animated.View>
+    </Aparece>
   );
 }
 

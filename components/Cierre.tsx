@@ -2,13 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeIn } from 'react-native-reanimated';
 import { alerta } from '../services/alerta';
 import { hora } from '../services/formato';
 import { exito, fallo } from '../services/haptica';
 import type { Mensaje } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
+import { Aparece } from './Aparece';
 
 type Paso = 'botones' | 'comentario' | 'enviando';
 
@@ -76,7 +76,7 @@ export function Cierre({ m }: { m: Mensaje }) {
   }
 
   return (
-    <Animated.View entering={FadeIn.duration(300)} style={estilos.tarjeta} testID={`burbuja-${m.id}`}>
+    <Aparece duracion={300} style={estilos.tarjeta} testID={`burbuja-${m.id}`}>
       <View style={estilos.cabeza}>
         <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.circulo}>
           <Feather name="flag" size={12} color="#0A0A0A" />
@@ -85,7 +85,7 @@ export function Cierre({ m }: { m: Mensaje }) {
       </View>
       {cuerpo}
       <Text style={estilos.hora}>{hora(m.creado)}</Text>
-    </Animated.View>
+    </Aparece>
   );
 }
 

@@ -59,6 +59,19 @@ async function comoMiembro(p: Page, ruta: string): Promise<any> {
 const copiasDe = async (p: Page, texto: string) =>
   ((await comoMiembro(p, '/mensajes')).mensajes as { texto: string }[]).filter((m) => m.texto === texto).length;
 
+/** The rows drawn on screen never overlap: every bubble ends before the next one begins. */
+async function sinSolapes(p: Page) {
+  const cajas = await p.locator('[data-testid^="burbuja-"]').evaluateAll((els) =>
+    els
+      .map((e) => e.getBoundingClientRect())
+      .filter((r) => r.height > 0)
+      .map((r) => ({ arriba: r.top, abajo: r.bottom }))
+      .sort((a, b) => a.arriba - b.arriba),
+  );
+  expect(cajas.length).toBeGreaterThan(3);
+  for (let i = 1; i < cajas.length; i++) expect(cajas[i].arriba).toBeGreaterThanOrEqual(cajas[i - 1].abajo - 1);
+}
+
 const burbujaCon = (p: Page, texto: string) => p.locator('[data-testid^="burbuja-"]').filter({ hasText: texto });
 
 describe('the member chat', () => {
@@ -73,6 +86,16 @@ describe('the member chat', () => {
     await p.reload();
     await burbujaCon(p, texto).getByLabel('Enviado').waitFor();
     expect(await copiasDe(p, texto)).toBe(1);
+
+    // scrolled back through the older days, the rows still stack without overlapping
+    await sinSolapes(p);
+    await p.mouse.move(200, 400);
+    for (let i = 0; i < 6; i++) {
+      await p.mouse.wheel(0, -300);
+      await p.waitForTimeout(150);
+    }
+    await p.waitForTimeout(500);
+    await sinSolapes(p);
   });
 
   prueba('a PDF goes through the document picker and shows in its bubble; above 4 MB nothing is sent', async (p) => {

@@ -4,8 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
-import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
 import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
@@ -163,10 +163,7 @@ export function Chat() {
     cuerpo = <View style={estilos.relleno} />;
   } else if (mensajes.length === 0) {
     cuerpo = (
-      <Animated.View
-        entering={FadeInDown.duration(420).withInitialValues({ transform: [{ translateY: 12 }] }).reduceMotion(ReduceMotion.System)}
-        style={estilos.vacio}
-      >
+      <Aparece duracion={420} desliza={12} style={estilos.vacio}>
         <Text style={estilos.tituloVacio}>Escríbanos aquí.</Text>
         <Text style={estilos.textoVacio}>
           Cuéntenos qué pasó y un abogado le responde en este chat. Lo que el estudio atienda queda registrado aquí, con lo
@@ -186,7 +183,7 @@ export function Chat() {
             ))}
           </View>
         ) : null}
-      </Animated.View>
+      </Aparece>
     );
   } else {
     cuerpo = (

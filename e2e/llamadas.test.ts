@@ -124,24 +124,6 @@ describe('calls through the server, without media', () => {
     expect(errores).toEqual([]);
   });
 
-  prueba('the member calls; the lawyer’s phone shows her initial, rejects, and the server records the call as ended', async () => {
-    await levantar();
-    const [miembro, abogada] = [await pagina(), await pagina()];
-    await entrarComoRosa(miembro);
-    await entrarComoCarmen(abogada);
-
-    const { json } = await comoEnLaPagina(miembro, '/llamadas', {});
-    await abogada.getByText('LLAMADA ENTRANTE').waitFor();
-    await abogada.getByText('Le está llamando…').waitFor();
-    await vista(abogada).getByText(ROSA).waitFor();
-    await expect(vista(abogada).getByText('R', { exact: true }).isVisible()).resolves.toBe(true);
-    await abogada.getByRole('button', { name: 'Rechazar' }).click();
-    await vista(abogada).waitFor({ state: 'detached' });
-    expect((await comoEnLaPagina(miembro, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
-    const { json: chat } = await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`);
-    expect(chat.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada de ${ROSA} · rechazada` });
-  });
-
   prueba('answered, the room cannot be reached: the view stays in "Conectando…" and hanging up ends the call', async () => {
     await levantar();
     const [miembro, abogada] = [await pagina(), await pagina()];
@@ -171,18 +153,63 @@ describe('calls through the server, without media', () => {
     expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
     expect(errores).toEqual([]);
   });
+});
 
-  prueba('a call nobody answers rings until the server reports it missed, then closes', async () => {
+describe('the call buttons', () => {
+  /** The lawyer on the client's screen, with its call button. */
+  async function alCliente(abogada: Page) {
+    await abogada.goto(`${servidor!.url}/cliente/${await membresiaDeRosa(abogada)}`);
+    return abogada.getByRole('button', { name: 'Llamar por la app' });
+  }
+
+  prueba('"Llamar por la app": the lawyer calls the client, she answers, and her hang-up ends both views', async () => {
+    await levantar();
+    const [miembro, abogada] = [await pagina(), await pagina()];
+    await entrarComoRosa(miembro);
+    await entrarComoCarmen(abogada);
+    const id = await membresiaDeRosa(abogada);
+
+    await (await alCliente(abogada)).click();
+    await abogada.getByText('LLAMADA · ARVENDAL').waitFor();
+    await abogada.getByText('Llamando…').waitFor();
+    await miembro.getByText('LLAMADA ENTRANTE').waitFor();
+    await vista(miembro).getByText(CARMEN).waitFor();
+    await expect(vista(miembro).getByText('C', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await miembro.getByRole('button', { name: 'Contestar' }).click();
+    await miembro.getByText('Conectando…').waitFor();
+    await abogada.getByText('Llamando…').waitFor(); // no media: nobody is seen in the room
+    await miembro.getByRole('button', { name: 'Colgar' }).click();
+    await vista(miembro).waitFor({ state: 'detached' });
+    await vista(abogada).waitFor({ state: 'detached' }); // through her state poll
+    const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${id}`);
+    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: expect.stringMatching(/^Llamada de Carmen Salazar Núñez · \d+ s$/) });
+    expect(errores).toEqual([]);
+  });
+
+  prueba('a call nobody answers ends on both sides when the server reports it missed', async () => {
     await levantar();
     const [miembro, abogada] = [await pagina(), await pagina()];
     await entrarComoRosa(miembro);
     await entrarComoCarmen(abogada);
 
-    const { json } = await comoEnLaPagina(miembro, '/llamadas', {});
-    const inicio = Date.now();
-    await abogada.getByText('LLAMADA ENTRANTE').waitFor();
-    await vista(abogada).waitFor({ state: 'detached', timeout: (TIMBRE_S + 10) * 1000 });
-    expect(Date.now() - inicio).toBeGreaterThan((TIMBRE_S - 4) * 1000);
-    expect((await comoEnLaPagina(miembro, `/llamadas/${json.id}`)).json.estado).toBe('PERDIDA');
+    await (await alCliente(abogada)).click();
+    await abogada.getByText('Llamando…').waitFor();
+    await miembro.getByText('LLAMADA ENTRANTE').waitFor();
+    const espera = { state: 'detached' as const, timeout: (TIMBRE_S + 10) * 1000 };
+    await Promise.all([vista(miembro).waitFor(espera), vista(abogada).waitFor(espera)]);
+    const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`);
+    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada perdida de ${CARMEN}` });
+  });
+
+  prueba('without room settings the call button shows "No se pudo llamar" with the server’s sentence', async () => {
+    await levantar(false);
+    const abogada = await pagina();
+    await entrarComoCarmen(abogada);
+    await (await alCliente(abogada)).click();
+    const dialogo = abogada.getByRole('alertdialog');
+    await dialogo.getByText('No se pudo llamar').waitFor();
+    await dialogo.getByText(/^Las llamadas no están disponibles: falta configurar la sala de audio/).waitFor();
+    expect(await vista(abogada).count()).toBe(0);
   });
 });

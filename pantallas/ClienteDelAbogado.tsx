@@ -6,6 +6,7 @@ import { AppState, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, 
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { ChatCliente } from '../components/ChatCliente';
 import { FichaCliente } from '../components/FichaCliente';
+import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { Presionable } from '../components/Presionable';
 import { tic } from '../services/haptica';
 import { lista, texto, type Cliente, type ConversacionCliente } from '../services/registros';
@@ -52,6 +53,7 @@ export function ClienteDelAbogado() {
   const error = useAbogado((s) => s.errores[id]);
   const cargarCliente = useAbogado((s) => s.cargarCliente);
   const [pestana, setPestana] = useState<Pestana>('chat');
+  useAvisoDeLlamada();
 
   useFocusEffect(
     useCallback(() => {
@@ -90,8 +92,12 @@ export function ClienteDelAbogado() {
               </Text>
             ) : null}
           </View>
-          {/* placing the call is wired with the calls */}
-          <Presionable escala={0.94} accessibilityLabel="Llamar por la app" style={estilos.llamar}>
+          <Presionable
+            escala={0.94}
+            accessibilityLabel="Llamar por la app"
+            style={estilos.llamar}
+            onPress={() => void llamarA(nombre, id)}
+          >
             <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.disco}>
               <Feather name="phone" size={18} color="#0A0A0A" />
             </LinearGradient>

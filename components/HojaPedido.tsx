@@ -188,6 +188,8 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
       statusBarTranslucent
       navigationBarTranslucent
       onRequestClose={onCerrar}
+      // the web draws the layer as a dialog, which needs a name
+      aria-label={hecho !== null ? 'Listo.' : textos.titulo || textos.ceja}
     >
       <View style={estilos.capa}>
         <Animated.View entering={FadeIn.duration(200)} style={StyleSheet.absoluteFill}>

@@ -79,7 +79,8 @@ describe('benefits and the account in the browser', () => {
     const tarjeta = p.getByTestId('beneficio-' + (await idDeBeneficio('Revisión de contratos')));
     await tarjeta.getByText('Solicitar', { exact: true }).click();
     await p.getByText('USAR MI BENEFICIO').waitFor();
-    await p.getByRole('heading', { name: 'Revisión de contratos' }).waitFor();
+    // the sheet is a dialog named by what it asks for
+    await p.getByRole('dialog', { name: 'Revisión de contratos' }).getByRole('heading', { name: 'Revisión de contratos' }).waitFor();
     await p.getByPlaceholder('Cuéntenos brevemente su caso (opcional)').fill(nota);
     const respuesta = p.waitForResponse((r) => r.url().endsWith('/api/app/pedidos') && r.request().method() === 'POST');
     // a double click sends one order

@@ -155,5 +155,6 @@ describe('a member asks for a change of plan', () => {
     expect(envios).toHaveLength(1);
     expect(JSON.parse(envios[0]).texto).toBe(PEDIDO);
     expect(await textosEnElServidor(p)).toContain(PEDIDO);
+    await p.getByTestId('conversacion').getByText(PEDIDO).waitFor();
   });
 });

@@ -250,6 +250,21 @@ describe('selector', () => {
   });
 });
 
+test('odd records draw without breaking: names, prices, benefits and rows of the wrong type', async () => {
+  const raros = [
+    { id: 'r1', nombre: 5, precioMes: 'abc', beneficios: [null, 7, { id: 'b', descripcion: {}, etiqueta: {} }], comparativo: [[1, 2], 'x', null, ['Filas', '✓']] },
+    { id: 'r2', nombre: null, precioMes: 10, precioAnio: 'mucho', usuariosIncluidos: -3, beneficios: null, comparativo: [['Filas', 3]] },
+  ] as unknown as Plan[];
+  await render(<ConElección planes={raros} inicial="r1" />);
+  expect(screen.getByText('S/ —')).toBeOnTheScreen();
+  await fireEvent.press(screen.getByRole('button', { name: 'Comparar los 2 planes' }));
+  const hoja = within(screen.getByTestId('comparador'));
+  expect(hoja.getByText('Filas')).toBeOnTheScreen();
+  expect(within(hoja.getByTestId('celda-0-r2')).getByText('3')).toBeOnTheScreen();
+  await fireEvent.press(hoja.getByTestId('celda-0-r2'));
+  expect(screen.getAllByRole('radio')[1]).toBeChecked();
+});
+
 describe('comparison sheet', () => {
   const EMPRESAS = [
     plan('eb', { nombre: 'Empresa Básico', precioMes: 300, comparativo: [['Usuarios', '1']] }),

@@ -156,11 +156,40 @@ describe('calls through the server, without media', () => {
 });
 
 describe('the call buttons', () => {
+  /** The member's chat, with its call button. */
+  async function alChat(miembro: Page) {
+    await miembro.goto(`${servidor!.url}/chat`);
+    return miembro.getByRole('button', { name: 'Llamar al estudio' });
+  }
+
   /** The lawyer on the client's screen, with its call button. */
   async function alCliente(abogada: Page) {
     await abogada.goto(`${servidor!.url}/cliente/${await membresiaDeRosa(abogada)}`);
     return abogada.getByRole('button', { name: 'Llamar por la app' });
   }
+
+  prueba('"Llamar al estudio": the member calls, the lawyer rejects, both views close and the server ends the call', async () => {
+    await levantar();
+    const [miembro, abogada] = [await pagina(), await pagina()];
+    await entrarComoRosa(miembro);
+    await entrarComoCarmen(abogada);
+
+    await (await alChat(miembro)).click();
+    await miembro.getByText('LLAMADA · ARVENDAL').waitFor();
+    await miembro.getByText('Llamando…').waitFor();
+    await vista(miembro).getByText(CARMEN).waitFor(); // her assigned lawyer
+    await abogada.getByText('LLAMADA ENTRANTE').waitFor();
+    await abogada.getByText('Le está llamando…').waitFor();
+    await vista(abogada).getByText(ROSA).waitFor();
+    await expect(vista(abogada).getByText('R', { exact: true }).isVisible()).resolves.toBe(true);
+
+    await abogada.getByRole('button', { name: 'Rechazar' }).click();
+    await vista(abogada).waitFor({ state: 'detached' });
+    await vista(miembro).waitFor({ state: 'detached' }); // through her state poll
+    const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`);
+    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada de ${ROSA} · rechazada` });
+    expect(errores).toEqual([]);
+  });
 
   prueba('"Llamar por la app": the lawyer calls the client, she answers, and her hang-up ends both views', async () => {
     await levantar();
@@ -202,14 +231,19 @@ describe('the call buttons', () => {
     expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada perdida de ${CARMEN}` });
   });
 
-  prueba('without room settings the call button shows "No se pudo llamar" with the server’s sentence', async () => {
-    await levantar(false);
-    const abogada = await pagina();
-    await entrarComoCarmen(abogada);
-    await (await alCliente(abogada)).click();
-    const dialogo = abogada.getByRole('alertdialog');
-    await dialogo.getByText('No se pudo llamar').waitFor();
-    await dialogo.getByText(/^Las llamadas no están disponibles: falta configurar la sala de audio/).waitFor();
-    expect(await vista(abogada).count()).toBe(0);
-  });
+  test.each([
+    ['the member’s "Llamar al estudio"', entrarComoRosa, alChat],
+    ['the lawyer’s "Llamar por la app"', entrarComoCarmen, alCliente],
+  ])('without room settings, %s shows "No se pudo llamar" with the server’s sentence', (nombre, entrar, boton) =>
+    conCaptura(() => paginas[0], `sin sala ${nombre}`, async () => {
+      await levantar(false);
+      const p = await pagina();
+      await entrar(p);
+      await (await boton(p)).click();
+      const dialogo = p.getByRole('alertdialog');
+      await dialogo.getByText('No se pudo llamar').waitFor();
+      await dialogo.getByText(/^Las llamadas no están disponibles: falta configurar la sala de audio/).waitFor();
+      expect(await vista(p).count()).toBe(0);
+    }),
+  );
 });

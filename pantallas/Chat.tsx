@@ -7,6 +7,7 @@ import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, 
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
+import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { dia, rotuloDia } from '../services/formato';
@@ -71,6 +72,7 @@ export function Chat() {
   const resumen = useSesion((s) => s.resumen);
   const enviarMensaje = useSesion((s) => s.enviarMensaje);
   const insets = useSafeAreaInsets();
+  useAvisoDeLlamada();
 
   const [borrador, setBorrador] = useState('');
   const [teclado, setTeclado] = useState(false);
@@ -307,16 +309,13 @@ export function Chat() {
   );
 }
 
-/** The in-app call to the firm; it joins the call overlay once calls are available. */
-function llamarAlEstudio(_nombre: string): void {}
-
 function BotonLlamar({ nombre }: { nombre: string }) {
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel="Llamar al estudio"
       hitSlop={6}
-      onPress={() => llamarAlEstudio(nombre)}
+      onPress={() => void llamarA(nombre)}
       style={({ pressed }) => [estilos.llamar, pressed && estilos.apretado]}
     >
       <Feather name="phone" size={18} color={T.oroClaro} />

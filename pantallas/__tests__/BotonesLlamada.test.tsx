@@ -1,10 +1,12 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { AppState, Text } from 'react-native';
 import * as llamadas from '../../services/llamadas';
-import type { ConversacionCliente } from '../../services/registros';
+import type { ConversacionCliente, Resumen } from '../../services/registros';
 import { useAbogado } from '../../stores/useAbogado';
 import { useLlamada } from '../../stores/useLlamada';
+import { useSesion } from '../../stores/useSesion';
 import { reiniciarSalas, servicio } from '../../components/pruebas/salaFalsa';
+import { Chat } from '../Chat';
 import { ClienteDelAbogado } from '../ClienteDelAbogado';
 
 // The call buttons of the screens: the microphone first, then the call with the right callee, and
@@ -22,7 +24,33 @@ jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(),
 
 const { alerta } = jest.requireMock('../../services/alerta') as { alerta: jest.Mock };
 const crear = llamadas.crearLlamada as jest.Mock;
+const sesion = useSesion.getState();
 const abogado = useAbogado.getState();
+
+const resumen = (abogadoAsignado?: string): Resumen => ({
+  persona: { nombres: 'Rosa' },
+  membresia: {
+    id: 'mem-1',
+    estado: 'ACTIVA',
+    plan: { id: 'p', nombre: 'Preferente', precioMes: 99 },
+    abogado: abogadoAsignado,
+    cobros: [],
+  },
+  beneficios: [],
+});
+
+async function abrirChat(r: Resumen) {
+  useSesion.setState({
+    conSesion: true,
+    mensajes: [],
+    resumen: r,
+    puedeEscribir: true,
+    cargarMensajes: jest.fn(async () => false),
+    cargarResumen: jest.fn(async () => {}),
+  });
+  const vista = renderRouter({ chat: Chat }, { initialUrl: '/chat' });
+  await vista;
+}
 
 async function abrirCliente() {
   const conversacion: ConversacionCliente = {
@@ -54,15 +82,19 @@ beforeEach(() => {
 });
 afterEach(() => {
   jest.useRealTimers();
+  useSesion.setState(sesion, true);
   useAbogado.setState(abogado, true);
 });
 
 const abrir: Record<string, () => Promise<void>> = {
+  'the member chat': () => abrirChat(resumen('Carmen Salazar Núñez')),
   'the client screen': abrirCliente,
 };
-const BOTON: Record<string, string> = { 'the client screen': 'Llamar por la app' };
+const BOTON: Record<string, string> = { 'the member chat': 'Llamar al estudio', 'the client screen': 'Llamar por la app' };
 
 test.each<[string, () => Promise<void>, string, unknown[], string]>([
+  ['the member chat, with her lawyer', () => abrirChat(resumen('Carmen Salazar Núñez')), 'Llamar al estudio', [undefined], 'Carmen Salazar Núñez'],
+  ['the member chat, without a lawyer', () => abrirChat(resumen()), 'Llamar al estudio', [undefined], 'Arvendal Abogados'],
   ['the client screen', abrirCliente, 'Llamar por la app', ['m1'], 'Rosa María Quispe'],
 ])('%s: the button calls the right callee', async (_, abrirPantalla, boton, argumentos, con) => {
   await abrirPantalla();

@@ -99,21 +99,22 @@ export function BarraTabs({ state, navigation, insets }: BottomTabBarProps) {
               accessibilityLabel={insignia ? `${etiqueta}, ${insignia} sin leer` : etiqueta}
               style={estilos.tab}
             >
-              {/* the tab's name already says the count: icon and badge are for the eye only */}
-              <View aria-hidden importantForAccessibility="no-hide-descendants">
-                <Feather name={iconoDe(ruta.name)} size={19} color={color} style={estilos.resplandor} />
+              <View style={estilos.contenido}>
+                <Feather name={iconoDe(ruta.name)} size={19} color={color} style={estilos.resplandor} aria-hidden />
+                {/* the trailing space keeps the name and the count two words for a reader of the text */}
+                <Text
+                  numberOfLines={1}
+                  style={[estilos.etiqueta, estilos.resplandor, { color, fontFamily: enfocada ? F.semi : F.medio }]}
+                >
+                  {insignia ? `${etiqueta} ` : etiqueta}
+                </Text>
+                {/* after the name, as the tab's name says it; drawn over the icon's corner, for the eye only */}
                 {insignia ? (
-                  <View style={estilos.insignia}>
+                  <View style={estilos.insignia} aria-hidden importantForAccessibility="no-hide-descendants">
                     <Text style={estilos.textoInsignia}>{insignia}</Text>
                   </View>
                 ) : null}
               </View>
-              <Text
-                numberOfLines={1}
-                style={[estilos.etiqueta, estilos.resplandor, { color, fontFamily: enfocada ? F.semi : F.medio }]}
-              >
-                {etiqueta}
-              </Text>
             </Pressable>
           );
         })}
@@ -151,7 +152,8 @@ const estilos = StyleSheet.create({
   carril: { position: 'absolute', top: 0, bottom: 0, paddingVertical: 6, paddingHorizontal: 6 },
   indicador: { flex: 1, borderRadius: 20, backgroundColor: 'rgba(10,10,10,0.06)' },
   fila: { flex: 1, flexDirection: 'row' },
-  tab: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 3 },
+  tab: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  contenido: { alignItems: 'center', gap: 3 },
   etiqueta: { fontSize: 10 },
   resplandor: {
     textShadowColor: 'rgba(255,255,255,0.9)',
@@ -161,7 +163,9 @@ const estilos = StyleSheet.create({
   insignia: {
     position: 'absolute',
     top: -5,
-    left: 12,
+    // where the icon's right corner is: the icon is 19 wide and centred
+    left: '50%',
+    marginLeft: 2.5,
     minWidth: 17,
     height: 17,
     paddingHorizontal: 4,

@@ -72,13 +72,18 @@ test('no screen a member meets breaks a serious or critical rule', () =>
     await esperarFinDelLogo(p);
     faltas.push(...(await auditar(p, 'abogado-entrar')));
 
-    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
-    await p.getByLabel('Correo', { exact: true }).fill('empresa@demo.pe');
-    await p.getByLabel('Contraseña', { exact: true }).fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
+    // the person member has a firm message waiting: the chat tab shows its badge
+    const desde = servidor.lineas.length;
+    await p.goto(`${servidor.url}/entrar`);
+    await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
+    await p.getByRole('button', { name: 'Enviarme el código' }).click();
+    await p.getByPlaceholder('000000').fill(await servidor.esperarCodigo('987654321', desde));
     await p.getByRole('button', { name: 'Entrar' }).click();
     await p.waitForURL('**/inicio');
     await esperarFinDelLogo(p);
+    await p.getByRole('tab', { name: /^Chat, \d+ sin leer$/ }).waitFor();
     faltas.push(...(await auditar(p, 'inicio')));
+    await p.screenshot({ path: '/tmp/inicio-axe.png' });
 
     for (const tab of ['Beneficios', 'Chat', 'Planes', 'Cuenta']) {
       await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();

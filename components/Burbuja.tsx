@@ -182,7 +182,8 @@ const estilos = StyleSheet.create({
   pie: { flexDirection: 'row', alignItems: 'center', justifyContent: 'flex-end', gap: 4, marginTop: 3 },
   hora: { fontFamily: F.regular, fontSize: 11 },
   horaMia: { color: 'rgba(255,255,255,0.55)' },
-  horaOtra: { color: T.faint },
+  // small text on glass over the tinted background: darker than the muted grey, to stay legible
+  horaOtra: { color: T.ink2 },
   dobleCheck: { flexDirection: 'row' },
   segundoCheck: { marginLeft: -7 },
   reintentar: { fontFamily: F.medio, fontSize: 12, color: T.error, marginTop: 4 },
@@ -201,5 +202,5 @@ const estilos = StyleSheet.create({
   },
   circulo: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   textoSistema: { fontFamily: F.medio, fontSize: 12.5, color: T.oroTexto, flexShrink: 1 },
-  horaSistema: { fontFamily: F.regular, fontSize: 11, color: 'rgba(111,88,38,0.6)' },
+  horaSistema: { fontFamily: F.regular, fontSize: 11, color: T.oroTexto },
 });

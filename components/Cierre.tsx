@@ -171,5 +171,5 @@ const estilos = StyleSheet.create({
   apretado: { opacity: 0.8 },
   apagado: { opacity: 0.5 },
   textoBoton: { fontFamily: F.semi, fontSize: 13.5, flexShrink: 1 },
-  hora: { alignSelf: 'flex-end', fontFamily: F.regular, fontSize: 11, color: T.faint },
+  hora: { alignSelf: 'flex-end', fontFamily: F.regular, fontSize: 11, color: T.muted },
 });

@@ -83,12 +83,28 @@ test('no screen a member meets breaks a serious or critical rule', () =>
     await esperarFinDelLogo(p);
     await p.getByRole('tab', { name: /^Chat, \d+ sin leer$/ }).waitFor();
     faltas.push(...(await auditar(p, 'inicio')));
-    await p.screenshot({ path: '/tmp/inicio-axe.png' });
 
     for (const tab of ['Beneficios', 'Chat', 'Planes', 'Cuenta']) {
       await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
       await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
       faltas.push(...(await auditar(p, tab.toLowerCase())));
+    }
+
+    // the company's data brings attended orders and its own conversation
+    await p.getByRole('tab', { name: /^Cuenta/ }).click();
+    await p.getByRole('button', { name: 'Cerrar sesión' }).click();
+    await p.getByTestId('alerta').getByRole('button', { name: 'Cerrar sesión' }).click();
+    await p.waitForURL('**/bienvenida');
+    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
+    await p.getByLabel('Correo', { exact: true }).fill('empresa@demo.pe');
+    await p.getByLabel('Contraseña', { exact: true }).fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.waitForURL('**/inicio');
+    await esperarFinDelLogo(p);
+    for (const tab of ['Beneficios', 'Chat', 'Cuenta']) {
+      await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+      await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
+      faltas.push(...(await auditar(p, `empresa ${tab.toLowerCase()}`)));
     }
 
     expect(faltas).toEqual([]);

@@ -19,6 +19,7 @@ import {
   esImagen,
   frecuenciaDe,
   quedanDe,
+  texto,
   type Adjunto,
   type BeneficioSaldo,
   type Mensaje,
@@ -201,6 +202,8 @@ export function Chat() {
         showsVerticalScrollIndicator={false}
         contentContainerStyle={estilos.contenidoLista}
         testID="conversacion"
+        // reachable with the keyboard, so the conversation scrolls without a mouse
+        focusable
       />
     );
   }
@@ -338,7 +341,11 @@ function Cupo({ b }: { b: BeneficioSaldo }) {
       <Text style={estilos.nombreCupo} numberOfLines={1}>
         {b.descripcion}
       </Text>
-      <View style={estilos.riel} accessibilityRole="progressbar" aria-valuemin={0} aria-valuemax={cupo} aria-valuenow={quedan}>
+      <View
+        style={estilos.riel}
+        accessibilityRole="progressbar"
+        accessibilityLabel={texto(b.descripcion)}
+        aria-valuemin={0} aria-valuemax={cupo} aria-valuenow={quedan}>
         <LinearGradient
           colors={ORO}
           start={{ x: 0, y: 0 }}
@@ -381,7 +388,7 @@ const estilos = StyleSheet.create({
   relleno: { flex: 1 },
   contenidoLista: { paddingHorizontal: 16, paddingBottom: 8 },
   dia: { alignSelf: 'center', marginTop: 14, marginBottom: 2, borderRadius: 10, backgroundColor: 'rgba(10,10,10,0.06)', paddingHorizontal: 10, paddingVertical: 3 },
-  textoDia: { fontFamily: F.medio, fontSize: 11.5, color: T.muted },
+  textoDia: { fontFamily: F.medio, fontSize: 11.5, color: T.ink2 },
   vacio: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 10 },
   tituloVacio: { fontFamily: F.titulo, fontSize: 28, color: T.ink, textAlign: 'center' },
   textoVacio: { fontFamily: F.regular, fontSize: 14.5, lineHeight: 21, color: T.ink2, textAlign: 'center' },

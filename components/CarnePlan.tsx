@@ -155,8 +155,10 @@ function vaiven(primero: number, segundo: number, ms: number) {
 }
 
 /** The large living card of the plan being looked at. */
-export function CarnePlan({ plan: recibido, nivel }: Props) {
+export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
   const plan = recibido ?? SIN_PLAN;
+  // NaN never equals itself: left as it is, the redraw check below would never settle
+  const nivel = Number.isFinite(puesto) ? puesto : 0;
   const quieto = useReducedMotion();
   const [dibujado, setDibujado] = useState({ plan, nivel });
   const ultimo = useRef({ plan, nivel });

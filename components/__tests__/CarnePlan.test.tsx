@@ -105,6 +105,17 @@ describe('CarnePlan', () => {
     expect(screen.getByText('Hasta 10 personas')).toBeTruthy();
   });
 
+  test.each<[string, unknown, number, string[]]>([
+    ['a name that is a number', { id: 'x', nombre: 5, precioMes: 49 }, 0, ['PLATA', 'S/ 49 al mes']],
+    ['a missing name', { id: 'x', precioMes: 49 }, 1, ['ORO']],
+    ['a null name', { id: 'x', nombre: null, precioMes: 49 }, 2, ['BLACK']],
+    ['a position that is not a number', { id: 'x', nombre: 'Plan', precioMes: 49 }, NaN, ['PLATA']],
+    ['no plan at all', null, 0, ['MIEMBRO · ARVENDAL', 'S/ — al mes']],
+  ])('%s still draws a card', async (_, plan, nivel, textos) => {
+    await render(<CarnePlan plan={plan as PlanDeCarne} nivel={nivel} />);
+    for (const t of textos) expect(screen.getByText(t)).toBeTruthy();
+  });
+
   test('another plan: the old face stays until the card is edge-on, then the new one swings in', async () => {
     const r = await render(<CarnePlan plan={PLATA} nivel={0} />);
     await r.rerender(<CarnePlan plan={ORO} nivel={1} />);

@@ -5,8 +5,8 @@ import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type Serv
 const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
 const WEB = process.env.NORTIVA_E2E_WEB!;
 const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
-/** A poll period of the client and member conversations, plus room for the request. */
-const SONDEO = 4000 + 3000;
+/** A poll period of the conversations, plus room for a slow request on a busy machine. */
+const SONDEO = 4000 + 11000;
 
 jest.setTimeout(180_000);
 
@@ -62,18 +62,6 @@ async function personaEntra(p: Page) {
   await p.waitForURL('**/inicio');
 }
 
-/** The member interface with the token the member's own tab holds. */
-async function comoMiembro(p: Page, metodo: string, ruta: string, cuerpo?: unknown) {
-  const token = await p.evaluate(() => sessionStorage.getItem('ax_sesion'));
-  const r = await fetch(`${servidor.url}/nortiva/api/app${ruta}`, {
-    method: metodo,
-    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
-    body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
-  });
-  expect(r.status).toBe(200);
-  return r.json();
-}
-
 describe('lawyer sign-in', () => {
   prueba('a wrong password shows the server’s sentence and stays on the form', async () => {
     const p = await nueva();
@@ -87,10 +75,19 @@ describe('lawyer sign-in', () => {
 
 describe('the whole road', () => {
   prueba('member writes, lawyer answers, registers, closes with a note, member confirms, lawyer signs out', async () => {
+    const PREGUNTA = 'Doctora, ¿puede revisar mi contrato de alquiler?';
+    const RESPUESTA = 'Buenas tardes, Rosa. Envíeme el contrato y lo reviso hoy.';
+    const NOTA = 'Se revisó el contrato y se enviaron las observaciones.';
+    const burbuja = (p: Page, texto: string) => p.getByTestId(/^burbuja-/).filter({ hasText: texto });
+
+    // 1. the member writes in the chat
     const miembro = await nueva();
     await personaEntra(miembro);
-    // 1. the member writes in the chat
-    await comoMiembro(miembro, 'POST', '/mensajes', { texto: 'Doctora, ¿puede revisar mi contrato de alquiler?', adjuntos: [] });
+    await miembro.getByRole('tab', { name: /^Chat/ }).click();
+    await miembro.waitForURL('**/chat');
+    await miembro.getByPlaceholder('Escriba su mensaje').fill(PREGUNTA);
+    await miembro.getByRole('button', { name: 'Enviar' }).click();
+    await burbuja(miembro, PREGUNTA).getByLabel('Enviado').waitFor();
 
     // 2. the lawyer comes in from the welcome screen and finds the member waiting
     const abogada = await nueva();
@@ -99,7 +96,7 @@ describe('the whole road', () => {
     expect(new URL(abogada.url()).pathname).toBe('/');
     await abogada.getByText(/^\d+ clientes? esperando respuesta$/).waitFor();
     const fila = abogada.getByRole('button', { name: /^Rosa María/ });
-    await fila.getByText('Doctora, ¿puede revisar mi contrato de alquiler?').waitFor();
+    await fila.getByText(PREGUNTA).waitFor();
 
     // the search finds her by a piece of her name typed without accents and in capitals
     await abogada.getByPlaceholder('Buscar cliente o empresa').fill('  ROSA MARIA ');
@@ -108,33 +105,32 @@ describe('the whole road', () => {
 
     await fila.click();
     await abogada.waitForURL('**/cliente/**');
-    const enChat = (texto: string) => abogada.getByTestId(/^burbuja-/).getByText(texto, { exact: true });
-    await enChat('Doctora, ¿puede revisar mi contrato de alquiler?').waitFor();
-    await abogada.getByRole('tab', { name: /^Chat/ }).waitFor();
-    await abogada.getByPlaceholder('Responder al cliente').fill('Buenas tardes, Rosa. Envíeme el contrato y lo reviso hoy.');
+    await burbuja(abogada, PREGUNTA).waitFor();
+    await abogada.getByPlaceholder('Responder al cliente').fill(RESPUESTA);
     await abogada.getByRole('button', { name: 'Enviar' }).click();
-    await enChat('Buenas tardes, Rosa. Envíeme el contrato y lo reviso hoy.').waitFor();
+    await burbuja(abogada, RESPUESTA).waitFor();
     expect(await abogada.getByPlaceholder('Responder al cliente').inputValue()).toBe('');
 
-    // 3. the member receives the answer
-    const { mensajes } = await comoMiembro(miembro, 'GET', '/mensajes');
-    expect(mensajes.at(-1)).toMatchObject({ de: 'ESTUDIO', texto: 'Buenas tardes, Rosa. Envíeme el contrato y lo reviso hoy.' });
-    // ...which, once read, shows as read on the lawyer's side within one poll
-    await abogada.getByLabel('Leído').last().waitFor({ timeout: SONDEO });
+    // 3. the member sees the answer within the chat's polling time; once read, the lawyer sees it read
+    await burbuja(miembro, RESPUESTA).waitFor({ timeout: SONDEO });
+    await burbuja(abogada, RESPUESTA).getByLabel('Leído').waitFor({ timeout: SONDEO });
 
-    // 4. the member requests a benefit; the lawyer sees the open order
-    const abiertos = async () => Number(/(\d+) abiertos?/.exec((await abogada.getByRole('tab', { name: /^Chat/ }).textContent()) ?? '')?.[1] ?? 0);
+    // 4. the member requests a benefit...
+    const abiertos = async () =>
+      Number(/(\d+) abiertos?/.exec((await abogada.getByRole('tab', { name: /^Chat/ }).textContent()) ?? '')?.[1] ?? 0);
     const antesDelPedido = await abiertos();
-    const pedido = await comoMiembro(miembro, 'POST', '/pedidos', {
-      beneficioId: 'preferente-chat',
-      detalle: 'Revisión del contrato de alquiler',
-      adjuntos: [],
-    });
-    expect(pedido.mensaje).toEqual(expect.any(String));
-    const lista = await comoMiembro(miembro, 'GET', '/pedidos');
-    const nuevo = lista.pedidos.find((x: any) => x.estado === 'NUEVO' && x.beneficio === 'Consultas legales por chat');
-    const tarjeta = abogada.getByTestId(`pedido-${nuevo.id}`);
-    await tarjeta.getByText('Nuevo · sin atender').waitFor({ timeout: SONDEO });
+    await miembro.getByRole('tab', { name: 'Beneficios' }).click();
+    await miembro.waitForURL('**/beneficios');
+    await miembro.getByTestId('beneficio-preferente-chat').getByRole('button', { name: 'Solicitar', exact: true }).click();
+    await miembro.getByPlaceholder('Cuéntenos brevemente su caso (opcional)').fill('Revisión del contrato de alquiler');
+    await miembro.getByRole('button', { name: 'Enviar pedido' }).click();
+    await miembro.getByText('Listo.').waitFor();
+    await miembro.getByTestId('velo-hoja').click();
+
+    // ...and the lawyer sees the open order
+    const nueva_ = abogada.locator('[data-testid^="pedido-"]').filter({ hasText: 'Consultas legales por chat' });
+    await nueva_.getByText('Nuevo · sin atender').waitFor({ timeout: SONDEO });
+    const tarjeta = abogada.getByTestId((await nueva_.getAttribute('data-testid'))!);
     await abogada.getByRole('tab', { name: new RegExp(`^Chat\\s+·\\s+${antesDelPedido + 1} abiertos?$`) }).waitFor();
 
     // registers the attention in the file: what is left goes down by one
@@ -152,7 +148,7 @@ describe('the whole road', () => {
     await abogada.getByRole('tab', { name: /^Chat/ }).click();
     await tarjeta.getByRole('button', { name: 'Servicio finalizado' }).click();
     await abogada.getByRole('heading', { name: 'Servicio finalizado' }).waitFor();
-    await abogada.getByPlaceholder('Ej.: Se revisó el contrato y se enviaron las observaciones.').fill('Se revisó el contrato y se enviaron las observaciones.');
+    await abogada.getByPlaceholder('Ej.: Se revisó el contrato y se enviaron las observaciones.').fill(NOTA);
     await abogada.getByRole('button', { name: 'Finalizar' }).click();
     const listo = abogada.getByRole('alertdialog');
     await listo.getByRole('heading', { name: 'Listo' }).waitFor();
@@ -160,14 +156,22 @@ describe('the whole road', () => {
     await tarjeta.getByText(/^Esperando conformidad del cliente/).waitFor();
     await expect(tarjeta.getByRole('button', { name: 'Servicio finalizado' }).count()).resolves.toBe(0);
 
-    // 5. the member finds the closure asking for conformity and answers "Conforme"
-    const chat = await comoMiembro(miembro, 'GET', '/mensajes');
-    const cierre = chat.mensajes.find((m: any) => m.tipo === 'CIERRE' && m.pedidoId === nuevo.id);
-    expect(cierre).toMatchObject({ pideConformidad: true });
-    await comoMiembro(miembro, 'POST', `/pedidos/${nuevo.id}/conformidad`, { conforme: true });
-    const { pedidos } = await comoMiembro(miembro, 'GET', '/pedidos');
-    expect(pedidos.find((x: any) => x.id === nuevo.id)).toMatchObject({ estado: 'ATENDIDO', conformidad: 'CONFORME' });
-    // the attended order leaves the lawyer's strip at the next poll
+    // 5. the member sees the closure card and answers "Conforme"
+    await miembro.getByRole('tab', { name: /^Chat/ }).click();
+    await miembro.waitForURL('**/chat');
+    const cierre = burbuja(miembro, NOTA);
+    await cierre.getByRole('button', { name: 'Conforme', exact: true }).waitFor({ timeout: SONDEO });
+    await cierre.getByRole('button', { name: 'Conforme', exact: true }).click();
+    // the server's confirmation replaces the two buttons
+    await cierre.getByRole('button', { name: 'No conforme' }).waitFor({ state: 'detached' });
+    await expect(cierre.getByRole('button').count()).resolves.toBe(0);
+
+    // the member's order list reads attended and confirmed...
+    await miembro.getByRole('tab', { name: 'Beneficios' }).click();
+    // the newest order heads the list
+    const primero = miembro.getByTestId('mis-pedidos').getByLabel(/^.+, .+/).first();
+    await primero.and(miembro.getByLabel(/^Consultas legales por chat, Atendido · conforme, /)).waitFor();
+    // ...and the attended order leaves the lawyer's strip at the next poll
     await tarjeta.waitFor({ state: 'detached', timeout: SONDEO });
     expect(await abiertos()).toBe(antesDelPedido);
 

@@ -3,7 +3,7 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppState, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
@@ -33,6 +33,14 @@ export const MAX_ADJUNTOS = 6;
 export const SUGERENCIAS = ['Tengo una citación', 'Me denunciaron', 'Quiero que revisen un documento'] as const;
 const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
 const NOMBRE_ESTUDIO = 'Arvendal Abogados';
+
+const ALTO_CAMPO = 38;
+const ALTO_MAXIMO_CAMPO = 120;
+// Android's multi-line field grows with its text by itself; a browser's text area keeps its
+// height, so there the field follows the height of what is written (an emptied draft
+// starts small again: a text area never reports shrinking below its own height)
+const CRECE_SOLO = Platform.OS === 'web';
+const altoDelCampo = (contenido: number) => Math.min(ALTO_MAXIMO_CAMPO, Math.max(ALTO_CAMPO, Math.ceil(contenido)));
 
 export type ItemChat =
   | { tipo: 'dia'; id: string; texto: string }
@@ -79,6 +87,7 @@ export function Chat() {
   const [teclado, setTeclado] = useState(false);
   const [pendientes, setPendientes] = useState<Adjunto[]>([]);
   const [adjuntando, setAdjuntando] = useState(false);
+  const [altoCampo, setAltoCampo] = useState(ALTO_CAMPO);
   const lista = useRef<FlashListRef<ItemChat>>(null);
 
   const membresia = resumen?.membresia ?? null;
@@ -156,6 +165,7 @@ export function Chat() {
     impacto();
     void enviarMensaje(borrador, undefined, pendientes);
     setBorrador('');
+    setAltoCampo(ALTO_CAMPO);
     setPendientes([]);
     // after the new row is laid out
     setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
@@ -291,7 +301,8 @@ export function Chat() {
                 placeholderTextColor={T.faint}
                 multiline
                 maxLength={2000}
-                style={estilos.campo}
+                onContentSizeChange={CRECE_SOLO ? (e) => setAltoCampo(altoDelCampo(e.nativeEvent.contentSize.height)) : undefined}
+                style={[estilos.campo, CRECE_SOLO && { height: altoCampo }]}
                 accessibilityLabel="Escriba su mensaje"
               />
               <Pressable
@@ -425,7 +436,7 @@ const estilos = StyleSheet.create({
     ...sombraVidrio,
   },
   clip: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
-  campo: { flex: 1, maxHeight: 120, minHeight: 38, paddingVertical: 9, paddingHorizontal: 4, fontFamily: F.regular, fontSize: 15, color: T.ink },
+  campo: { flex: 1, maxHeight: ALTO_MAXIMO_CAMPO, minHeight: ALTO_CAMPO, paddingVertical: 9, paddingHorizontal: 4, fontFamily: F.regular, fontSize: 15, color: T.ink },
   enviar: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#121214', alignItems: 'center', justifyContent: 'center' },
   apagado: { opacity: 0.35 },
 });

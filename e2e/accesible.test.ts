@@ -93,6 +93,9 @@ test('no screen a member meets breaks a serious or critical rule', () =>
     // the company's data brings attended orders and its own conversation
     await p.getByRole('tab', { name: /^Cuenta/ }).click();
     await p.getByRole('button', { name: 'Cerrar sesión' }).click();
+    // the in-app dialog itself
+    await p.getByTestId('alerta').waitFor();
+    faltas.push(...(await auditar(p, 'diálogo')));
     await p.getByTestId('alerta').getByRole('button', { name: 'Cerrar sesión' }).click();
     await p.waitForURL('**/bienvenida');
     await p.goto(`${servidor.url}/entrar?para=JURIDICA`);

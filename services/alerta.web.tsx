@@ -96,7 +96,9 @@ export function AnfitrionAlertas(): ReactElement | null {
     <View style={estilos.capa} pointerEvents="box-none">
       <Pressable
         testID="alerta-fondo"
-        accessibilityLabel="Cerrar"
+        // the veil is for the pointer only: Escape and the buttons serve the keyboard
+        accessible={false}
+        focusable={false}
         style={estilos.fondo}
         onPress={() => {
           if (d.opciones.cancelable) descartar(d);

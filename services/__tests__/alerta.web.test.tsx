@@ -29,7 +29,7 @@ describe('the in-app dialog of the web build', () => {
     expect(screen.getByTestId('alerta').props.role).toBe('alertdialog');
     expect(screen.getByText('¿Darse de baja?')).toBeTruthy();
     expect(screen.getByText('Perderá sus beneficios.')).toBeTruthy();
-    expect(screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Cerrar').map((b) => b.props.accessibilityLabel)).toEqual([
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
       'No, seguir',
       'Sí, darme de baja',
     ]);

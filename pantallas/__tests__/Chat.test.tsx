@@ -287,10 +287,13 @@ describe('a long conversation stays cheap', () => {
       expect(screen.getByText('texto m7')).toBeTruthy();
       expect(new Set(dibujadas)).toEqual(new Set(held.map((m) => m.id)));
 
+      // an empty answer, then one that brings back a copy of what is held
       dibujadas.length = 0;
-      respuesta = [held[7]];
+      respuesta = [];
       await esperar(PERIODO_CHAT);
-      expect(global.fetch).toHaveBeenCalledTimes(2);
+      respuesta = [{ ...held[7] }];
+      await esperar(PERIODO_CHAT);
+      expect(global.fetch).toHaveBeenCalledTimes(3);
       expect(dibujadas).toEqual([]);
 
       respuesta = [held[7], msj('m8', '2026-12-23T15:09:00.000Z')];

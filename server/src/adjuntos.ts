@@ -4,10 +4,12 @@ import path from 'node:path';
 import { Hono } from 'hono';
 import { iso, type Entorno } from './contexto.js';
 import { sql } from './db.js';
+import { yaLoTiene } from './estaticos.js';
 import { limiteDeCuerpo, rechazo } from './http.js';
+import { limitePorDireccion } from './limites.js';
 import { origenDe } from './miembro.js';
 import { urlAdjunto } from './registros.js';
-import { exigir, type Ambiente } from './sesiones.js';
+import { autorDe, exigir, type Ambiente } from './sesiones.js';
 
 export const TAMANO_MAXIMO = 4194304;
 const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
@@ -97,9 +99,11 @@ export function rutasAdjuntos(ent: Entorno) {
 
   app.post(
     '/',
+    // Address and token come first: nobody gets a byte of the body read without both.
+    limitePorDireccion(ent.limitador, 'subida'),
+    exigir(ent, 'MIEMBRO', 'ABOGADO'),
     // The multipart frame adds a little around the file; the exact limit is checked on the file itself.
     limiteDeCuerpo(TAMANO_MAXIMO + 64 * 1024, DEMASIADO_GRANDE),
-    exigir(ent, 'MIEMBRO', 'ABOGADO'),
     async (c) => {
       if (!/^multipart\/form-data/i.test(c.req.header('Content-Type') ?? ''))
         throw rechazo(400, 'Envíe el archivo como formulario, en el campo «archivo».');
@@ -129,7 +133,7 @@ export function rutasAdjuntos(ent: Entorno) {
             nombre,
             tipo,
             datos.length,
-            s.tipo === 'MIEMBRO' ? `persona:${s.personaId}` : `abogado:${s.abogadoId}`,
+            autorDe(s),
             iso(reloj()),
           );
         })();
@@ -149,6 +153,9 @@ export function rutasAdjuntos(ent: Entorno) {
       ? (sql(bd, 'SELECT nombre, tipo FROM adjuntos WHERE id = ?').get(id) as { nombre: string; tipo: string } | undefined)
       : undefined;
     if (!fila) throw rechazo(404, 'No encontramos ese archivo.');
+    // A stored file never changes under its random name.
+    const etiqueta = `"${id}"`;
+    if (yaLoTiene(c, etiqueta)) return c.body(null, 304, { ETag: etiqueta, 'Cache-Control': 'private, max-age=86400' });
     let datos: Buffer;
     try {
       datos = fs.readFileSync(path.join(carpetaAdjuntos, id));
@@ -164,6 +171,7 @@ export function rutasAdjuntos(ent: Entorno) {
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Content-Disposition': `${imagen ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fila.nombre)}`,
       'Cache-Control': 'private, max-age=86400',
+      ETag: etiqueta,
       'Cross-Origin-Resource-Policy': 'same-origin',
     });
   });

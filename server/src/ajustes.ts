@@ -22,6 +22,8 @@ export type Ajustes = {
   /** How long a call may ring before it counts as missed. */
   timbreMs: number;
   version: Version;
+  /** How many days a token lives, by kind. */
+  sesionDias: { MIEMBRO: number; ABOGADO: number };
 };
 
 export const RAIZ = path.resolve(__dirname, '..', '..');
@@ -54,6 +56,16 @@ function salaDeAudio(env: Record<string, string | undefined>): { livekit?: Ajust
   return { livekit: { url, apiKey: texto(env.LIVEKIT_API_KEY)!, apiSecret: texto(env.LIVEKIT_API_SECRET)! } };
 }
 
+/** "90" sets both kinds; "90,30" members then lawyers. */
+function diasDeSesion(valor: string | undefined): { MIEMBRO: number; ABOGADO: number } {
+  const t = texto(valor);
+  if (!t) return { MIEMBRO: 90, ABOGADO: 30 };
+  const partes = t.split(',').map((p) => Number(p.trim()));
+  if (partes.length > 2 || partes.some((n) => !Number.isFinite(n) || n <= 0))
+    throw new Error(`NORTIVA_SESION_DIAS debe ser un número de días, o dos separados por coma (recibido "${valor}").`);
+  return { MIEMBRO: partes[0], ABOGADO: partes[1] ?? partes[0] };
+}
+
 /** Settings from the environment; every one has a safe local default. */
 export function leerAjustes(env: Record<string, string | undefined> = process.env): Ajustes {
   const puerto = entero(env.PORT, 'PORT', 8080);
@@ -68,6 +80,7 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     claveDemo: env.NORTIVA_CLAVE_DEMO || 'nortiva-demo',
     ...salaDeAudio(env),
     timbreMs: timbre * 1000,
+    sesionDias: diasDeSesion(env.NORTIVA_SESION_DIAS),
     version: {
       versionCode: entero(env.NORTIVA_VERSION_CODE, 'NORTIVA_VERSION_CODE', 1),
       versionName: texto(env.NORTIVA_VERSION_NOMBRE) ?? '1.0.0',

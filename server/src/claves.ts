@@ -15,12 +15,19 @@ export function hashClave(clave: string): string {
 // Used when the account does not exist, so a wrong e-mail costs as much time as a wrong password.
 const HASH_FALSO = hashClave(crypto.randomBytes(16).toString('hex'));
 
-export function verificarClave(clave: string, guardado: string | null | undefined): boolean {
+const scrypt = (clave: string, sal: Buffer, largo: number, op: crypto.ScryptOptions) =>
+  new Promise<Buffer>((listo, fallo) => crypto.scrypt(clave, sal, largo, op, (e, h) => (e ? fallo(e) : listo(h))));
+
+/**
+ * Checks a password against its stored hash. The hash runs on libuv's thread pool, so a flood of
+ * sign-ins never stalls the requests around it.
+ */
+export async function verificarClave(clave: string, guardado: string | null | undefined): Promise<boolean> {
   const partes = (guardado ?? HASH_FALSO).split('$');
   if (partes.length !== 6 || partes[0] !== 'scrypt') return false;
   const [, n, r, p, sal, hash] = partes;
   const esperado = Buffer.from(hash, 'base64url');
-  const calculado = crypto.scryptSync(clave, Buffer.from(sal, 'base64url'), esperado.length, {
+  const calculado = await scrypt(clave, Buffer.from(sal, 'base64url'), esperado.length, {
     N: Number(n),
     r: Number(r),
     p: Number(p),

@@ -3,12 +3,15 @@ import { codigoDeSeisDigitos, igualesSeguro, sha256 } from './claves.js';
 import { celularVisible, type Entorno } from './contexto.js';
 import { sql, type BD } from './db.js';
 import { rechazo } from './http.js';
+import { espera } from './limites.js';
 import { emitirToken } from './sesiones.js';
 
 // A code lives ten minutes; the same ten minutes are the window of the per-number send limit.
 export const VIGENCIA_MS = 10 * 60_000;
 export const MAX_INTENTOS = 5;
 export const MAX_CODIGOS_POR_VENTANA = 3;
+// A number gets at most one new code a minute.
+export const ESPACIO_MS = 60_000;
 
 /** Digits only; a 9-digit Peruvian mobile gets the country code 51 in front. */
 export function normalizarNumero(destino: string): string | null {
@@ -39,6 +42,11 @@ function numeroValido(destino: string): string {
   throw rechazo(400, 'Escriba su número de celular de 9 dígitos.');
 }
 
+/**
+ * Sends a code, unless this number got one less than a minute ago or three in ten minutes: then
+ * nothing is sent and the answer says to use the code already received. No request voids a code
+ * already sent, so asking for codes on someone else's number never keeps its owner out.
+ */
 export function enviarCodigo({ bd, reloj, remitente }: Entorno, destino: string): string {
   const numero = numeroValido(destino);
   const ahora = reloj();
@@ -46,55 +54,58 @@ export function enviarCodigo({ bd, reloj, remitente }: Entorno, destino: string)
   if (!existe)
     throw rechazo(404, 'No encontramos una membresía con ese número. Revise el número o escríbanos por WhatsApp.');
   const codigo = codigoDeSeisDigitos();
-  bd.transaction(() => {
-    const recientes = sql(bd, 'SELECT COUNT(*) FROM codigos WHERE numero = ? AND creado_ms > ?')
+  const visible = celularVisible(numero);
+  const yaEnviado = bd.transaction((): string | null => {
+    const enVentana = sql(bd, 'SELECT creado_ms FROM codigos WHERE numero = ? AND creado_ms > ? ORDER BY creado_ms DESC')
       .pluck()
-      .get(numero, ahora - VIGENCIA_MS) as number;
-    if (recientes >= MAX_CODIGOS_POR_VENTANA)
-      throw rechazo(429, 'Ya le enviamos varios códigos. Espere unos minutos antes de pedir otro.');
-    // Only the newest code counts.
-    sql(bd, 'UPDATE codigos SET usado = 1 WHERE numero = ? AND usado = 0').run(numero);
-    sql(bd, 'INSERT INTO codigos (numero, hash, creado_ms) VALUES (?, ?, ?)').run(
-      numero,
-      hashCodigo(bd, numero, codigo),
-      ahora,
-    );
+      .all(numero, ahora - VIGENCIA_MS) as number[];
+    if (enVentana.length > 0 && ahora - enVentana[0] < ESPACIO_MS)
+      return `Ya le enviamos un código al ${visible} hace menos de un minuto. Use ese código o pida otro en ${espera(enVentana[0] + ESPACIO_MS - ahora)}.`;
+    if (enVentana.length >= MAX_CODIGOS_POR_VENTANA)
+      return `Ya le enviamos varios códigos al ${visible}. Use el último que recibió por WhatsApp o pida otro en ${espera(enVentana[MAX_CODIGOS_POR_VENTANA - 1] + VIGENCIA_MS - ahora)}.`;
+    sql(bd, 'INSERT INTO codigos (numero, hash, creado_ms) VALUES (?, ?, ?)').run(numero, hashCodigo(bd, numero, codigo), ahora);
+    return null;
   })();
+  if (yaEnviado) return yaEnviado;
   try {
     remitente(numero, `Su código de Nortiva es ${codigo}. Vence en 10 minutos.`);
   } catch {
     throw rechazo(502, 'No pudimos enviar el código. Intente de nuevo en un momento.');
   }
-  return `Le enviamos un código por WhatsApp al ${celularVisible(numero)}.`;
+  return `Le enviamos un código por WhatsApp al ${visible}.`;
 }
 
-/** Checks a code; wrong tries are counted and a code dies after the fifth. Returns a member token. */
+/**
+ * Checks a code against every live code of the number. A wrong try counts on all of them and a code
+ * dies at its fifth; the right one signs in and ends every code of the number.
+ */
 export function verificarCodigo({ bd, reloj }: Entorno, destino: string, codigo: string): string {
   const numero = numeroValido(destino);
   if (!/^\d{6}$/.test(codigo)) throw rechazo(400, 'El código tiene 6 dígitos.');
   const ahora = reloj();
-  const fila = sql(bd, 'SELECT * FROM codigos WHERE numero = ? AND usado = 0 ORDER BY creado_ms DESC LIMIT 1').get(
-    numero,
-  ) as { id: number; hash: string; creado_ms: number; intentos: number } | undefined;
-  if (!fila || ahora - fila.creado_ms > VIGENCIA_MS) throw rechazo(400, 'Ese código ya no es válido. Pida uno nuevo.');
-  if (!igualesSeguro(hashCodigo(bd, numero, codigo), fila.hash)) {
-    const intentos = fila.intentos + 1;
-    sql(bd, 'UPDATE codigos SET intentos = ?, usado = ? WHERE id = ?').run(
-      intentos,
-      intentos >= MAX_INTENTOS ? 1 : 0,
-      fila.id,
-    );
-    const quedan = MAX_INTENTOS - intentos;
-    throw rechazo(
-      400,
-      quedan > 0
-        ? `Ese código no es. Le ${quedan === 1 ? 'queda 1 intento' : `quedan ${quedan} intentos`}.`
-        : 'Ese código no es y ya no le quedan intentos. Pida un código nuevo.',
-    );
-  }
-  return bd.transaction(() => {
-    sql(bd, 'UPDATE codigos SET usado = 1 WHERE id = ?').run(fila.id);
+  const r = bd.transaction((): { error: string } | { token: string } => {
+    const vivos = sql(bd, 'SELECT * FROM codigos WHERE numero = ? AND usado = 0 AND creado_ms >= ? ORDER BY creado_ms DESC').all(
+      numero,
+      ahora - VIGENCIA_MS,
+    ) as { id: number; hash: string; intentos: number }[];
+    if (vivos.length === 0) throw rechazo(400, 'Ese código ya no es válido. Pida uno nuevo.');
+    const probado = hashCodigo(bd, numero, codigo);
+    if (!vivos.some((f) => igualesSeguro(probado, f.hash))) {
+      for (const f of vivos)
+        sql(bd, 'UPDATE codigos SET intentos = ?, usado = ? WHERE id = ?').run(f.intentos + 1, f.intentos + 1 >= MAX_INTENTOS ? 1 : 0, f.id);
+      const quedan = MAX_INTENTOS - (vivos[0].intentos + 1);
+      // The refusal must not roll the count back: it leaves the transaction as a value.
+      return {
+        error:
+          quedan > 0
+            ? `Ese código no es. Le ${quedan === 1 ? 'queda 1 intento' : `quedan ${quedan} intentos`}.`
+            : 'Ese código no es y ya no le quedan intentos. Pida un código nuevo.',
+      };
+    }
+    sql(bd, 'UPDATE codigos SET usado = 1 WHERE numero = ? AND usado = 0').run(numero);
     const personaId = sql(bd, 'SELECT id FROM personas WHERE celular = ?').pluck().get(numero) as string;
-    return emitirToken(bd, 'MIEMBRO', personaId, ahora);
+    return { token: emitirToken(bd, 'MIEMBRO', personaId, ahora) };
   })();
+  if ('error' in r) throw rechazo(400, r.error);
+  return r.token;
 }

@@ -1,5 +1,6 @@
 import type { BD } from './db.js';
 import type { AjustesLiveKit } from './ajustes.js';
+import type { Limitador } from './limites.js';
 
 export type Remitente = (numero: string, texto: string) => void;
 
@@ -12,6 +13,10 @@ export type Entorno = {
   /** Ringing time before a call is missed; 45 s unless set. */
   timbreMs?: number;
   carpetaAdjuntos: string;
+  /** Per-address request buckets. */
+  limitador: Limitador;
+  /** How many days a token lives, by kind. */
+  sesionDias: { MIEMBRO: number; ABOGADO: number };
 };
 
 export const iso = (ms: number) => new Date(ms).toISOString();

@@ -51,8 +51,12 @@ export function marcarLeidoPorEstudio(bd: BD, membresiaId: string): void {
   sql(bd, "UPDATE mensajes SET leido = 1 WHERE membresia_id = ? AND de = 'MIEMBRO' AND leido = 0").run(membresiaId);
 }
 
-/** Attachments sent with a message or order must be files uploaded here; the client only names them. */
-export function adjuntosConocidos(bd: BD, urls: { url: string }[]): AdjuntoGuardado[] | null {
+/**
+ * Attachments sent with a message or order must be files uploaded here by the same account
+ * (`autor`, as the upload stored it); the client only names them. An unknown address gives null,
+ * someone else's file 'ajeno'.
+ */
+export function adjuntosConocidos(bd: BD, urls: { url: string }[], autor: string): AdjuntoGuardado[] | null | 'ajeno' {
   const guardados: AdjuntoGuardado[] = [];
   for (const { url } of urls) {
     let ruta: string;
@@ -62,9 +66,12 @@ export function adjuntosConocidos(bd: BD, urls: { url: string }[]): AdjuntoGuard
       return null;
     }
     const m = /^\/api\/nortiva\/adjuntos\/([A-Za-z0-9_-]{10,64})$/.exec(ruta);
-    const fila = m && (sql(bd, 'SELECT id, nombre, tipo FROM adjuntos WHERE id = ?').get(m[1]) as AdjuntoGuardado);
+    const fila = m && (sql(bd, 'SELECT id, nombre, tipo, subido_por FROM adjuntos WHERE id = ?').get(m[1]) as
+      | (AdjuntoGuardado & { subido_por: string })
+      | undefined);
     if (!fila) return null;
-    guardados.push(fila);
+    if (fila.subido_por !== autor) return 'ajeno';
+    guardados.push({ id: fila.id, nombre: fila.nombre, tipo: fila.tipo });
   }
   return guardados;
 }

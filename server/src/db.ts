@@ -173,13 +173,23 @@ const MIGRACIONES: string[] = [
   );
   CREATE INDEX llamadas_estado ON llamadas(estado, creado_ms);
   `,
+  `
+  ALTER TABLE intentos_clave ADD COLUMN direccion TEXT NOT NULL DEFAULT '';
+  CREATE INDEX intentos_clave_direccion ON intentos_clave(cuenta, direccion, creado_ms);
+  -- Unread rows only: counting and marking read cost what is unread, not the whole conversation.
+  CREATE INDEX mensajes_sin_leer ON mensajes(membresia_id, de) WHERE leido = 0;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */
 export function abrirBD(carpeta: string): BD {
   fs.mkdirSync(carpeta, { recursive: true });
   const bd = new Database(path.join(carpeta, 'nortiva.sqlite'));
+  // WAL: readers never wait for the writer, and a commit is one append to the log.
   bd.pragma('journal_mode = WAL');
+  // FULL: the log is synced at every commit, so whatever the server has acknowledged survives the
+  // process being killed and also a power cut (NORMAL would only promise the former).
+  bd.pragma('synchronous = FULL');
   bd.pragma('foreign_keys = ON');
   bd.pragma('busy_timeout = 5000');
   migrar(bd);

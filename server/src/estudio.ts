@@ -71,7 +71,7 @@ export function rutasAbogado(ent: Entorno) {
     const cuerpo = await leerCuerpo(c, z.object({ texto: textoLleno(4000), adjuntos: esquemaAdjuntos }));
     const m = clienteAsignado(c);
     const a = abogado(c);
-    const adjuntos = adjuntosValidos(ent, cuerpo.adjuntos);
+    const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
     const fila = bd.transaction(() => {
       const id = publicar(bd, {
         membresiaId: m.id,

@@ -8,12 +8,14 @@ export class Rechazo extends Error {
   constructor(
     readonly estado: ContentfulStatusCode,
     mensaje: string,
+    readonly cabeceras: Record<string, string> = {},
   ) {
     super(mensaje);
   }
 }
 
-export const rechazo = (estado: ContentfulStatusCode, mensaje: string) => new Rechazo(estado, mensaje);
+export const rechazo = (estado: ContentfulStatusCode, mensaje: string, cabeceras?: Record<string, string>) =>
+  new Rechazo(estado, mensaje, cabeceras);
 
 /** Reads a JSON body (an empty body counts as `{}`) and checks it against the schema. */
 export async function leerCuerpo<T extends z.ZodType>(c: Context, esquema: T): Promise<z.infer<T>> {

@@ -17,7 +17,7 @@ import {
   sinLeerDelMiembro,
   type FilaMensaje,
 } from './registros.js';
-import { entrarConCorreo, exigir, miembro, revocar, type Ambiente } from './sesiones.js';
+import { autorDe, entrarConCorreo, exigir, miembro, revocar, type Ambiente } from './sesiones.js';
 
 export const esquemaAdjuntos = z
   .array(z.object({ url: z.string().max(2000), nombre: z.string().max(300).optional(), tipo: z.string().max(200).optional() }))
@@ -35,8 +35,10 @@ export function cursorDesde(c: Context): string | undefined {
   return new Date(ms).toISOString();
 }
 
-export function adjuntosValidos(ent: Entorno, adjuntos: { url: string }[]) {
-  const guardados = adjuntosConocidos(ent.bd, adjuntos);
+/** The attachments named in a body, each one uploaded by the sender. */
+export function adjuntosValidos(ent: Entorno, c: Context<Ambiente>, adjuntos: { url: string }[]) {
+  const guardados = adjuntosConocidos(ent.bd, adjuntos, autorDe(c.get('sujeto')));
+  if (guardados === 'ajeno') throw rechazo(400, 'Solo puede enviar archivos que usted mismo adjuntó: vuelva a adjuntarlo.');
   if (!guardados) throw rechazo(400, 'Un adjunto no es válido: vuelva a adjuntarlo.');
   return guardados;
 }
@@ -111,7 +113,7 @@ export function rutasMiembro(ent: Entorno) {
     const cuerpo = await leerCuerpo(c, z.object({ texto: textoLleno(4000), adjuntos: esquemaAdjuntos }));
     const m = membresiaPropia(c);
     if (!m || !estaVigente(m.estado)) throw rechazo(403, 'Su membresía no está activa: por ahora no puede escribir por el chat.');
-    const adjuntos = adjuntosValidos(ent, cuerpo.adjuntos);
+    const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
     const fila = bd.transaction(() => {
       const id = publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: cuerpo.texto, adjuntos, ahora: reloj() });
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
@@ -131,7 +133,7 @@ export function rutasMiembro(ent: Entorno) {
     );
     const m = membresiaPropia(c);
     if (!m) throw rechazo(403, 'Necesita una membresía para solicitar beneficios.');
-    const adjuntos = adjuntosValidos(ent, cuerpo.adjuntos);
+    const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
     return c.json({ mensaje: crearPedido(ent, m, { beneficioId: cuerpo.beneficioId, detalle: cuerpo.detalle, adjuntos }) });
   });
 

@@ -4,6 +4,7 @@ import { Hono, type Context } from 'hono';
 import type { Version } from './ajustes.js';
 import type { Entorno } from './contexto.js';
 import { sql } from './db.js';
+import { codificacionAceptada, Estaticos, yaLoTiene } from './estaticos.js';
 
 const escapar = (t: string) =>
   t.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
@@ -11,7 +12,8 @@ const escapar = (t: string) =>
 const CABECERAS_PAGINA = {
   'Content-Type': 'text/html; charset=utf-8',
   'X-Content-Type-Options': 'nosniff',
-  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'",
+  'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
+  'X-Frame-Options': 'DENY',
   'Referrer-Policy': 'no-referrer',
   'Cache-Control': 'no-store',
 };
@@ -70,10 +72,47 @@ function archivoDentro(raiz: string, ruta: string): string | undefined {
   }
 }
 
+// Export file names carry a 32-hex content hash: such a file never changes under its name.
+const CON_HUELLA = /^\/(_expo\/static\/.+|assets\/.+\.[0-9a-f]{32}(@\d+x)?\.\w+)$/;
+
+/**
+ * The web app's own policy: its code, styles, fonts and images from this origin only (styles may
+ * be inline, as react-native-web injects them), requests to this origin and the audio room, and
+ * never inside someone else's frame.
+ */
+export function politicaWeb(livekitUrl?: string): string {
+  const sala: string[] = [];
+  if (livekitUrl) {
+    try {
+      const u = new URL(livekitUrl);
+      const seguro = u.protocol === 'wss:' || u.protocol === 'https:';
+      sala.push(`${seguro ? 'wss' : 'ws'}://${u.host}`, `${seguro ? 'https' : 'http'}://${u.host}`);
+    } catch {
+      // a malformed room address is refused elsewhere; it adds nothing here
+    }
+  }
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    "img-src 'self' data: blob:",
+    "font-src 'self' data:",
+    `connect-src 'self' ${sala.join(' ')}`.trim(),
+    "media-src 'self' blob:",
+    "worker-src 'self' blob:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
+
 export function rutasPaginas(ent: Entorno, opciones: { web: string; version: Version; datos: string }) {
   const { bd } = ent;
   const raizWeb = path.resolve(opciones.web);
   const app = new Hono();
+  const estaticos = new Estaticos();
+  const politica = politicaWeb(ent.livekit?.url);
 
   app.get('/nortiva/descargas/version.json', (c) => {
     const v = opciones.version;
@@ -93,7 +132,11 @@ export function rutasPaginas(ent: Entorno, opciones: { web: string; version: Ver
     const archivo = path.join(opciones.datos, 'descargas', nombre);
     if (c.req.param('archivo') !== nombre || !fs.existsSync(archivo))
       return pagina(c, 'Archivo no disponible', '<p>Todavía no hay un paquete de la app para descargar en este servidor.</p>', 404);
-    return c.body(new Uint8Array(fs.readFileSync(archivo)), 200, {
+    const e = estaticos.leer(archivo);
+    const cabeceras = { ETag: e.etiqueta, 'Cache-Control': 'no-cache' };
+    if (yaLoTiene(c, e.etiqueta)) return c.body(null, 304, cabeceras);
+    return c.body(new Uint8Array(e.crudo), 200, {
+      ...cabeceras,
       'Content-Type': 'application/vnd.android.package-archive',
       'Content-Disposition': `attachment; filename="${nombre.replace(/[^\w.-]/g, '_')}"`,
       'X-Content-Type-Options': 'nosniff',
@@ -137,7 +180,7 @@ export function rutasPaginas(ent: Entorno, opciones: { web: string; version: Ver
   app.get('/nortiva/', descarga);
 
   // Everything else is the app's web build, with the single-page fallback to its index.
-  app.get('*', (c) => {
+  app.get('*', async (c) => {
     const ruta = c.req.path;
     if (ruta.startsWith('/api/') || ruta.startsWith('/nortiva/api/'))
       return c.json({ error: 'No existe esa dirección.' }, 404);
@@ -156,11 +199,25 @@ export function rutasPaginas(ent: Entorno, opciones: { web: string; version: Ver
       archivo = indice;
     }
     const ext = path.extname(archivo).toLowerCase();
-    return c.body(new Uint8Array(fs.readFileSync(archivo)), 200, {
-      'Content-Type': TIPOS_WEB[ext] ?? 'application/octet-stream',
+    const tipo = TIPOS_WEB[ext] ?? 'application/octet-stream';
+    const e = estaticos.leer(archivo);
+    const comprimible = Estaticos.comprimible(tipo, e.tamano);
+    const cabeceras: Record<string, string> = {
+      ETag: e.etiqueta,
+      'Cache-Control': archivo !== indice && CON_HUELLA.test(ruta) ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
-      'Cache-Control': ruta.startsWith('/_expo/static/') ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ...(comprimible && { Vary: 'Accept-Encoding' }),
+      ...(ext === '.html' && { 'Content-Security-Policy': politica, 'X-Frame-Options': 'DENY' }),
+    };
+    if (yaLoTiene(c, e.etiqueta)) return c.body(null, 304, cabeceras);
+    const cod = comprimible ? codificacionAceptada(c) : undefined;
+    const cuerpo = cod ? await estaticos.comprimido(e, cod) : e.crudo;
+    return c.body(new Uint8Array(cuerpo.buffer as ArrayBuffer, cuerpo.byteOffset, cuerpo.byteLength), 200, {
+      ...cabeceras,
+      'Content-Type': tipo,
+      'Content-Length': String(cuerpo.length),
+      ...(cod && { 'Content-Encoding': cod }),
     });
   });
 

@@ -1,14 +1,16 @@
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { serve, type ServerType } from '@hono/node-server';
-import { Hono } from 'hono';
+import { Hono, type Context, type Next } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { rutasAdjuntos } from './adjuntos.js';
 import { leerAjustes, type AjustesLiveKit, type Version } from './ajustes.js';
 import type { Entorno, Remitente } from './contexto.js';
 import { abrirBD, type BD } from './db.js';
 import { rutasAbogado } from './estudio.js';
+import { compress } from 'hono/compress';
 import { limiteDeCuerpo, Rechazo } from './http.js';
+import { Limitador, LIMITES, limitePorDireccion, type Limites } from './limites.js';
 import { rutasLlamadas, vencerLlamadas } from './llamadas.js';
 import { rutasMiembro } from './miembro.js';
 import { rutasPaginas } from './paginas.js';
@@ -30,6 +32,9 @@ export type OpcionesServidor = {
   /** Ringing time before a call is missed. */
   timbreMs?: number;
   version?: Partial<Version>;
+  /** Per-address buckets; what is not given keeps the standard value. */
+  limites?: Partial<Limites>;
+  sesionDias?: { MIEMBRO: number; ABOGADO: number };
 };
 
 export type Servidor = { url: string; bd: BD; cerrar(): Promise<void> };
@@ -42,8 +47,24 @@ export const remitenteConsola: Remitente = (numero, texto) => {
 
 const LIMITE_JSON = limiteDeCuerpo(256 * 1024, 'La solicitud es demasiado grande.');
 
+const esInterfaz = (ruta: string) => ruta.startsWith('/api/') || ruta.startsWith('/nortiva/api/');
+
+/** Headers every answer carries; interface answers are private and never stored by anyone. */
+async function cabecerasComunes(c: Context, next: Next) {
+  await next();
+  const h = c.res.headers;
+  h.set('X-Content-Type-Options', 'nosniff');
+  if (!h.has('Referrer-Policy')) h.set('Referrer-Policy', 'no-referrer');
+  if (esInterfaz(c.req.path) && (!h.has('Cache-Control') || /^application\/json/.test(h.get('Content-Type') ?? '')))
+    h.set('Cache-Control', 'no-store');
+}
+
 export function crearApp(ent: Entorno, opciones: { web: string; version: Version; datos: string }) {
   const app = new Hono();
+  app.use('*', cabecerasComunes);
+  // JSON answers are compressed here; the web build's files come already compressed (paginas.ts).
+  app.use('/api/*', compress());
+  app.use('/nortiva/api/*', compress());
   const barrer = async (_c: unknown, next: () => Promise<void>) => {
     // Time-driven changes happen lazily, before any request can observe them.
     vencerLlamadas(ent);
@@ -52,6 +73,10 @@ export function crearApp(ent: Entorno, opciones: { web: string; version: Version
   };
   app.use('/api/*', barrer);
   app.use('/nortiva/api/*', barrer);
+  // The cheap per-address refusal comes before any body is read or any hash computed.
+  app.use('/nortiva/api/app/codigo', limitePorDireccion(ent.limitador, 'codigo'));
+  for (const ruta of ['/nortiva/api/app/verificar', '/nortiva/api/app/entrar', '/api/abogado/entrar'])
+    app.use(ruta, limitePorDireccion(ent.limitador, 'entrada'));
   app.use('/nortiva/api/app/*', LIMITE_JSON);
   app.use('/api/abogado/*', LIMITE_JSON);
   app.use('/api/llamadas/*', LIMITE_JSON);
@@ -65,7 +90,7 @@ export function crearApp(ent: Entorno, opciones: { web: string; version: Version
 
   app.notFound((c) => c.json({ error: 'No existe esa dirección.' }, 404));
   app.onError((err, c) => {
-    if (err instanceof Rechazo) return c.json({ error: err.message }, err.estado);
+    if (err instanceof Rechazo) return c.json({ error: err.message }, err.estado, err.cabeceras);
     if (err instanceof HTTPException) return c.json({ error: 'La solicitud no es válida.' }, err.status);
     // Only the message: request data (tokens, codes) never reaches the log.
     console.error(`[servidor] error inesperado en ${c.req.method} ${c.req.path}: ${(err as Error)?.message ?? err}`);
@@ -88,6 +113,8 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
     livekit: op.livekit === null ? undefined : (op.livekit ?? base.livekit),
     timbreMs: op.timbreMs ?? base.timbreMs,
     carpetaAdjuntos: path.join(datos, 'adjuntos'),
+    limitador: new Limitador({ ...LIMITES, ...op.limites }, reloj),
+    sesionDias: op.sesionDias ?? base.sesionDias,
   };
   const app = crearApp(ent, { web: op.web ?? base.web, version: { ...base.version, ...op.version }, datos });
 

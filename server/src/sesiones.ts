@@ -4,6 +4,7 @@ import { iso, type Entorno } from './contexto.js';
 import { sql, type BD } from './db.js';
 import { z } from 'zod';
 import { leerCuerpo, rechazo } from './http.js';
+import { demasiadas, direccionDe } from './limites.js';
 
 export type Sujeto =
   | { tipo: 'MIEMBRO'; personaId: string }
@@ -27,6 +28,8 @@ export function revocar(bd: BD, hash: string, ahora: number): void {
   sql(bd, 'UPDATE tokens SET revocado = ? WHERE hash = ? AND revocado IS NULL').run(iso(ahora), hash);
 }
 
+const DIA_MS = 24 * 3600_000;
+
 /** Requires a bearer token of one of the given kinds; anything else is a 401. */
 export function exigir(ent: Entorno, ...tipos: Sujeto['tipo'][]): MiddlewareHandler<Ambiente> {
   return async (c, next) => {
@@ -34,10 +37,12 @@ export function exigir(ent: Entorno, ...tipos: Sujeto['tipo'][]): MiddlewareHand
     const m = /^Bearer\s+(\S+)$/i.exec(cabecera.trim());
     if (!m) throw rechazo(401, 'Inicie sesión para continuar.');
     const hash = sha256(m[1]);
-    const fila = sql(ent.bd, 'SELECT tipo, sujeto_id FROM tokens WHERE hash = ? AND revocado IS NULL').get(hash) as
-      | { tipo: Sujeto['tipo']; sujeto_id: string }
+    const fila = sql(ent.bd, 'SELECT tipo, sujeto_id, creado FROM tokens WHERE hash = ? AND revocado IS NULL').get(hash) as
+      | { tipo: Sujeto['tipo']; sujeto_id: string; creado: string }
       | undefined;
-    const sujeto = fila && tipos.includes(fila.tipo) ? aSujeto(ent.bd, fila.tipo, fila.sujeto_id) : undefined;
+    // An expired token is refused exactly like a revoked one, so the app takes its usual road.
+    const vigente = fila && Date.parse(fila.creado) + ent.sesionDias[fila.tipo] * DIA_MS > ent.reloj();
+    const sujeto = vigente && tipos.includes(fila.tipo) ? aSujeto(ent.bd, fila.tipo, fila.sujeto_id) : undefined;
     if (!sujeto) throw rechazo(401, 'Su sesión se cerró. Vuelva a entrar.');
     c.set('sujeto', sujeto);
     c.set('tokenHash', hash);
@@ -54,6 +59,9 @@ function aSujeto(bd: BD, tipo: Sujeto['tipo'], id: string): Sujeto | undefined {
   return nombre ? { tipo, abogadoId: id, nombre } : undefined;
 }
 
+/** Who uploaded a file, as stored beside it. */
+export const autorDe = (s: Sujeto) => (s.tipo === 'MIEMBRO' ? `persona:${s.personaId}` : `abogado:${s.abogadoId}`);
+
 export const miembro = (c: Context<Ambiente>) => {
   const s = c.get('sujeto');
   if (s.tipo !== 'MIEMBRO') throw rechazo(401, 'Su sesión se cerró. Vuelva a entrar.');
@@ -66,24 +74,62 @@ export const abogado = (c: Context<Ambiente>) => {
   return s;
 };
 
-const VENTANA_CLAVE_MS = 10 * 60_000;
-// Password guessing is cut off per account after a few failures in ten minutes.
-const MAX_FALLOS_CLAVE = 10;
+const VENTANA_CLAVE_MS = 15 * 60_000;
+// From one address, five failures on an account are free; then each try waits 15 s, doubling, up to 15 min.
+const FALLOS_LIBRES = 5;
+const ESPERA_BASE_MS = 15_000;
+const ESPERA_MAXIMA_MS = 15 * 60_000;
+// Guessing spread over many addresses: past this many failures in the window, an address that has
+// already failed on the account waits; one that has not (the owner, as a rule) still gets its try.
+const FALLOS_CUENTA = 50;
+// Password hashes in flight at once; beyond that a sign-in is turned away before it queues.
+const HASHES_EN_CURSO = 16;
+let enCurso = 0;
 
 /**
- * Checks an e-mail/password pair against its stored hash. A failure is written down on its own
- * (outside any transaction) so that it counts even though the request is refused.
+ * Checks an e-mail/password pair against its stored hash, with the per-account rule above. The
+ * failure is written down before the hash runs (and removed on success), so tries that overlap
+ * each other cannot slip past the count.
  */
-export function comprobarClave(bd: BD, cuenta: string, clave: string, hash: string | null | undefined, ahora: number) {
-  const fallos = sql(bd, 'SELECT COUNT(*) FROM intentos_clave WHERE cuenta = ? AND creado_ms > ?')
-    .pluck()
-    .get(cuenta, ahora - VENTANA_CLAVE_MS) as number;
-  if (fallos >= MAX_FALLOS_CLAVE) throw rechazo(429, 'Demasiados intentos. Espere unos minutos e intente de nuevo.');
-  if (!verificarClave(clave, hash)) {
-    sql(bd, 'INSERT INTO intentos_clave (cuenta, creado_ms) VALUES (?, ?)').run(cuenta, ahora);
-    throw rechazo(400, 'Correo o contraseña incorrectos.');
+export async function comprobarClave(
+  { bd, reloj }: Pick<Entorno, 'bd' | 'reloj'>,
+  cuenta: string,
+  direccion: string,
+  clave: string,
+  hash: string | null | undefined,
+): Promise<void> {
+  const ahora = reloj();
+  const desde = ahora - VENTANA_CLAVE_MS;
+  const propios = sql(
+    bd,
+    'SELECT COUNT(*) AS n, MAX(creado_ms) AS ultimo FROM intentos_clave WHERE cuenta = ? AND direccion = ? AND creado_ms > ?',
+  ).get(cuenta, direccion, desde) as { n: number; ultimo: number | null };
+  if (propios.n >= FALLOS_LIBRES) {
+    const pausa = Math.min(ESPERA_BASE_MS * 2 ** (propios.n - FALLOS_LIBRES), ESPERA_MAXIMA_MS);
+    const resta = propios.ultimo! + pausa - ahora;
+    if (resta > 0) throw demasiadas(resta, 'Demasiados intentos fallidos.');
   }
-  sql(bd, 'DELETE FROM intentos_clave WHERE cuenta = ?').run(cuenta);
+  if (propios.n > 0) {
+    const corte = sql(
+      bd,
+      'SELECT creado_ms FROM intentos_clave WHERE cuenta = ? AND creado_ms > ? ORDER BY creado_ms DESC LIMIT 1 OFFSET ?',
+    )
+      .pluck()
+      .get(cuenta, desde, FALLOS_CUENTA - 1) as number | undefined;
+    if (corte !== undefined) throw demasiadas(corte + VENTANA_CLAVE_MS - ahora, 'Demasiados intentos fallidos.');
+  }
+  if (enCurso >= HASHES_EN_CURSO)
+    throw rechazo(503, 'Hay muchos ingresos en este momento. Intente de nuevo en unos segundos.', { 'Retry-After': '1' });
+  sql(bd, 'INSERT INTO intentos_clave (cuenta, direccion, creado_ms) VALUES (?, ?, ?)').run(cuenta, direccion, ahora);
+  enCurso++;
+  let bien: boolean;
+  try {
+    bien = await verificarClave(clave, hash);
+  } finally {
+    enCurso--;
+  }
+  if (!bien) throw rechazo(400, 'Correo o contraseña incorrectos.');
+  sql(bd, 'DELETE FROM intentos_clave WHERE cuenta = ? AND direccion = ?').run(cuenta, direccion);
 }
 
 const esquemaClave = z.object({ correo: z.string().trim().max(200), clave: z.string().max(200) });
@@ -97,8 +143,7 @@ export async function entrarConCorreo(
 ) {
   const { correo, clave } = await leerCuerpo(c, esquemaClave);
   const email = correo.toLowerCase();
-  const ahora = reloj();
   const cuenta = buscar(email);
-  comprobarClave(bd, `${tipo}:${email}`, clave, cuenta?.clave_hash, ahora);
-  return c.json({ token: emitirToken(bd, tipo, cuenta!.id, ahora) });
+  await comprobarClave({ bd, reloj }, `${tipo}:${email}`, direccionDe(c), clave, cuenta?.clave_hash);
+  return c.json({ token: emitirToken(bd, tipo, cuenta!.id, reloj()) });
 }

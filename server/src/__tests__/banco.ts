@@ -1,5 +1,6 @@
 // Test bench: a real server on a free loopback port with a fresh SQLite file and a clock the test moves.
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { iniciarServidor, type OpcionesServidor } from '../servidor.js';
@@ -19,7 +20,15 @@ export const CEL = {
   pedro: '987000555', // ACTIVA, no lawyer
 };
 
-type Pedido = { metodo?: string; cuerpo?: unknown; token?: string; crudo?: BodyInit; cabeceras?: Record<string, string> };
+type Pedido = {
+  metodo?: string;
+  cuerpo?: unknown;
+  token?: string;
+  crudo?: BodyInit;
+  cabeceras?: Record<string, string>;
+  /** Another loopback address to send from (127.0.0.2 ...), as a second client would. */
+  desde?: string;
+};
 export type Respuesta = { estado: number; json: any; texto: string; cabeceras: Headers };
 
 /** A free port, a fresh data folder, a room, and codes caught in `enviados` instead of printed. */
@@ -38,20 +47,37 @@ export function opcionesDePrueba(prefijo: string) {
   return { opciones, datos, enviados };
 }
 
+/** fetch cannot choose its local address; node:http can. */
+function desdeOtraDireccion(url: string, local: string, method: string, headers: Record<string, string>, body?: string) {
+  return new Promise<Response>((listo, fallo) => {
+    const p = http.request(url, { method, headers, localAddress: local }, (r) => {
+      const trozos: Buffer[] = [];
+      r.on('data', (t) => trozos.push(t));
+      r.on('end', () => {
+        const h = new Headers();
+        for (const [k, v] of Object.entries(r.headers)) if (typeof v === 'string') h.set(k, v);
+        listo(new Response(r.statusCode === 304 ? null : Buffer.concat(trozos), { status: r.statusCode, headers: h }));
+      });
+    });
+    p.on('error', fallo);
+    p.end(body);
+  });
+}
+
 export async function levantar(op: Partial<OpcionesServidor> = {}) {
   let ahora = INICIO;
   const { opciones, datos, enviados } = opcionesDePrueba('nortiva-prueba-');
   const s = await iniciarServidor({ ...opciones, reloj: () => ahora, ...op });
 
-  async function pedir(ruta: string, { metodo, cuerpo, token, crudo, cabeceras = {} }: Pedido = {}): Promise<Respuesta> {
+  async function pedir(ruta: string, { metodo, cuerpo, token, crudo, cabeceras = {}, desde }: Pedido = {}): Promise<Respuesta> {
     const h: Record<string, string> = { ...cabeceras };
     if (cuerpo !== undefined || crudo === undefined) h['Content-Type'] ??= 'application/json';
     if (token) h.Authorization = `Bearer ${token}`;
-    const r = await fetch(s.url + ruta, {
-      method: metodo ?? (cuerpo !== undefined || crudo !== undefined ? 'POST' : 'GET'),
-      headers: h,
-      body: crudo ?? (cuerpo !== undefined ? JSON.stringify(cuerpo) : undefined),
-    });
+    const method = metodo ?? (cuerpo !== undefined || crudo !== undefined ? 'POST' : 'GET');
+    const body = crudo ?? (cuerpo !== undefined ? JSON.stringify(cuerpo) : undefined);
+    const r = desde
+      ? await desdeOtraDireccion(s.url + ruta, desde, method, h, body as string | undefined)
+      : await fetch(s.url + ruta, { method, headers: h, body });
     const texto = await r.text();
     let json: unknown;
     try {

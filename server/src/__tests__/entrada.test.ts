@@ -20,6 +20,8 @@ beforeAll(async () => {
   ];
 });
 afterAll(() => b.cerrar());
+// Each case starts with this address's sign-in allowance refilled, as a minute later would.
+beforeEach(() => b.avanzar(60_000));
 
 const BASURA: [string, string][] = [
   ['not JSON', '{"a":'],

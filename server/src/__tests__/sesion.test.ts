@@ -6,6 +6,8 @@ beforeAll(async () => {
   b = await levantar();
 });
 afterAll(() => b.cerrar());
+// Each case starts with this address's sign-in allowance refilled, as a minute later would.
+beforeEach(() => b.avanzar(60_000));
 
 describe('normalizarNumero', () => {
   test.each([
@@ -84,21 +86,43 @@ describe('sign-in by code', () => {
     expect(r.json.error).toMatch(/ya no es válido/);
   });
 
-  test('only the newest code counts, and at most three are sent per ten minutes', async () => {
-    for (let i = 0; i < 3; i++) expect((await b.app('/codigo', { cuerpo: { destino: CEL.miguel } })).estado).toBe(200);
-    const enviadosAntes = b.enviados.length;
-    const cuarto = await b.app('/codigo', { cuerpo: { destino: CEL.miguel } });
-    expect(cuarto.estado).toBe(429);
-    expect(b.enviados.length).toBe(enviadosAntes);
-    const ultimo = b.ultimoCodigo(CEL.miguel)!;
-    const anteriores = b.enviados.filter((e) => e.numero === `51${CEL.miguel}`).slice(0, -1);
-    for (const e of anteriores) {
-      const viejo = /\d{6}/.exec(e.texto)![0];
-      if (viejo !== ultimo) expect((await b.app('/verificar', { cuerpo: { destino: CEL.miguel, codigo: viejo } })).estado).toBe(400);
+  test('no request voids a code sent: sends are a minute apart, three per ten minutes, and any live code opens', async () => {
+    const codigos = () => b.enviados.filter((e) => e.numero === `51${CEL.miguel}`).map((e) => /\d{6}/.exec(e.texto)![0]);
+    const pedir = (desde?: string) => b.app('/codigo', { cuerpo: { destino: CEL.miguel }, desde });
+    expect((await pedir()).estado).toBe(200);
+    // Someone else asks again at once: nothing is sent, the owner's code stays good.
+    const otra = await pedir('127.0.0.2');
+    expect(otra.estado).toBe(200);
+    expect(otra.json.mensaje).toMatch(/hace menos de un minuto\. Use ese código o pida otro en 1 minuto\./);
+    expect(codigos()).toHaveLength(1);
+    for (let i = 0; i < 2; i++) {
+      b.avanzar(60_000);
+      expect((await pedir()).json.mensaje).toMatch(/^Le enviamos un código/);
     }
-    expect((await b.app('/verificar', { cuerpo: { destino: CEL.miguel, codigo: ultimo } })).estado).toBe(200);
-    b.avanzar(10 * 60_000 + 1);
-    expect((await b.app('/codigo', { cuerpo: { destino: CEL.miguel } })).estado).toBe(200);
+    b.avanzar(60_000);
+    const cuarto = await pedir();
+    expect(cuarto.estado).toBe(200);
+    expect(cuarto.json.mensaje).toMatch(/Ya le enviamos varios códigos al \+51 987 000 333\. Use el último que recibió por WhatsApp o pida otro en 7 minutos\./);
+    expect(codigos()).toHaveLength(3);
+
+    // The first code, three minutes old and followed by two more, still signs in; then all are spent.
+    const [primero, ...otros] = codigos();
+    expect((await b.app('/verificar', { cuerpo: { destino: CEL.miguel, codigo: primero } })).estado).toBe(200);
+    for (const c of otros.filter((c) => c !== primero))
+      expect((await b.app('/verificar', { cuerpo: { destino: CEL.miguel, codigo: c } })).estado).toBe(400);
+    b.avanzar(7 * 60_000);
+    expect((await pedir()).json.mensaje).toMatch(/^Le enviamos un código/);
+    expect(codigos()).toHaveLength(4);
+  });
+
+  test('a wrong try counts on every live code of the number', async () => {
+    await b.app('/codigo', { cuerpo: { destino: CEL.pedro } });
+    b.avanzar(60_000);
+    await b.app('/codigo', { cuerpo: { destino: CEL.pedro } });
+    const [uno, dos] = b.enviados.filter((e) => e.numero === `51${CEL.pedro}`).map((e) => /\d{6}/.exec(e.texto)![0]);
+    const malo = ['000000', '111111', '222222'].find((c) => c !== uno && c !== dos)!;
+    for (let i = 0; i < 5; i++) expect((await b.app('/verificar', { cuerpo: { destino: CEL.pedro, codigo: malo } })).estado).toBe(400);
+    for (const c of [uno, dos]) expect((await b.app('/verificar', { cuerpo: { destino: CEL.pedro, codigo: c } })).estado).toBe(400);
   });
 });
 
@@ -124,13 +148,22 @@ describe('sign-in by password', () => {
     expect((await b.app('/entrar', { cuerpo: { correo: 'rosa.quispe@correo.pe', clave: '' } })).estado).toBe(400);
   });
 
-  test('guessing is cut off after ten failures, for the right password too', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await b.estudio('/abogado/entrar', { cuerpo: { correo: 'abogado@arvendal.pe', clave: `x${i}` } })).estado).toBe(400);
-    const r = await b.estudio('/abogado/entrar', { cuerpo: { correo: 'abogado@arvendal.pe', clave: CLAVE } });
-    expect(r.estado).toBe(429);
-    b.avanzar(10 * 60_000 + 1);
-    expect((await b.estudio('/abogado/entrar', { cuerpo: { correo: 'abogado@arvendal.pe', clave: CLAVE } })).estado).toBe(200);
+  test('five failures from one address make that address wait, doubling; the owner elsewhere still signs in', async () => {
+    const entrar = (clave: string, desde?: string) =>
+      b.estudio('/abogado/entrar', { cuerpo: { correo: 'abogado@arvendal.pe', clave }, desde });
+    for (let i = 0; i < 5; i++) expect((await entrar(`x${i}`)).estado).toBe(400);
+    const espera = await entrar(CLAVE);
+    expect([espera.estado, espera.cabeceras.get('retry-after')]).toEqual([429, '15']);
+    expect(espera.json.error).toBe('Demasiados intentos fallidos. Espere 15 segundos e intente de nuevo.');
+    expect((await entrar(CLAVE, '127.0.0.2')).estado).toBe(200);
+
+    b.avanzar(15_000);
+    expect((await entrar('x5')).estado).toBe(400);
+    expect((await entrar(CLAVE)).cabeceras.get('retry-after')).toBe('30');
+    b.avanzar(30_000);
+    expect((await entrar(CLAVE)).estado).toBe(200);
+    // A success starts that address's count again.
+    for (let i = 0; i < 5; i++) expect((await entrar(`y${i}`)).estado).toBe(400);
   });
 });
 

@@ -1,0 +1,80 @@
+import fs from 'node:fs';
+import zlib from 'node:zlib';
+import type { Context } from 'hono';
+
+/** True when the client already holds this version: answer 304 then. */
+export function yaLoTiene(c: Context, etiqueta: string): boolean {
+  const pedido = c.req.header('If-None-Match');
+  if (!pedido) return false;
+  const sinDebil = (e: string) => e.trim().replace(/^W\//, '');
+  return pedido.split(',').some((e) => e.trim() === '*' || sinDebil(e) === sinDebil(etiqueta));
+}
+
+const COMPRIMIBLE = /^(text\/|application\/(json|javascript|wasm|xml)|image\/svg\+xml|font\/(ttf|otf))/;
+
+export type Codificacion = 'br' | 'gzip';
+
+/** The best encoding the client accepts of the two we keep, or none. */
+export function codificacionAceptada(c: Context): Codificacion | undefined {
+  const aceptadas = (c.req.header('Accept-Encoding') ?? '')
+    .toLowerCase()
+    .split(',')
+    .map((p) => {
+      const [nombre, ...params] = p.trim().split(';');
+      const q = params.map((x) => /^\s*q=([\d.]+)/.exec(x)?.[1]).find(Boolean);
+      return { nombre: nombre.trim(), q: q === undefined ? 1 : Number(q) };
+    });
+  const q = (n: string) => aceptadas.find((a) => a.nombre === n)?.q ?? aceptadas.find((a) => a.nombre === '*')?.q ?? 0;
+  if (q('br') > 0) return 'br';
+  if (q('gzip') > 0) return 'gzip';
+  return undefined;
+}
+
+type Entrada = {
+  mtimeMs: number;
+  tamano: number;
+  etiqueta: string;
+  crudo: Buffer;
+  comprimidos: Partial<Record<Codificacion, Promise<Buffer>>>;
+};
+
+/**
+ * The web build's files, read once and kept with their compressed forms: the export never changes
+ * under a running server except by a rebuild, which changes the modification time we key on.
+ */
+export class Estaticos {
+  private readonly cache = new Map<string, Entrada>();
+
+  leer(archivo: string): Entrada {
+    const st = fs.statSync(archivo);
+    const previa = this.cache.get(archivo);
+    if (previa && previa.mtimeMs === st.mtimeMs && previa.tamano === st.size) return previa;
+    const e: Entrada = {
+      mtimeMs: st.mtimeMs,
+      tamano: st.size,
+      etiqueta: `"${st.size.toString(16)}-${Math.floor(st.mtimeMs).toString(16)}"`,
+      crudo: fs.readFileSync(archivo),
+      comprimidos: {},
+    };
+    this.cache.set(archivo, e);
+    return e;
+  }
+
+  /** The body in the given encoding, compressed off the event loop the first time it is asked for. */
+  comprimido(e: Entrada, cod: Codificacion): Promise<Buffer> {
+    return (e.comprimidos[cod] ??= new Promise<Buffer>((listo, fallo) => {
+      const fin = (err: Error | null, b: Buffer) => (err ? fallo(err) : listo(b));
+      if (cod === 'br')
+        zlib.brotliCompress(
+          e.crudo,
+          { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.crudo.length } },
+          fin,
+        );
+      else zlib.gzip(e.crudo, { level: 9 }, fin);
+    }));
+  }
+
+  static comprimible(tipo: string, tamano: number): boolean {
+    return tamano >= 1024 && COMPRIMIBLE.test(tipo);
+  }
+}

@@ -38,6 +38,21 @@ test.each([
   [{ NORTIVA_OBLIGATORIA: 'no' }, { obligatoria: false }],
 ])('version settings %j', (env, esperado) => expect(leerAjustes(env).version).toMatchObject(esperado));
 
-test.each([{ PORT: 'ochenta' }, { PORT: '70000' }, { NORTIVA_VERSION_CODE: '1.5' }])('refuses %j', (env) =>
+test.each([
+  [undefined, { MIEMBRO: 90, ABOGADO: 30 }],
+  ['7', { MIEMBRO: 7, ABOGADO: 7 }],
+  [' 60 , 14 ', { MIEMBRO: 60, ABOGADO: 14 }],
+])('token age NORTIVA_SESION_DIAS=%j', (valor, esperado) =>
+  expect(leerAjustes({ NORTIVA_SESION_DIAS: valor }).sesionDias).toEqual(esperado),
+);
+
+test.each([
+  { PORT: 'ochenta' },
+  { PORT: '70000' },
+  { NORTIVA_VERSION_CODE: '1.5' },
+  { NORTIVA_SESION_DIAS: '0' },
+  { NORTIVA_SESION_DIAS: 'noventa' },
+  { NORTIVA_SESION_DIAS: '1,2,3' },
+])('refuses %j', (env) =>
   expect(() => leerAjustes(env)).toThrow(),
 );

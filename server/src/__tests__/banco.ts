@@ -48,7 +48,14 @@ export function opcionesDePrueba(prefijo: string) {
 }
 
 /** fetch cannot choose its local address; node:http can. */
-function desdeOtraDireccion(url: string, local: string, method: string, headers: Record<string, string>, body?: string) {
+async function desdeOtraDireccion(url: string, local: string, method: string, headers: Record<string, string>, cuerpo?: BodyInit) {
+  let body: Buffer | undefined;
+  if (cuerpo !== undefined) {
+    // a form is framed the way fetch would frame it
+    const r = new Response(cuerpo);
+    if (typeof cuerpo !== 'string') headers = { ...headers, 'Content-Type': r.headers.get('content-type') ?? '' };
+    body = Buffer.from(await r.arrayBuffer());
+  }
   return new Promise<Response>((listo, fallo) => {
     const p = http.request(url, { method, headers, localAddress: local }, (r) => {
       const trozos: Buffer[] = [];
@@ -76,7 +83,7 @@ export async function levantar(op: Partial<OpcionesServidor> = {}) {
     const method = metodo ?? (cuerpo !== undefined || crudo !== undefined ? 'POST' : 'GET');
     const body = crudo ?? (cuerpo !== undefined ? JSON.stringify(cuerpo) : undefined);
     const r = desde
-      ? await desdeOtraDireccion(s.url + ruta, desde, method, h, body as string | undefined)
+      ? await desdeOtraDireccion(s.url + ruta, desde, method, h, body)
       : await fetch(s.url + ruta, { method, headers: h, body });
     const texto = await r.text();
     let json: unknown;

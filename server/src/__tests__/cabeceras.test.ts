@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import zlib from 'node:zlib';
+import { CEL, levantar, type Banco } from './banco.js';
+
+// Headers as a browser or a cache sees them: compression, caching, validators, policies.
+
+const HUELLA = '0123456789abcdef0123456789abcdef';
+const JS = `/_expo/static/js/web/entry-${HUELLA}.js`;
+const FUENTE = `/assets/node_modules/fuente/Inter.${HUELLA}.ttf`;
+const codigoJs = Array.from({ length: 4000 }, (_, i) => `console.log("línea ${i}");`).join('\n');
+
+let b: Banco;
+let carpeta: string;
+beforeAll(async () => {
+  carpeta = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-web-'));
+  const poner = (ruta: string, datos: string | Buffer) => {
+    fs.mkdirSync(path.dirname(path.join(carpeta, ruta)), { recursive: true });
+    fs.writeFileSync(path.join(carpeta, ruta), datos);
+  };
+  poner('index.html', `<!doctype html><div id="root"></div><script src="${JS}" defer></script>`);
+  poner(JS, codigoJs);
+  poner(FUENTE, Buffer.alloc(4096, 7));
+  poner('metadata.json', JSON.stringify({ version: 0, relleno: 'x'.repeat(2000) }));
+  b = await levantar({ web: carpeta });
+});
+afterAll(async () => {
+  await b.cerrar();
+  fs.rmSync(carpeta, { recursive: true, force: true });
+});
+
+/** A GET with exactly the headers given (fetch would add and undo its own encodings). */
+function crudo(ruta: string, cabeceras: Record<string, string> = {}) {
+  return new Promise<{ estado: number; h: http.IncomingHttpHeaders; cuerpo: Buffer }>((listo, fallo) => {
+    http
+      .get(b.url + ruta, { headers: cabeceras }, (r) => {
+        const trozos: Buffer[] = [];
+        r.on('data', (t) => trozos.push(t));
+        r.on('end', () => listo({ estado: r.statusCode!, h: r.headers, cuerpo: Buffer.concat(trozos) }));
+      })
+      .on('error', fallo);
+  });
+}
+
+const descomprimir = (cod: string | undefined, b: Buffer) =>
+  cod === 'br' ? zlib.brotliDecompressSync(b) : cod === 'gzip' ? zlib.gunzipSync(b) : b;
+
+describe('the web build', () => {
+  test.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['br refused', 'br;q=0, gzip', 'gzip'],
+    ['nothing', 'identity', undefined],
+  ])('compressed by Accept-Encoding: %s', async (_, acepta, esperado) => {
+    const r = await crudo(JS, { 'Accept-Encoding': acepta });
+    expect(r.estado).toBe(200);
+    expect(r.h['content-encoding']).toBe(esperado);
+    expect(r.h.vary).toMatch(/Accept-Encoding/);
+    expect(descomprimir(esperado, r.cuerpo).toString('utf8')).toBe(codigoJs);
+    if (esperado) expect(r.cuerpo.length).toBeLessThan(Buffer.byteLength(codigoJs) / 4);
+    expect(Number(r.h['content-length'])).toBe(r.cuerpo.length);
+  });
+
+  test.each([
+    ['hashed code', JS, 'public, max-age=31536000, immutable'],
+    ['hashed asset', FUENTE, 'public, max-age=31536000, immutable'],
+    ['the page', '/', 'no-cache'],
+    ['a route of the app', '/bienvenida', 'no-cache'],
+    ['an unhashed file', '/metadata.json', 'no-cache'],
+  ])('%s (%s): its Cache-Control, and an ETag that gives 304', async (_, ruta, cache) => {
+    const r = await crudo(ruta);
+    expect(r.estado).toBe(200);
+    expect(r.h['cache-control']).toBe(cache);
+    expect(r.h.etag).toMatch(/^"[0-9a-f]+-[0-9a-f]+"$/);
+    const otra = await crudo(ruta, { 'If-None-Match': r.h.etag! });
+    expect([otra.estado, otra.cuerpo.length]).toEqual([304, 0]);
+    expect((await crudo(ruta, { 'If-None-Match': '"otra"' })).estado).toBe(200);
+  });
+
+  test('the page carries a policy that forbids framing and foreign code, and lets the audio room connect', async () => {
+    const r = await crudo('/cuenta');
+    const csp = String(r.h['content-security-policy']);
+    expect(csp).toContain("frame-ancestors 'none'");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).toContain("object-src 'none'");
+    expect(csp).toMatch(/connect-src 'self' ws:\/\/127\.0\.0\.1:7880/);
+    expect(r.h['x-frame-options']).toBe('DENY');
+    expect(r.h['x-content-type-options']).toBe('nosniff');
+    expect(r.h['referrer-policy']).toBe('no-referrer');
+  });
+});
+
+describe('interface answers', () => {
+  test.each([
+    ['the public catalogue', '/nortiva/api/app/planes', 200],
+    ['a refusal', '/nortiva/api/app/yo', 401],
+    ['an unknown address', '/api/abogado/no-existe', 404],
+  ])('%s is never stored by a cache', async (_, ruta, estado) => {
+    const r = await crudo(ruta);
+    expect(r.estado).toBe(estado);
+    expect(r.h['cache-control']).toBe('no-store');
+    expect(r.h['x-content-type-options']).toBe('nosniff');
+  });
+
+  test('JSON is compressed when the client accepts it', async () => {
+    const r = await crudo('/nortiva/api/app/planes', { 'Accept-Encoding': 'gzip' });
+    expect(r.h['content-encoding']).toBe('gzip');
+    expect(JSON.parse(zlib.gunzipSync(r.cuerpo).toString('utf8')).planes.length).toBeGreaterThan(0);
+  });
+
+  test('a stored file has an ETag and answers 304 to it', async () => {
+    const rosa = await b.comoMiembro(CEL.rosa);
+    const f = new FormData();
+    f.append('archivo', new Blob([new Uint8Array(Buffer.from('%PDF-1.7\n'))], { type: 'application/pdf' }), 'a.pdf');
+    const { adjunto } = (await b.pedir('/api/nortiva/adjuntos', { metodo: 'POST', crudo: f, token: rosa })).json;
+    const ruta = new URL(adjunto.url).pathname;
+    const r = await crudo(ruta);
+    expect(r.h.etag).toBe(`"${ruta.split('/').pop()}"`);
+    expect((await crudo(ruta, { 'If-None-Match': r.h.etag! })).estado).toBe(304);
+  });
+});

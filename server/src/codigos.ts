@@ -43,9 +43,10 @@ function numeroValido(destino: string): string {
 }
 
 /**
- * Sends a code, unless this number got one less than a minute ago or three in ten minutes: then
- * nothing is sent and the answer says to use the code already received. No request voids a code
- * already sent, so asking for codes on someone else's number never keeps its owner out.
+ * Sends a code, unless this number holds a live one sent less than a minute ago, or got three in
+ * ten minutes: then nothing is sent and the answer says to use the code already received (a 429
+ * only when none of them can still be used). No request voids a code already sent, so asking for
+ * codes on someone else's number never keeps its owner out.
  */
 export function enviarCodigo({ bd, reloj, remitente }: Entorno, destino: string): string {
   const numero = numeroValido(destino);
@@ -56,13 +57,19 @@ export function enviarCodigo({ bd, reloj, remitente }: Entorno, destino: string)
   const codigo = codigoDeSeisDigitos();
   const visible = celularVisible(numero);
   const yaEnviado = bd.transaction((): string | null => {
-    const enVentana = sql(bd, 'SELECT creado_ms FROM codigos WHERE numero = ? AND creado_ms > ? ORDER BY creado_ms DESC')
-      .pluck()
-      .all(numero, ahora - VIGENCIA_MS) as number[];
-    if (enVentana.length > 0 && ahora - enVentana[0] < ESPACIO_MS)
-      return `Ya le enviamos un código al ${visible} hace menos de un minuto. Use ese código o pida otro en ${espera(enVentana[0] + ESPACIO_MS - ahora)}.`;
-    if (enVentana.length >= MAX_CODIGOS_POR_VENTANA)
-      return `Ya le enviamos varios códigos al ${visible}. Use el último que recibió por WhatsApp o pida otro en ${espera(enVentana[MAX_CODIGOS_POR_VENTANA - 1] + VIGENCIA_MS - ahora)}.`;
+    const enVentana = sql(bd, 'SELECT creado_ms, usado FROM codigos WHERE numero = ? AND creado_ms > ? ORDER BY creado_ms DESC')
+      .all(numero, ahora - VIGENCIA_MS) as { creado_ms: number; usado: number }[];
+    const vivo = enVentana.some((f) => f.usado === 0);
+    if (vivo && ahora - enVentana[0].creado_ms < ESPACIO_MS)
+      return `Ya le enviamos un código al ${visible} hace menos de un minuto. Use ese código o pida otro en ${espera(enVentana[0].creado_ms + ESPACIO_MS - ahora)}.`;
+    if (enVentana.length >= MAX_CODIGOS_POR_VENTANA) {
+      const resta = enVentana[MAX_CODIGOS_POR_VENTANA - 1].creado_ms + VIGENCIA_MS - ahora;
+      if (!vivo)
+        throw rechazo(429, `Ya le enviamos varios códigos. Espere ${espera(resta)} antes de pedir otro.`, {
+          'Retry-After': String(Math.ceil(resta / 1000)),
+        });
+      return `Ya le enviamos varios códigos al ${visible}. Use el último que recibió por WhatsApp o pida otro en ${espera(resta)}.`;
+    }
     sql(bd, 'INSERT INTO codigos (numero, hash, creado_ms) VALUES (?, ?, ?)').run(numero, hashCodigo(bd, numero, codigo), ahora);
     return null;
   })();

@@ -115,6 +115,13 @@ describe('sign-in by code', () => {
     expect(codigos()).toHaveLength(4);
   });
 
+  test('once a code is spent the next goes at once; after three spent in ten minutes, a 429 that says how long', async () => {
+    for (let i = 0; i < 3; i++) await b.comoMiembro(CEL.ana);
+    const r = await b.app('/codigo', { cuerpo: { destino: CEL.ana } });
+    expect([r.estado, r.cabeceras.get('retry-after')]).toEqual([429, '600']);
+    expect(r.json.error).toBe('Ya le enviamos varios códigos. Espere 10 minutos antes de pedir otro.');
+  });
+
   test('a wrong try counts on every live code of the number', async () => {
     await b.app('/codigo', { cuerpo: { destino: CEL.pedro } });
     b.avanzar(60_000);

@@ -64,9 +64,10 @@ describe('the web build has no dead ends', () => {
     await alPasoDelCodigo(p);
     await p.reload();
     await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
-    const desde = servidor.lineas.length;
     await p.getByRole('button', { name: 'Enviarme el código' }).click();
-    const codigo = await servidor.esperarCodigo('987654321', desde);
+    // Within a minute no second code goes out: the one already sent still opens.
+    await p.getByText(/Ya le enviamos un código al \+51 987 654 321 hace menos de un minuto/).waitFor();
+    const codigo = await servidor.esperarCodigo('987654321');
     await p.getByPlaceholder('000000').fill(codigo);
     await p.getByRole('button', { name: 'Entrar' }).click();
     await p.waitForURL('**/inicio');

@@ -6,7 +6,6 @@ import { iso, type Entorno } from './contexto.js';
 import { sql } from './db.js';
 import { yaLoTiene } from './estaticos.js';
 import { limiteDeCuerpo, rechazo } from './http.js';
-import { limitePorDireccion } from './limites.js';
 import { origenDe } from './miembro.js';
 import { urlAdjunto } from './registros.js';
 import { autorDe, exigir, type Ambiente } from './sesiones.js';
@@ -99,8 +98,7 @@ export function rutasAdjuntos(ent: Entorno) {
 
   app.post(
     '/',
-    // Address and token come first: nobody gets a byte of the body read without both.
-    limitePorDireccion(ent.limitador, 'subida'),
+    // Address (checked in servidor.ts) and token come first: no byte of the body is read without both.
     exigir(ent, 'MIEMBRO', 'ABOGADO'),
     // The multipart frame adds a little around the file; the exact limit is checked on the file itself.
     limiteDeCuerpo(TAMANO_MAXIMO + 64 * 1024, DEMASIADO_GRANDE),

@@ -89,10 +89,25 @@ export function demasiadas(ms: number, mensaje = 'Demasiados intentos desde su c
   });
 }
 
-export function limitePorDireccion(limitador: Limitador, clase: keyof Limites): MiddlewareHandler {
+// Refusals held back at once; past that they go out at once rather than pile up.
+const MAXIMO_RETENIDAS = 512;
+let retenidas = 0;
+
+/**
+ * A client past its allowance gets its 429 late (up to `demoraMs`, never past its Retry-After): a
+ * timer costs nothing, and a client that asks again as soon as it is answered is slowed to a
+ * trickle instead of filling the event loop with refusals.
+ */
+export function limitePorDireccion(limitador: Limitador, clase: keyof Limites, demoraMs: number): MiddlewareHandler {
   return async (c, next) => {
     const ms = limitador.tomar(clase, direccionDe(c));
-    if (ms > 0) throw demasiadas(ms);
+    if (ms > 0) {
+      if (demoraMs > 0 && retenidas < MAXIMO_RETENIDAS) {
+        retenidas++;
+        await new Promise((listo) => setTimeout(listo, Math.min(ms, demoraMs))).finally(() => retenidas--);
+      }
+      throw demasiadas(ms);
+    }
     await next();
   };
 }

@@ -34,6 +34,8 @@ export type OpcionesServidor = {
   version?: Partial<Version>;
   /** Per-address buckets; what is not given keeps the standard value. */
   limites?: Partial<Limites>;
+  /** How long a refusal past the allowance is held back (1000 ms unless told). */
+  demoraRechazoMs?: number;
   sesionDias?: { MIEMBRO: number; ABOGADO: number };
 };
 
@@ -59,9 +61,15 @@ async function cabecerasComunes(c: Context, next: Next) {
     h.set('Cache-Control', 'no-store');
 }
 
-export function crearApp(ent: Entorno, opciones: { web: string; version: Version; datos: string }) {
+export function crearApp(ent: Entorno, opciones: { web: string; version: Version; datos: string; demoraRechazoMs?: number }) {
   const app = new Hono();
   app.use('*', cabecerasComunes);
+  // The cheap per-address refusal comes before anything else: no body read, no hash, no query.
+  const demora = opciones.demoraRechazoMs ?? 1000;
+  app.use('/nortiva/api/app/codigo', limitePorDireccion(ent.limitador, 'codigo', demora));
+  for (const ruta of ['/nortiva/api/app/verificar', '/nortiva/api/app/entrar', '/api/abogado/entrar'])
+    app.use(ruta, limitePorDireccion(ent.limitador, 'entrada', demora));
+  app.use('/api/nortiva/adjuntos', limitePorDireccion(ent.limitador, 'subida', demora));
   // JSON answers are compressed here; the web build's files come already compressed (paginas.ts).
   app.use('/api/*', compress());
   app.use('/nortiva/api/*', compress());
@@ -73,10 +81,6 @@ export function crearApp(ent: Entorno, opciones: { web: string; version: Version
   };
   app.use('/api/*', barrer);
   app.use('/nortiva/api/*', barrer);
-  // The cheap per-address refusal comes before any body is read or any hash computed.
-  app.use('/nortiva/api/app/codigo', limitePorDireccion(ent.limitador, 'codigo'));
-  for (const ruta of ['/nortiva/api/app/verificar', '/nortiva/api/app/entrar', '/api/abogado/entrar'])
-    app.use(ruta, limitePorDireccion(ent.limitador, 'entrada'));
   app.use('/nortiva/api/app/*', LIMITE_JSON);
   app.use('/api/abogado/*', LIMITE_JSON);
   app.use('/api/llamadas/*', LIMITE_JSON);
@@ -116,7 +120,7 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
     limitador: new Limitador({ ...LIMITES, ...op.limites }, reloj),
     sesionDias: op.sesionDias ?? base.sesionDias,
   };
-  const app = crearApp(ent, { web: op.web ?? base.web, version: { ...base.version, ...op.version }, datos });
+  const app = crearApp(ent, { web: op.web ?? base.web, version: { ...base.version, ...op.version }, datos, demoraRechazoMs: op.demoraRechazoMs });
 
   const host = op.host ?? base.host;
   const servidor: ServerType = await new Promise((listo, fallo) => {

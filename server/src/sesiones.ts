@@ -82,9 +82,29 @@ const ESPERA_MAXIMA_MS = 15 * 60_000;
 // Guessing spread over many addresses: past this many failures in the window, an address that has
 // already failed on the account waits; one that has not (the owner, as a rule) still gets its try.
 const FALLOS_CUENTA = 50;
-// Password hashes in flight at once; beyond that a sign-in is turned away before it queues.
-const HASHES_EN_CURSO = 16;
+// Password hashes run a few at a time (the thread pool has four threads); a few dozen more may
+// wait their turn, and past that a sign-in is turned away before it queues.
+const HASHES_EN_CURSO = 8;
+const HASHES_EN_ESPERA = 64;
 let enCurso = 0;
+const enEspera: (() => void)[] = [];
+
+async function turnoDeHash(): Promise<void> {
+  if (enCurso < HASHES_EN_CURSO) {
+    enCurso++;
+    return;
+  }
+  if (enEspera.length >= HASHES_EN_ESPERA)
+    throw rechazo(503, 'Hay muchos ingresos en este momento. Intente de nuevo en unos segundos.', { 'Retry-After': '1' });
+  // the finishing hash hands its slot straight over
+  await new Promise<void>((listo) => enEspera.push(listo));
+}
+
+function finDeHash(): void {
+  const siguiente = enEspera.shift();
+  if (siguiente) siguiente();
+  else enCurso--;
+}
 
 /**
  * Checks an e-mail/password pair against its stored hash, with the per-account rule above. The
@@ -118,15 +138,23 @@ export async function comprobarClave(
       .get(cuenta, desde, FALLOS_CUENTA - 1) as number | undefined;
     if (corte !== undefined) throw demasiadas(corte + VENTANA_CLAVE_MS - ahora, 'Demasiados intentos fallidos.');
   }
-  if (enCurso >= HASHES_EN_CURSO)
-    throw rechazo(503, 'Hay muchos ingresos en este momento. Intente de nuevo en unos segundos.', { 'Retry-After': '1' });
   sql(bd, 'INSERT INTO intentos_clave (cuenta, direccion, creado_ms) VALUES (?, ?, ?)').run(cuenta, direccion, ahora);
-  enCurso++;
   let bien: boolean;
+  try {
+    await turnoDeHash();
+  } catch (e) {
+    // turned away before any check: not a failure of this account
+    sql(bd, 'DELETE FROM intentos_clave WHERE rowid = (SELECT MAX(rowid) FROM intentos_clave WHERE cuenta = ? AND direccion = ? AND creado_ms = ?)').run(
+      cuenta,
+      direccion,
+      ahora,
+    );
+    throw e;
+  }
   try {
     bien = await verificarClave(clave, hash);
   } finally {
-    enCurso--;
+    finDeHash();
   }
   if (!bien) throw rechazo(400, 'Correo o contraseña incorrectos.');
   sql(bd, 'DELETE FROM intentos_clave WHERE cuenta = ? AND direccion = ?').run(cuenta, direccion);

@@ -51,6 +51,23 @@ describe('per-address limits', () => {
     );
   });
 
+  test('a refusal past the allowance is answered late, so a client that retries at once is slowed', async () => {
+    const lento = await levantar({ demoraRechazoMs: 400 });
+    try {
+      const cronometro = async () => {
+        const t0 = Date.now();
+        const r = await lento.app('/codigo', { cuerpo: { destino: '912345678' } });
+        return { estado: r.estado, ms: Date.now() - t0 };
+      };
+      for (let i = 0; i < 10; i++) expect((await cronometro()).ms).toBeLessThan(350);
+      const tarde = await cronometro();
+      expect(tarde.estado).toBe(429);
+      expect(tarde.ms).toBeGreaterThanOrEqual(390);
+    } finally {
+      await lento.cerrar();
+    }
+  });
+
   test('verification by code shares the sign-in allowance', async () => {
     for (let i = 0; i < 20; i++) await b.app('/verificar', { cuerpo: { destino: CEL.rosa, codigo: '000000' }, desde: '127.0.0.14' });
     expect((await b.app('/verificar', { cuerpo: { destino: CEL.rosa, codigo: '000000' }, desde: '127.0.0.14' })).estado).toBe(429);

@@ -42,6 +42,8 @@ export function opcionesDePrueba(prefijo: string) {
     web: path.join(datos, 'sin-web'),
     claveDemo: CLAVE,
     livekit: SALA,
+    // refusals answered at once: the hold-back has its own test
+    demoraRechazoMs: 0,
     remitente: (numero, texto) => void enviados.push({ numero, texto }),
   };
   return { opciones, datos, enviados };

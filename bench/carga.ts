@@ -200,7 +200,7 @@ async function carga(url: string, p: Preparado, datos: string) {
     await pausa(Math.random() * SYNC_MS);
     while (performance.now() < fin) {
       const r = await cronometrar(`${url}/nortiva/api/app/mensajes${cursor ? `?desde=${encodeURIComponent(cursor)}` : ''}`, conToken(token));
-      tomas.push({ tipo: cursor ? 'sync' : 'primera', t: r.t, estado: r.estado });
+      tomas.push({ tipo: cursor ? 'sync+desde' : 'sync whole', t: r.t, estado: r.estado });
       const ultimo = r.cuerpo?.mensajes?.at(-1)?.creado;
       if (ultimo) cursor = ultimo;
       await pausa(SYNC_MS);
@@ -243,7 +243,7 @@ async function carga(url: string, p: Preparado, datos: string) {
   console.log(`\n(a) ${MIEMBROS} members syncing every ${SYNC_MS / 1000} s, ${ESCRITORES} writing every ${ESCRIBE_MS / 1000} s, a lawyer's list every ${LISTA_MS / 1000} s, ${segundos.toFixed(1)} s`);
   console.log(`    ${tomas.length} requests, ${(tomas.length / segundos).toFixed(1)} req/s`);
   console.log('    kind        count   p50 ms   p99 ms  errors');
-  for (const tipo of ['primera', 'sync', 'enviar', 'clientes', 'todas']) {
+  for (const tipo of ['sync whole', 'sync+desde', 'enviar', 'clientes', 'todas']) {
     const d = tipo === 'todas' ? tomas : tomas.filter((x) => x.tipo === tipo);
     const t = d.map((x) => x.t);
     const errores = d.filter((x) => x.estado < 200 || x.estado >= 300).length;

@@ -82,9 +82,10 @@ const ESPERA_MAXIMA_MS = 15 * 60_000;
 // Guessing spread over many addresses: past this many failures in the window, an address that has
 // already failed on the account waits; one that has not (the owner, as a rule) still gets its try.
 const FALLOS_CUENTA = 50;
-// Password hashes run a few at a time (the thread pool has four threads); a few dozen more may
-// wait their turn, and past that a sign-in is turned away before it queues.
-const HASHES_EN_CURSO = 8;
+// Password hashes run two at a time: libuv's pool has four threads, and compression and file reads
+// for everyone else must always find one free. A few dozen more may wait their turn; past that a
+// sign-in is turned away before it queues.
+const HASHES_EN_CURSO = 2;
 const HASHES_EN_ESPERA = 64;
 let enCurso = 0;
 const enEspera: (() => void)[] = [];

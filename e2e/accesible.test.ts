@@ -41,7 +41,8 @@ interface Falta {
 async function auditar(p: Page, pantalla: string): Promise<string[]> {
   // the start-up logo and the entrance animations must be over before colours are measured
   await p.waitForTimeout(900);
-  if (!(await p.evaluate("'axe' in window"))) await p.addScriptTag({ content: AXE });
+  // evaluated through the driver, not as an inline <script>: the app's policy refuses inline code
+  if (!(await p.evaluate("'axe' in window"))) await p.evaluate(AXE);
   // a plain string: the test's compiler must not rewrite what runs in the page
   const faltas = (await p.evaluate("axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as Falta[];
   return faltas

@@ -11,6 +11,20 @@ import { estaVigente, membresiaDe, persona, type FilaMembresia } from './registr
 import { exigir, type Ambiente, type Sujeto } from './sesiones.js';
 
 export const TIMBRE_MS = 45_000;
+/** A call in progress that neither phone has asked about for this long was left behind
+ * (both apps gone, or one side ended it on its own when the other left the room). Phones
+ * ask every few seconds; the margin is for one that the system paused in the background. */
+export const ABANDONO_MS = 10 * 60_000;
+
+// When each call in progress was last asked about; kept in memory, so after a restart a
+// call gets a fresh grace period from the first sweep.
+const vistas = new WeakMap<BD, Map<string, number>>();
+function vistasDe(bd: BD): Map<string, number> {
+  let m = vistas.get(bd);
+  if (!m) vistas.set(bd, (m = new Map()));
+  return m;
+}
+const verLlamada = (bd: BD, id: string, ahora: number) => vistasDe(bd).set(id, ahora);
 
 type FilaLlamada = {
   id: string;
@@ -63,10 +77,19 @@ export function vencerLlamadas({ bd, reloj, timbreMs = TIMBRE_MS }: Entorno): vo
   const vencidas = sql(bd, "SELECT * FROM llamadas WHERE estado = 'SONANDO' AND creado_ms <= ?").all(
     ahora - timbreMs,
   ) as FilaLlamada[];
-  if (vencidas.length === 0) return;
+  const vistasBd = vistasDe(bd);
+  const enCurso = sql(bd, "SELECT * FROM llamadas WHERE estado = 'EN_CURSO'").all() as FilaLlamada[];
+  const abandonadas = enCurso.filter((l) => {
+    const vista = vistasBd.get(l.id) ?? verLlamada(bd, l.id, ahora).get(l.id)!;
+    return vista <= ahora - ABANDONO_MS;
+  });
+  if (vencidas.length === 0 && abandonadas.length === 0) return;
   bd.transaction(() => {
     for (const l of vencidas) cerrarLlamada(bd, l, 'perdida', l.creado_ms + timbreMs);
+    // ended when it was last known to be alive: that is when both phones had left it
+    for (const l of abandonadas) cerrarLlamada(bd, l, 'colgada', vistasBd.get(l.id)!);
   })();
+  for (const l of abandonadas) vistasBd.delete(l.id);
 }
 
 async function credencial(ent: Entorno, sala: string, identidad: string, nombre: string) {
@@ -158,7 +181,11 @@ export function rutasLlamadas(ent: Entorno) {
     return c.json({ llamada: l ? ({ id: l.id, de: nombreQueLlama(bd, l) } satisfies LlamadaEntrante) : null });
   });
 
-  app.get('/:id', (c) => c.json({ estado: llamadaPropia(c).estado }));
+  app.get('/:id', (c) => {
+    const l = llamadaPropia(c);
+    if (l.estado === 'EN_CURSO') verLlamada(bd, l.id, reloj());
+    return c.json({ estado: l.estado });
+  });
 
   app.post('/:id/contestar', async (c) => {
     const s = c.get('sujeto');
@@ -176,6 +203,7 @@ export function rutasLlamadas(ent: Entorno) {
       ).run(reloj(), s.tipo === 'ABOGADO' ? s.abogadoId : null, l.id);
       if (r.changes === 0) throw rechazo(409, 'La llamada ya terminó.');
     })();
+    verLlamada(bd, l.id, reloj());
     return c.json(acceso satisfies LlamadaContestada);
   });
 

@@ -112,6 +112,32 @@ test('the server’s ringing time decides when an unanswered call is missed', as
   }
 });
 
+test('a call in progress that neither phone asks about any more ends, and the next call goes through', async () => {
+  const banco = await levantar();
+  try {
+    const t = await banco.comoMiembro(CEL.rosa);
+    const abogada = await banco.comoAbogada();
+    const { id } = (await banco.estudio('/llamadas', { token: t, cuerpo: {} })).json;
+    await banco.estudio(`/llamadas/${id}/contestar`, { token: abogada, metodo: 'POST' });
+    // while one phone still watches it, it stays in progress however long it lasts
+    for (let i = 0; i < 6; i++) {
+      banco.avanzar(2 * 60_000);
+      expect((await banco.estudio(`/llamadas/${id}`, { token: t })).json.estado).toBe('EN_CURSO');
+    }
+    // both phones gone without hanging up
+    banco.avanzar(10 * 60_000 - 1);
+    expect((await banco.estudio('/llamadas', { token: t, cuerpo: {} })).estado).toBe(409);
+    banco.avanzar(1);
+    expect((await banco.estudio(`/llamadas/${id}`, { token: abogada })).json.estado).toBe('TERMINADA');
+    const otra = await banco.estudio('/llamadas', { token: t, cuerpo: {} });
+    expect(otra.estado).toBe(200);
+    const ultimo = (await banco.app('/mensajes', { token: t })).json.mensajes.filter((m: { tipo?: string }) => m.tipo === 'LLAMADA').at(-1);
+    expect(ultimo.texto).toBe('Llamada de Rosa María Quispe Huamán · 12 min 00 s');
+  } finally {
+    await banco.cerrar();
+  }
+});
+
 test('without room settings, calls are refused with a clear error and nothing is created', async () => {
   const sin = await levantar({ livekit: null });
   try {

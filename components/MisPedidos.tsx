@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { pedidoConforme, texto, type Pedido } from '../services/registros';
-import { F, sombraVidrio, T } from '../services/tema';
+import { F, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 import type { NombreIcono } from './IconoOro';
 
@@ -102,14 +102,7 @@ function FilaPedido({ pedido, posicion }: { pedido: Pedido; posicion: number }) 
 const estilos = StyleSheet.create({
   seccion: { paddingHorizontal: 20, marginBottom: 22 },
   titulo: { fontFamily: F.semi, fontSize: 11, letterSpacing: 1.6, color: T.muted, marginBottom: 10 },
-  tarjeta: {
-    backgroundColor: T.vidrio,
-    borderColor: T.cantoVidrio,
-    borderWidth: 1,
-    borderRadius: 20,
-    paddingHorizontal: 16,
-    ...sombraVidrio,
-  },
+  tarjeta: { ...vidrio, borderRadius: 20, paddingHorizontal: 16 },
   fila: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 14 },
   separada: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: T.borderFuerte },
   textos: { flex: 1 },

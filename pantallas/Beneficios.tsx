@@ -21,7 +21,7 @@ import {
   texto,
   type BeneficioSaldo,
 } from '../services/registros';
-import { F, ORO, sombraVidrio, T } from '../services/tema';
+import { F, ORO, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
 // Room under the last card for the floating tab bar.
@@ -260,13 +260,7 @@ const estilos = StyleSheet.create({
   ceja: { fontFamily: F.semi, fontSize: 11, letterSpacing: 1.6, color: T.oroTexto },
   titulo: { fontFamily: F.titulo, fontSize: 34, color: T.ink, marginTop: 4 },
   bajada: { fontFamily: F.regular, fontSize: 14, color: T.muted, marginTop: 6, lineHeight: 20 },
-  vidrio: {
-    backgroundColor: T.vidrio,
-    borderColor: T.cantoVidrio,
-    borderWidth: 1,
-    borderRadius: 20,
-    ...sombraVidrio,
-  },
+  vidrio: { ...vidrio, borderRadius: 20 },
   vacio: { marginHorizontal: 20, padding: 22 },
   sinCargar: { marginHorizontal: 20, gap: 16, paddingTop: 8 },
   textoVacio: { fontFamily: F.regular, fontSize: 14, color: T.muted, textAlign: 'center' },

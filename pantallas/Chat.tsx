@@ -24,7 +24,7 @@ import {
   type BeneficioSaldo,
   type Mensaje,
 } from '../services/registros';
-import { F, ORO, sombraVidrio, T } from '../services/tema';
+import { F, ORO, sombraVidrio, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
 /** The conversation is polled this often while the chat is on screen. */
@@ -381,13 +381,10 @@ const estilos = StyleSheet.create({
   tira: { flexDirection: 'row', gap: 10, paddingHorizontal: 20, paddingBottom: 8 },
   cupo: {
     flex: 1,
+    ...vidrio,
     borderRadius: 16,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
     padding: 12,
     gap: 2,
-    ...sombraVidrio,
   },
   cejaCupo: { fontFamily: F.semi, fontSize: 10, letterSpacing: 1.2, color: T.oroTexto },
   cifra: { fontFamily: F.negrita, fontSize: 20, color: T.ink },
@@ -407,7 +404,7 @@ const estilos = StyleSheet.create({
   chip: { borderRadius: 18, borderWidth: 1, borderColor: T.borderFuerte, backgroundColor: T.surface, paddingHorizontal: 14, paddingVertical: 8 },
   textoChip: { fontFamily: F.medio, fontSize: 13, color: T.ink },
   pie: { paddingHorizontal: 16, paddingTop: 8 },
-  nota: { borderRadius: 16, backgroundColor: T.vidrio, borderWidth: 1, borderColor: T.cantoVidrio, padding: 14, gap: 8, ...sombraVidrio },
+  nota: { ...vidrio, borderRadius: 16, padding: 14, gap: 8 },
   textoNota: { fontFamily: F.regular, fontSize: 14, lineHeight: 20, color: T.ink2 },
   enlace: { fontFamily: F.semi, fontSize: 14, color: T.ink, textDecorationLine: 'underline' },
   pendientes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },

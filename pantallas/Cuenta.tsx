@@ -10,7 +10,7 @@ import { alerta } from '../services/alerta';
 import { abrirMiMembresiaWeb } from '../services/enlaces';
 import { fechaCorta, fechaLarga, soles } from '../services/formato';
 import { cobrosDe, esEmpresa, etiquetaCobro, nombreCompleto, texto, type Membresia } from '../services/registros';
-import { F, sombraVidrio, T } from '../services/tema';
+import { F, T, vidrio, vidrioPlano } from '../services/tema';
 import { nombreDeVersion } from '../services/version';
 import { useSesion } from '../stores/useSesion';
 
@@ -234,22 +234,13 @@ const estilos = StyleSheet.create({
     borderRadius: 99,
     paddingHorizontal: 12,
     paddingVertical: 6,
-    backgroundColor: T.vidrio,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
+    ...vidrioPlano,
   },
   punto: { width: 8, height: 8, borderRadius: 4 },
   textoChip: { fontFamily: F.medio, fontSize: 12.5, color: T.ink2 },
   seccion: { paddingHorizontal: 20, marginTop: 22 },
   tituloSeccion: { fontFamily: F.semi, fontSize: 11, letterSpacing: 1.6, color: T.muted, marginBottom: 10 },
-  grupo: {
-    backgroundColor: T.vidrio,
-    borderColor: T.cantoVidrio,
-    borderWidth: 1,
-    borderRadius: 20,
-    overflow: 'hidden',
-    ...sombraVidrio,
-  },
+  grupo: { ...vidrio, borderRadius: 20, overflow: 'hidden' },
   grupoFinal: { marginHorizontal: 20, marginTop: 22 },
   separador: { height: StyleSheet.hairlineWidth, backgroundColor: T.borderFuerte, marginLeft: 66 },
   cobro: { flexDirection: 'row', alignItems: 'center', paddingVertical: 13, paddingHorizontal: 16 },

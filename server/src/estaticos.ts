@@ -30,6 +30,37 @@ export function codificacionAceptada(c: Context): Codificacion | undefined {
   return undefined;
 }
 
+// Up to this size an answer is compressed in one synchronous call (a tenth of a millisecond for
+// the usual 10 KB), far cheaper than a compression stream; larger ones are left to Hono's.
+const MAXIMO_EN_LINEA = 128 * 1024;
+
+/** Interface answers in brotli or gzip, compressed in place when small. */
+export async function comprimirEnLinea(c: Context, next: () => Promise<void>): Promise<void> {
+  await next();
+  const r = c.res;
+  const tipo = r.headers.get('Content-Type') ?? '';
+  if (r.headers.has('Content-Encoding') || !r.body || !/^application\/json/.test(tipo)) return;
+  r.headers.append('Vary', 'Accept-Encoding');
+  const cod = codificacionAceptada(c);
+  if (!cod || c.req.method === 'HEAD') return;
+  const crudo = Buffer.from(await r.arrayBuffer());
+  if (crudo.length < 1024 || crudo.length > MAXIMO_EN_LINEA) {
+    // the body as it was, for Hono's compress (or for no compression at all)
+    const h = new Headers(r.headers);
+    h.set('Content-Length', String(crudo.length));
+    c.res = new Response(new Uint8Array(crudo.buffer as ArrayBuffer, crudo.byteOffset, crudo.byteLength), { status: r.status, headers: h });
+    return;
+  }
+  const hecho =
+    cod === 'br'
+      ? zlib.brotliCompressSync(crudo, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 4, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: crudo.length } })
+      : zlib.gzipSync(crudo, { level: 6 });
+  const h = new Headers(r.headers);
+  h.set('Content-Encoding', cod);
+  h.set('Content-Length', String(hecho.length));
+  c.res = new Response(new Uint8Array(hecho.buffer as ArrayBuffer, hecho.byteOffset, hecho.byteLength), { status: r.status, headers: h });
+}
+
 type Entrada = {
   mtimeMs: number;
   tamano: number;

@@ -9,6 +9,7 @@ import type { Entorno, Remitente } from './contexto.js';
 import { abrirBD, type BD } from './db.js';
 import { rutasAbogado } from './estudio.js';
 import { compress } from 'hono/compress';
+import { comprimirEnLinea } from './estaticos.js';
 import { limiteDeCuerpo, Rechazo } from './http.js';
 import { Limitador, LIMITES, limitePorDireccion, type Limites } from './limites.js';
 import { rutasLlamadas, vencerLlamadas } from './llamadas.js';
@@ -70,9 +71,9 @@ export function crearApp(ent: Entorno, opciones: { web: string; version: Version
   for (const ruta of ['/nortiva/api/app/verificar', '/nortiva/api/app/entrar', '/api/abogado/entrar'])
     app.use(ruta, limitePorDireccion(ent.limitador, 'entrada', demora));
   app.use('/api/nortiva/adjuntos', limitePorDireccion(ent.limitador, 'subida', demora));
-  // JSON answers are compressed here; the web build's files come already compressed (paginas.ts).
-  app.use('/api/*', compress());
-  app.use('/nortiva/api/*', compress());
+  // JSON answers: small ones compressed in place, large ones streamed through Hono's compress; the
+  // web build's files come already compressed (paginas.ts).
+  for (const ruta of ['/api/*', '/nortiva/api/*']) app.use(ruta, compress(), comprimirEnLinea);
   const barrer = async (_c: unknown, next: () => Promise<void>) => {
     // Time-driven changes happen lazily, before any request can observe them.
     vencerLlamadas(ent);

@@ -104,10 +104,28 @@ describe('interface answers', () => {
     expect(r.h['x-content-type-options']).toBe('nosniff');
   });
 
-  test('JSON is compressed when the client accepts it', async () => {
-    const r = await crudo('/nortiva/api/app/planes', { 'Accept-Encoding': 'gzip' });
-    expect(r.h['content-encoding']).toBe('gzip');
-    expect(JSON.parse(zlib.gunzipSync(r.cuerpo).toString('utf8')).planes.length).toBeGreaterThan(0);
+  test.each([
+    ['br', 'gzip, deflate, br', 'br'],
+    ['gzip', 'gzip, deflate', 'gzip'],
+    ['nothing', 'identity', undefined],
+  ])('JSON is compressed by Accept-Encoding: %s', async (_, acepta, esperado) => {
+    const r = await crudo('/nortiva/api/app/planes', { 'Accept-Encoding': acepta });
+    expect(r.h['content-encoding']).toBe(esperado);
+    expect(r.h.vary).toMatch(/Accept-Encoding/);
+    expect(Number(r.h['content-length'])).toBe(r.cuerpo.length);
+    expect(JSON.parse(descomprimir(esperado, r.cuerpo).toString('utf8')).planes.length).toBeGreaterThan(0);
+  });
+
+  test('a tiny answer goes as it is; a long conversation is streamed in gzip', async () => {
+    const chica = await crudo('/nortiva/api/app/yo', { 'Accept-Encoding': 'gzip, br' });
+    expect([chica.estado, chica.h['content-encoding']]).toEqual([401, undefined]);
+    const rosa = await b.comoMiembro(CEL.rosa);
+    for (let i = 0; i < 40; i++) await b.app('/mensajes', { cuerpo: { texto: `${i} `.padEnd(4000, 'x') }, token: rosa });
+    const larga = await crudo('/nortiva/api/app/mensajes', { 'Accept-Encoding': 'br, gzip', Authorization: `Bearer ${rosa}` });
+    expect(larga.h['content-encoding']).toBe('gzip');
+    const mensajes = JSON.parse(zlib.gunzipSync(larga.cuerpo).toString('utf8')).mensajes;
+    expect(mensajes.filter((m: { texto: string }) => m.texto.endsWith('xxx'))).toHaveLength(40);
+    expect(larga.cuerpo.length).toBeLessThan(40 * 4000 / 10);
   });
 
   test('a stored file has an ETag and answers 304 to it', async () => {

@@ -83,14 +83,21 @@ function primeraDesde(mensajes: readonly MensajeBase[], clave: string): number {
 function enOrdenYUnica(mensajes: readonly MensajeBase[]): boolean {
   let previa = '';
   let inicioRacha = 0;
+  // ids of the current run of equal stamps, built only once a run has two members
+  let racha: Set<string> | null = null;
   for (let i = 0; i < mensajes.length; i++) {
     const clave = claveDe(mensajes[i]);
     if (clave < previa) return false;
     if (i > 0 && clave === previa) {
-      const id = mensajes[i].id;
-      for (let j = inicioRacha; j < i; j++) if (mensajes[j].id === id) return false;
+      if (!racha) {
+        racha = new Set();
+        for (let j = inicioRacha; j < i; j++) racha.add(mensajes[j].id);
+      }
+      if (racha.has(mensajes[i].id)) return false;
+      racha.add(mensajes[i].id);
     } else {
       inicioRacha = i;
+      racha = null;
     }
     previa = clave;
   }

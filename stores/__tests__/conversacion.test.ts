@@ -38,6 +38,15 @@ describe('fusionar', () => {
     expect(r).toEqual(referencia(actual, llegados));
   });
 
+  it('a long run of equal stamps costs one pass, not one per pair', () => {
+    const actual = Array.from({ length: 100_000 }, (_, i) => m(`r${i}`, 5));
+    const inicio = Date.now();
+    const { mensajes } = fusionar(actual, [m('nuevo', 6)]);
+    expect(Date.now() - inicio).toBeLessThan(2000);
+    expect(mensajes).toHaveLength(100_001);
+    expect(mensajes[100_000].id).toBe('nuevo');
+  });
+
   it('returns the held array itself when the answer changes nothing', () => {
     const actual = [m('1', 1), m('2', 2, { leido: true })];
     for (const llegados of [[], undefined, [{ ...actual[1] }], [null, { texto: 'sin id' }]]) {

@@ -38,8 +38,11 @@ async function nueva(): Promise<Page> {
   return p;
 }
 
+/** On failure a screenshot of every page of the road, the member's and the lawyer's. */
 const prueba = (nombre: string, cuerpo: () => Promise<void>) =>
-  test(nombre, () => conCaptura(() => paginas.at(-1), nombre, cuerpo));
+  test(nombre, () =>
+    conCaptura(() => paginas[0], `${nombre} (1)`, () => conCaptura(() => paginas[1], `${nombre} (2)`, cuerpo)),
+  );
 
 async function abogadaEntra(p: Page, clave = CLAVE_DEMO) {
   await p.goto(`${servidor.url}/bienvenida`);
@@ -121,7 +124,7 @@ describe('the whole road', () => {
     const antesDelPedido = await abiertos();
     await miembro.getByRole('tab', { name: 'Beneficios' }).click();
     await miembro.waitForURL('**/beneficios');
-    await miembro.getByTestId('beneficio-preferente-chat').getByRole('button', { name: 'Solicitar', exact: true }).click();
+    await miembro.getByTestId('beneficio-preferente-chat').getByText('Solicitar', { exact: true }).click();
     await miembro.getByPlaceholder('Cuéntenos brevemente su caso (opcional)').fill('Revisión del contrato de alquiler');
     await miembro.getByRole('button', { name: 'Enviar pedido' }).click();
     await miembro.getByText('Listo.').waitFor();

@@ -480,11 +480,22 @@ export function cuenta(valor: unknown, porDefecto = 0): number {
   return esCuenta(valor) ? valor : porDefecto;
 }
 
-export const beneficiosDe = (r: unknown) => listaDe(campo(r, 'beneficios'), leerBeneficioSaldo);
+/** The first item of each key: a list drawn by its identifiers must never hold one twice. */
+export function sinRepetir<T>(items: T[], clave: (t: T) => unknown): T[] {
+  const vistas = new Set<unknown>();
+  return items.filter((t) => {
+    const k = clave(t);
+    if (vistas.has(k)) return false;
+    vistas.add(k);
+    return true;
+  });
+}
+
+export const beneficiosDe = (r: unknown) => sinRepetir(listaDe(campo(r, 'beneficios'), leerBeneficioSaldo), (b) => b.id);
 export const recordatoriosDe = (r: unknown) => listaDe(campo(r, 'recordatorios'), leerRecordatorio);
 export const sinLeerDe = (r: unknown) => cuenta(campo(r, 'sinLeer'));
-export const cobrosDe = (m: unknown) => listaDe(campo(m, 'cobros'), leerCobro);
-export const adjuntosDe = (m: unknown) => listaDe(campo(m, 'adjuntos'), leerAdjunto);
+export const cobrosDe = (m: unknown) => sinRepetir(listaDe(campo(m, 'cobros'), leerCobro), (c) => c.id);
+export const adjuntosDe = (m: unknown) => sinRepetir(listaDe(campo(m, 'adjuntos'), leerAdjunto), (a) => a.url);
 
 /** A text field as trimmed text; anything that is not text gives the empty text. */
 export const texto = (valor: unknown): string => (typeof valor === 'string' ? valor.trim() : '');

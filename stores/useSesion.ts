@@ -18,6 +18,7 @@ import {
   leerResumen,
   listaDe,
   sinLeerDe,
+  sinRepetir,
   type Adjunto,
   type Mensaje,
   type Pedido,
@@ -98,6 +99,13 @@ async function leerPlanesGuardados(): Promise<string | null> {
     return null;
   }
 }
+
+/** The catalogue, one plan per id and one benefit per id in each: the picker and its rows tell them apart by it. */
+const leerPlanes = (v: unknown): Plan[] =>
+  sinRepetir(listaDe(v, leerPlan), (p) => p.id).map((p) => {
+    const beneficios = sinRepetir(p.beneficios, (b) => b.id);
+    return beneficios.length === p.beneficios.length ? p : { ...p, beneficios };
+  });
 
 /** What a send carries when the member wrote nothing but attached files. */
 function textoDeAdjuntos(n: number): string {
@@ -208,7 +216,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         if (texto && get().planes === null) {
           try {
             const guardados = JSON.parse(texto);
-            if (Array.isArray(guardados)) set({ planes: listaDe(guardados, leerPlan) });
+            if (Array.isArray(guardados)) set({ planes: leerPlanes(guardados) });
           } catch {
             // a damaged cache is simply ignored
           }
@@ -217,7 +225,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       try {
         const r = await api('/planes');
         if (!Array.isArray(r.planes)) throw new FalloSolicitud(ALGO_SALIO_MAL);
-        const planes = listaDe(r.planes, leerPlan);
+        const planes = leerPlanes(r.planes);
         set({ planes });
         almacen.guardar(CLAVE_PLANES, JSON.stringify(planes)).catch(() => {});
       } catch (e) {
@@ -339,7 +347,8 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       try {
         const r = await api('/pedidos');
         if (!vigente()) return;
-        const pedidos: Pedido[] = listaDe(r.pedidos, leerPedido);
+        // one row per order: a repeated id would draw twice under one key
+        const pedidos: Pedido[] = sinRepetir(listaDe(r.pedidos, leerPedido), (p) => p.id);
         if (!iguales(pedidos, get().pedidos)) set({ pedidos });
       } catch (e) {
         if (vigente() && !(e instanceof SesionVencida) && get().pedidos === null) set({ pedidos: [] });

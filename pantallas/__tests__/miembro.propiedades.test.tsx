@@ -1,0 +1,146 @@
+import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import fc from 'fast-check';
+import { Text } from 'react-native';
+import { cuerpoComparable, cuerpoLista, cuerpoResumen, cuerpoResumenActivo } from '../../pruebas/cuerposHostiles';
+import { comoTexto, faltasDe, sinAvisos } from '../../pruebas/sensatez';
+import { servidorFalso } from '../../pruebas/servidorFalso';
+import { useSesion } from '../../stores/useSesion';
+import { SIN_PLANES } from '../../components/SelectorPlanes';
+import { Beneficios } from '../Beneficios';
+import { Bienvenida } from '../Bienvenida';
+import { Cuenta } from '../Cuenta';
+import { Planes } from '../Planes';
+
+jest.mock('../../services/alerta', () => ({ alerta: jest.fn() }));
+jest.mock('../../services/enlaces', () => ({ abrirAfiliacion: jest.fn(), abrirMiMembresiaWeb: jest.fn() }));
+jest.mock('../../services/version', () => ({ nombreDeVersion: jest.fn(() => '2.4.0') }));
+
+// Each screen meets whatever the server answers, read by the store's own loads exactly as
+// the app reads it: nothing throws, and nothing on screen reads "NaN", "undefined" or
+// "[object Object]" unless the server itself wrote it.
+
+const RUNS = { numRuns: 40 };
+const sesionInicial = useSesion.getState();
+
+interface Cuerpos {
+  yo?: unknown;
+  pedidos?: unknown;
+  planes?: unknown;
+}
+let cuerpos: Cuerpos = {};
+// A failed load keeps what an earlier answer drew, so a word counts as the server's when any answer so far carried it.
+let vistos = '';
+
+beforeEach(() => {
+  useSesion.setState(sesionInicial, true);
+  useSesion.setState({ conSesion: true, arranco: true });
+  cuerpos = {};
+  vistos = '';
+  servidorFalso({
+    'GET /yo': () => ({ cuerpo: cuerpos.yo }),
+    'GET /pedidos': () => ({ cuerpo: cuerpos.pedidos }),
+    'GET /planes': () => ({ cuerpo: cuerpos.planes }),
+    '*': { cuerpo: {} },
+  });
+});
+
+/** Loads the bodies through the store, then checks the drawn screen. */
+async function cargarYRevisar(nuevos: Cuerpos, cargas: (keyof Cuerpos)[]) {
+  cuerpos = nuevos;
+  vistos += comoTexto(nuevos);
+  const s = useSesion.getState();
+  const { avisos } = await sinAvisos(async () => {
+    await act(async () => {
+      for (const c of cargas) {
+        if (c === 'yo') await s.cargarResumen();
+        if (c === 'pedidos') await s.cargarPedidos();
+        if (c === 'planes') await s.cargarPlanes();
+      }
+    });
+  });
+  expect({ avisos, faltas: faltasDe(screen.toJSON(), vistos) }).toEqual({ avisos: [], faltas: [] });
+}
+
+const pedidos = cuerpoLista('pedidos', 'pedido');
+const planes = cuerpoLista('planes', 'plan');
+
+test('benefits: any summary and any orders draw sanely, and a benefit opens its sheet', async () => {
+  let hojas = 0;
+  await renderRouter({ '(tabs)/beneficios': Beneficios }, { initialUrl: '/beneficios' });
+  await fc.assert(
+    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), pedidos, async (yo, ps) => {
+      await cargarYRevisar({ yo, pedidos: ps }, ['yo', 'pedidos']);
+      expect(screen.getByTestId('beneficios')).toBeTruthy();
+      // the request sheet of the first benefit that can be asked for draws sanely too
+      const solicitar = screen.queryAllByText('Solicitar')[0];
+      if (solicitar) {
+        hojas++;
+        await act(async () => fireEvent.press(solicitar));
+        expect(screen.getByTestId('velo-hoja', { includeHiddenElements: true })).toBeTruthy();
+        expect(faltasDe(screen.toJSON(), vistos)).toEqual([]);
+        await act(async () => fireEvent.press(screen.getByTestId('velo-hoja', { includeHiddenElements: true })));
+      }
+    }),
+    RUNS,
+  );
+  // the runs reached the sheet, not only the list
+  expect(hojas).toBeGreaterThan(0);
+});
+
+test('account: any summary draws sanely', async () => {
+  await renderRouter({ '(tabs)/cuenta': Cuenta }, { initialUrl: '/cuenta' });
+  await fc.assert(
+    fc.asyncProperty(cuerpoResumen, async (yo) => {
+      await cargarYRevisar({ yo }, ['yo']);
+      expect(screen.getByText('Cerrar sesión')).toBeTruthy();
+    }),
+    RUNS,
+  );
+});
+
+test('plans tab: any catalogue with any summary draws sanely, the comparison too', async () => {
+  let comparadas = 0;
+  await renderRouter(
+    { '(tabs)/planes': Planes, '(tabs)/chat': () => <Text>Pantalla chat</Text> },
+    { initialUrl: '/planes' },
+  );
+  await fc.assert(
+    fc.asyncProperty(cuerpoResumen, fc.oneof(planes, cuerpoComparable), fc.nat(5), async (yo, ps, toque) => {
+      await cargarYRevisar({ yo, planes: ps }, ['yo', 'planes']);
+      const opciones = screen.queryAllByRole('radio');
+      if (opciones.length) {
+        await act(async () => fireEvent.press(opciones[toque % opciones.length]));
+        expect(faltasDe(screen.toJSON(), vistos)).toEqual([]);
+      }
+      const comparar = screen.queryByText(/^Comparar los/);
+      if (comparar) {
+        comparadas++;
+        await act(async () => fireEvent.press(comparar));
+        expect(screen.getByTestId('comparador', { includeHiddenElements: true })).toBeTruthy();
+        expect(faltasDe(screen.toJSON(), vistos)).toEqual([]);
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Cerrar', includeHiddenElements: true })));
+      }
+    }),
+    RUNS,
+  );
+  expect(comparadas).toBeGreaterThan(0);
+});
+
+test('welcome: any catalogue draws sanely for a person and for a company', async () => {
+  await renderRouter({ bienvenida: Bienvenida }, { initialUrl: '/bienvenida' });
+  await fc.assert(
+    fc.asyncProperty(planes, fc.boolean(), async (ps, empresa) => {
+      await cargarYRevisar({ planes: ps }, ['planes']);
+      // step one's card for the kind, or the switch once the plans are shown
+      const opcion =
+        screen.queryByRole('radio', { name: empresa ? 'Mi empresa' : 'Para mí' }) ??
+        screen.queryByText(empresa ? 'Para mi empresa' : 'Para mí');
+      expect(opcion).toBeTruthy();
+      await act(async () => fireEvent.press(opcion!));
+      expect(faltasDe(screen.toJSON(), vistos)).toEqual([]);
+      // the kind's plans, or the note that there are none yet
+      expect(screen.queryByTestId('barra-planes') ?? screen.queryByText(SIN_PLANES)).toBeTruthy();
+    }),
+    RUNS,
+  );
+});

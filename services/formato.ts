@@ -35,12 +35,31 @@ export function hora(instante: string | number | Date, espacio = '\u00A0'): stri
   return d ? formatoHora.format(d).replace(/\s/g, espacio) : '';
 }
 
-/** The Lima calendar day of an instant, as a key that sorts ("2026-12-23"). */
-export function dia(instante: string | number | Date): string {
+function calcularDia(instante: string | number | Date): string {
   const d = aFecha(instante);
   if (!d) return '';
   const partes = Object.fromEntries(formatoDia.formatToParts(d).map((p) => [p.type, p.value]));
   return `${partes.year}-${partes.month}-${partes.day}`;
+}
+
+// A long conversation asks for the day of every message each time it changes, and the
+// formatter is slow. Lima's offset is a whole number of hours, so every instant of one UTC
+// hour falls on the same Lima day: the day is worked out once per hour of the wire form.
+const SELLO = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+const diaPorHora = new Map<string, string>();
+const HORAS_GUARDADAS = 20_000;
+
+/** The Lima calendar day of an instant, as a key that sorts ("2026-12-23"). */
+export function dia(instante: string | number | Date): string {
+  if (typeof instante !== 'string' || instante.length !== 24 || !SELLO.test(instante)) return calcularDia(instante);
+  const clave = instante.slice(0, 13);
+  let d = diaPorHora.get(clave);
+  if (d === undefined) {
+    d = calcularDia(instante);
+    if (diaPorHora.size >= HORAS_GUARDADAS) diaPorHora.clear();
+    diaPorHora.set(clave, d);
+  }
+  return d;
 }
 
 const UN_DIA = 86_400_000;

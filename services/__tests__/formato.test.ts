@@ -68,7 +68,25 @@ describe('dates', () => {
     expect(rotuloDia(instante, Date.parse('2026-12-24T05:30:00.000Z'))).toBe(esperado);
   });
 
+  test('the day of a wire time stamp agrees with the formatter at every minute around Lima midnight', () => {
+    const formato = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', year: 'numeric', month: '2-digit', day: '2-digit' });
+    const esperado = (ms: number) => {
+      const p = Object.fromEntries(formato.formatToParts(new Date(ms)).map((x) => [x.type, x.value]));
+      return `${p.year}-${p.month}-${p.day}`;
+    };
+    // 03:00 to 07:00 UTC on two days, minute by minute, in the 24-character wire form
+    for (const base of [Date.parse('2026-12-23T03:00:00.000Z'), Date.parse('2027-01-01T03:00:00.000Z')]) {
+      for (let min = 0; min < 240; min++) {
+        const ms = base + min * 60_000 + 59_999;
+        expect(dia(new Date(ms).toISOString())).toBe(esperado(ms));
+      }
+    }
+    expect(dia('2026-12-24T04:59:59.999Z')).toBe('2026-12-23');
+    expect(dia('2026-12-24T05:00:00.000Z')).toBe('2026-12-24');
+  });
+
   test('an unreadable time stamp gives the empty text instead of "Invalid Date"', () => {
+    expect(dia('2026-99-99T10:00:00.000Z')).toBe('');
     expect(rotuloDia('x')).toBe('');
     expect(fechaLarga('ayer')).toBe('');
     expect(fechaCorta('')).toBe('');

@@ -55,7 +55,12 @@ export function itemsDelChat(mensajes: readonly Mensaje[], ahora: number = Date.
   const items: ItemChat[] = [];
   let previo: Mensaje | null = null;
   let diaPrevio = '';
+  // a send and a sync may briefly both hold one message (the next sync leaves one): a list
+  // key must not repeat meanwhile
+  const vistos = new Set<string>();
   for (const m of mensajes) {
+    if (vistos.has(m.id)) continue;
+    vistos.add(m.id);
     const d = dia(m.creado);
     const nuevoDia = previo === null || d !== diaPrevio;
     if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, texto: rotuloDia(m.creado, ahora) });

@@ -334,6 +334,12 @@ describe('itemsDelChat', () => {
     ]);
     expect(itemsDelChat(mensajes, AHORA)[0].id).toBe('dia-2026-12-22');
   });
+
+  test('a message held twice for a moment gives one row, so no key repeats', () => {
+    const doble = msj('x', '2026-12-24T14:00:00.000Z', { de: 'MIEMBRO' });
+    const items = itemsDelChat([msj('a', '2026-12-24T13:00:00.000Z'), doble, { ...doble }], AHORA);
+    expect(items.map((i) => i.id)).toEqual(['dia-2026-12-24', 'a', 'x']);
+  });
 });
 
 describe('the usage strip', () => {

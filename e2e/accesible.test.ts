@@ -1,34 +1,13 @@
 import fs from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import type { Page } from 'playwright-core';
+import { abrirTab, arnes, entrarComoEmpresa, entrarComoPersona } from './arnes';
 
 // An accessibility audit of each screen a member meets, with axe-core injected into the page.
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 jest.setTimeout(180_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal;
-let pagina: Page | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirChromium();
-  servidor = await iniciarServidorLocal(PUERTO, WEB);
-});
-afterAll(async () => {
-  await servidor?.parar();
-  await navegador?.close();
-});
-beforeEach(async () => {
-  pagina = await nuevaPagina(navegador);
-  pagina.setDefaultTimeout(20_000);
-});
-afterEach(async () => {
-  await pagina?.context().close();
-  pagina = undefined;
-});
+const h = arnes({ servidor: 'archivo' });
 
 interface Falta {
   id: string;
@@ -54,62 +33,48 @@ async function esperarFinDelLogo(p: Page) {
   await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
 }
 
-test('no screen a member meets breaks a serious or critical rule', () =>
-  conCaptura(() => pagina, 'auditoria', async () => {
-    const p = pagina!;
-    const faltas: string[] = [];
+h.prueba('no screen a member meets breaks a serious or critical rule', async (p) => {
+  const faltas: string[] = [];
 
-    await p.goto(`${servidor.url}/bienvenida`);
-    await esperarFinDelLogo(p);
-    await p.getByText('¿Es abogado del estudio? Entre aquí').waitFor();
-    faltas.push(...(await auditar(p, 'bienvenida')));
+  await p.goto(`${h.servidor.url}/bienvenida`);
+  await esperarFinDelLogo(p);
+  await p.getByText('¿Es abogado del estudio? Entre aquí').waitFor();
+  faltas.push(...(await auditar(p, 'bienvenida')));
 
-    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
-    await esperarFinDelLogo(p);
-    await p.getByLabel('Correo', { exact: true }).waitFor();
-    faltas.push(...(await auditar(p, 'entrar')));
+  await p.goto(`${h.servidor.url}/entrar?para=JURIDICA`);
+  await esperarFinDelLogo(p);
+  await p.getByLabel('Correo', { exact: true }).waitFor();
+  faltas.push(...(await auditar(p, 'entrar')));
 
-    await p.goto(`${servidor.url}/abogado-entrar`);
-    await esperarFinDelLogo(p);
-    faltas.push(...(await auditar(p, 'abogado-entrar')));
+  await p.goto(`${h.servidor.url}/abogado-entrar`);
+  await esperarFinDelLogo(p);
+  faltas.push(...(await auditar(p, 'abogado-entrar')));
 
-    // the person member has a firm message waiting: the chat tab shows its badge
-    const desde = servidor.lineas.length;
-    await p.goto(`${servidor.url}/entrar`);
-    await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
-    await p.getByRole('button', { name: 'Enviarme el código' }).click();
-    await p.getByPlaceholder('000000').fill(await servidor.esperarCodigo('987654321', desde));
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.waitForURL('**/inicio');
-    await esperarFinDelLogo(p);
-    await p.getByRole('tab', { name: /^Chat, \d+ sin leer$/ }).waitFor();
-    faltas.push(...(await auditar(p, 'inicio')));
+  // the person member has a firm message waiting: the chat tab shows its badge
+  await entrarComoPersona(p, h.servidor);
+  await esperarFinDelLogo(p);
+  await p.getByRole('tab', { name: /^Chat, \d+ sin leer$/ }).waitFor();
+  faltas.push(...(await auditar(p, 'inicio')));
 
-    for (const tab of ['Beneficios', 'Chat', 'Planes', 'Cuenta']) {
-      await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-      await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
-      faltas.push(...(await auditar(p, tab.toLowerCase())));
-    }
+  for (const tab of ['Beneficios', 'Chat', 'Planes', 'Cuenta']) {
+    await abrirTab(p, tab);
+    faltas.push(...(await auditar(p, tab.toLowerCase())));
+  }
 
-    // the company's data brings attended orders and its own conversation
-    await p.getByRole('tab', { name: /^Cuenta/ }).click();
-    await p.getByRole('button', { name: 'Cerrar sesión' }).click();
-    // the in-app dialog itself
-    await p.getByTestId('alerta').waitFor();
-    faltas.push(...(await auditar(p, 'diálogo')));
-    await p.getByTestId('alerta').getByRole('button', { name: 'Cerrar sesión' }).click();
-    await p.waitForURL('**/bienvenida');
-    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
-    await p.getByLabel('Correo', { exact: true }).fill('empresa@demo.pe');
-    await p.getByLabel('Contraseña', { exact: true }).fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.waitForURL('**/inicio');
-    await esperarFinDelLogo(p);
-    for (const tab of ['Beneficios', 'Chat', 'Cuenta']) {
-      await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-      await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
-      faltas.push(...(await auditar(p, `empresa ${tab.toLowerCase()}`)));
-    }
+  // the company's data brings attended orders and its own conversation
+  await p.getByRole('tab', { name: /^Cuenta/ }).click();
+  await p.getByRole('button', { name: 'Cerrar sesión' }).click();
+  // the in-app dialog itself
+  await p.getByTestId('alerta').waitFor();
+  faltas.push(...(await auditar(p, 'diálogo')));
+  await p.getByTestId('alerta').getByRole('button', { name: 'Cerrar sesión' }).click();
+  await p.waitForURL('**/bienvenida');
+  await entrarComoEmpresa(p, h.servidor);
+  await esperarFinDelLogo(p);
+  for (const tab of ['Beneficios', 'Chat', 'Cuenta']) {
+    await abrirTab(p, tab);
+    faltas.push(...(await auditar(p, `empresa ${tab.toLowerCase()}`)));
+  }
 
-    expect(faltas).toEqual([]);
-  }));
+  expect(faltas).toEqual([]);
+});

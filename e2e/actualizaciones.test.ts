@@ -1,10 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import type { Page } from 'playwright-core';
+import { arnes, volverAlFrente } from './arnes';
 
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
 // The web build compares the version file with app.json's Android version code.
 const COMPILADA: number = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8')).expo.android.versionCode;
 const NOTA = 'Esta actualización es necesaria para seguir usando la app.';
@@ -12,28 +10,13 @@ const CINCO_MINUTOS = 300000;
 
 jest.setTimeout(120_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal | undefined;
-let pagina: Page | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirChromium();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-afterEach(async () => {
-  await pagina?.context().close();
-  pagina = undefined;
-  await servidor?.parar();
-  servidor = undefined;
-});
+// each test starts its own server, with the version file it needs
+const h = arnes({ servidor: 'manual', pagina: false });
 
 /** A server whose version file says what the test needs, and a page that counts its reads. */
 async function abrir(version: Record<string, string>) {
-  servidor = await iniciarServidorLocal(PUERTO, WEB, version);
-  pagina = await nuevaPagina(navegador);
-  pagina.setDefaultTimeout(20_000);
+  const servidor = await h.levantar(version);
+  const pagina = await h.abrirPagina();
   // the page's clock, so "five minutes later" takes no five minutes
   await pagina.clock.install();
   const lecturas: string[] = [];
@@ -42,17 +25,6 @@ async function abrir(version: Record<string, string>) {
   });
   await pagina.goto(`${servidor.url}/bienvenida`);
   return { p: pagina, lecturas };
-}
-
-/** The tab goes to the background and comes back, as the browser reports it. */
-async function volverAlFrente(p: Page) {
-  for (const estado of ['hidden', 'visible']) {
-    await p.evaluate((e) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => e });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => e === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, estado);
-  }
 }
 
 async function hastaQue(condicion: () => boolean, ms = 10_000) {
@@ -65,7 +37,7 @@ async function hastaQue(condicion: () => boolean, ms = 10_000) {
 
 const aviso = (p: Page) => p.getByTestId('aviso-actualizacion');
 
-const prueba = (nombre: string, cuerpo: () => Promise<void>) => test(nombre, () => conCaptura(() => pagina, nombre, cuerpo));
+const prueba = h.prueba;
 
 describe('the update notice in the web build', () => {
   prueba('a newer optional version: the notice, "Más tarde" closes it for the rest of the page', async () => {
@@ -108,11 +80,11 @@ describe('the update notice in the web build', () => {
       aviso(p).getByRole('button', { name: 'Actualizar ahora' }).click(),
     ]);
     await pestana.waitForLoadState();
-    expect(pestana.url()).toBe(`${servidor!.url}/nortiva/#app`);
+    expect(pestana.url()).toBe(`${h.servidor.url}/nortiva/#app`);
     await pestana.getByText('Descargue la app').waitFor();
     expect(await pestana.evaluate(() => window.opener)).toBeNull();
     // the app stays where it was, now with the installer help
-    expect(p.url()).toBe(`${servidor!.url}/bienvenida`);
+    expect(p.url()).toBe(`${h.servidor.url}/bienvenida`);
     await aviso(p).getByText('Permitir de esta fuente').waitFor();
     await aviso(p).getByRole('button', { name: 'Permitir instalación' }).waitFor();
     await aviso(p).getByRole('button', { name: 'Cerrar' }).click();

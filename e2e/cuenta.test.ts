@@ -1,40 +1,16 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
-
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
+import type { Page } from 'playwright-core';
+import { arnes, dialogo, entrarComoEmpresa, entrarComoPersona } from './arnes';
 
 jest.setTimeout(120_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal;
-let pagina: Page | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirChromium();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(async () => {
-  servidor = await iniciarServidorLocal(PUERTO, WEB); // a fresh database for every road
-  pagina = await nuevaPagina(navegador);
-  pagina.setDefaultTimeout(20_000);
-});
-afterEach(async () => {
-  await pagina?.context().close();
-  pagina = undefined;
-  await servidor.parar();
-});
-
-const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
-  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
+const h = arnes(); // a fresh database for every road
+const prueba = h.prueba;
 
 /** What the server stored, read straight from its database file. */
 function consultar<T>(consulta: string, ...valores: unknown[]): T[] {
-  const bd = new Database(path.join(servidor.datos, 'nortiva.sqlite'), { readonly: true, fileMustExist: true });
+  const bd = new Database(path.join(h.servidor.datos, 'nortiva.sqlite'), { readonly: true, fileMustExist: true });
   try {
     return bd.prepare(consulta).all(...valores) as T[];
   } finally {
@@ -42,37 +18,15 @@ function consultar<T>(consulta: string, ...valores: unknown[]): T[] {
   }
 }
 
-async function entrarComoPersona(p: Page) {
-  const desde = servidor.lineas.length;
-  await p.goto(`${servidor.url}/entrar`);
-  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
-  await p.getByRole('button', { name: 'Enviarme el código' }).click();
-  await p.getByText('Paso 2 de 2').waitFor();
-  const codigo = await servidor.esperarCodigo('987654321', desde);
-  await p.getByPlaceholder('000000').fill(codigo);
-  await p.getByRole('button', { name: 'Entrar' }).click();
-  await p.waitForURL('**/inicio');
-}
-
-async function entrarComoEmpresa(p: Page) {
-  await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
-  await p.locator('input[type="email"]').fill('empresa@demo.pe');
-  await p.getByPlaceholder('Su contraseña').fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
-  await p.getByRole('button', { name: 'Entrar' }).click();
-  await p.waitForURL('**/inicio');
-}
-
 async function abrirPestana(p: Page, nombre: 'Beneficios' | 'Cuenta') {
   await p.getByRole('tab', { name: nombre }).or(p.getByRole('button', { name: nombre, exact: true })).first().click();
   await p.waitForURL(`**/${nombre.toLowerCase()}`);
 }
 
-const dialogo = (p: Page) => p.getByRole('alertdialog');
-
 describe('benefits and the account in the browser', () => {
   prueba('a benefit requested with a note shows up in the orders, and the server holds it once', async (p) => {
     const nota = `Necesito revisar un contrato de alquiler (${Date.now()})`;
-    await entrarComoPersona(p);
+    await entrarComoPersona(p, h.servidor);
     await abrirPestana(p, 'Beneficios');
     await p.getByText('Lo que le corresponde.').waitFor();
 
@@ -102,7 +56,7 @@ describe('benefits and the account in the browser', () => {
   });
 
   prueba('a person cancels: "No, seguir" changes nothing, "Sí, darme de baja" says "Listo" and the membership reads cancelled', async (p) => {
-    await entrarComoPersona(p);
+    await entrarComoPersona(p, h.servidor);
     await abrirPestana(p, 'Cuenta');
     await p.getByText('SU MEMBRESÍA').waitFor();
     await p.getByText('Preferente · Al día').waitFor();
@@ -136,7 +90,7 @@ describe('benefits and the account in the browser', () => {
   prueba('a company asks for the cancellation through the chat; offline, the request stays there to retry', async (p) => {
     const PEDIDO = 'Solicito la baja del plan de mi empresa.';
     const guardados = () => consultar<{ n: number }>('SELECT count(*) AS n FROM mensajes WHERE texto = ?', PEDIDO)[0].n;
-    await entrarComoEmpresa(p);
+    await entrarComoEmpresa(p, h.servidor);
     await abrirPestana(p, 'Cuenta');
     const cuenta = p.getByTestId('cuenta');
     await cuenta.getByText('Empresa Preferente · Al día').waitFor();
@@ -158,7 +112,7 @@ describe('benefits and the account in the browser', () => {
     expect(consultar<{ estado: string }>("SELECT estado FROM membresias WHERE estado = 'CANCELADA' AND persona_id IN (SELECT id FROM personas WHERE email = 'empresa@demo.pe')")).toEqual([]);
 
     // with the server gone the request is kept in the chat, marked to retry
-    await servidor.parar();
+    await h.servidor.parar();
     await abrirPestana(p, 'Cuenta');
     await cuenta.getByRole('button', { name: 'Darse de baja' }).click();
     await dialogo(p).getByRole('button', { name: 'Pedir la baja' }).click();
@@ -167,7 +121,7 @@ describe('benefits and the account in the browser', () => {
   });
 
   prueba('signing out leads to the welcome screen, and a reload does not bring the session back', async (p) => {
-    await entrarComoPersona(p);
+    await entrarComoPersona(p, h.servidor);
     await abrirPestana(p, 'Cuenta');
     await p.getByRole('button', { name: 'Cerrar sesión' }).click();
     await dialogo(p).getByText('¿Desea cerrar su sesión en este celular?').waitFor();
@@ -178,7 +132,7 @@ describe('benefits and the account in the browser', () => {
     await p.reload();
     await p.waitForURL('**/bienvenida');
     await p.getByText('todos los meses.').waitFor();
-    await p.goto(`${servidor.url}/cuenta`);
+    await p.goto(`${h.servidor.url}/cuenta`);
     await p.waitForURL('**/bienvenida');
     // the server revoked the token too
     const tokens = consultar<{ revocado: string | null }>("SELECT revocado FROM tokens WHERE tipo = 'MIEMBRO'");

@@ -1,36 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import type { Page } from 'playwright-core';
+import { arnes, dialogo, entrarComoPersona } from './arnes';
 
 // Plans as a visitor and as a member see them: the welcome screen's two steps, the comparison
 // sheet, the purchase page, and a change of plan asked for through the chat.
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
-
 jest.setTimeout(120_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal;
-let pagina: Page | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirChromium();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(async () => {
-  servidor = await iniciarServidorLocal(PUERTO, WEB);
-  pagina = await nuevaPagina(navegador);
-  pagina.setDefaultTimeout(20_000);
-});
-afterEach(async () => {
-  await pagina?.context().close();
-  pagina = undefined;
-  await servidor.parar();
-});
-
-const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
-  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
+const h = arnes();
+const prueba = h.prueba;
 
 interface PlanServidor {
   id: string;
@@ -41,14 +17,14 @@ interface PlanServidor {
 
 /** The catalogue as the server hands it out, to check prices against. */
 async function catalogo(): Promise<PlanServidor[]> {
-  const r = await fetch(`${servidor.url}/nortiva/api/app/planes`);
+  const r = await fetch(`${h.servidor.url}/nortiva/api/app/planes`);
   return ((await r.json()) as { planes: PlanServidor[] }).planes;
 }
 
 const soles = (n: number) => Math.round(n).toLocaleString('en-US');
 
 async function alPasoDeEmpresas(p: Page) {
-  await p.goto(`${servidor.url}/bienvenida`);
+  await p.goto(`${h.servidor.url}/bienvenida`);
   // the middle content waits for the start-up animation
   await p.getByText('¿Para quién es?').waitFor();
   await p.getByRole('button', { name: /Para mi empresa/ }).click();
@@ -107,21 +83,10 @@ describe('a visitor browses the plans', () => {
 });
 
 describe('a member asks for a change of plan', () => {
-  async function entrarComoPersona(p: Page) {
-    const desde = servidor.lineas.length;
-    await p.goto(`${servidor.url}/entrar`);
-    await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
-    await p.getByRole('button', { name: 'Enviarme el código' }).click();
-    const codigo = await servidor.esperarCodigo('987654321', desde);
-    await p.getByPlaceholder('000000').fill(codigo);
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.waitForURL('**/inicio');
-  }
-
   /** The member's conversation as the server keeps it. */
   async function textosEnElServidor(p: Page): Promise<string[]> {
     const token = await p.evaluate(() => sessionStorage.getItem('ax_sesion'));
-    const r = await fetch(`${servidor.url}/nortiva/api/app/mensajes`, { headers: { Authorization: `Bearer ${token}` } });
+    const r = await fetch(`${h.servidor.url}/nortiva/api/app/mensajes`, { headers: { Authorization: `Bearer ${token}` } });
     return ((await r.json()) as { mensajes: { texto: string }[] }).mensajes.map((m) => m.texto);
   }
 
@@ -132,7 +97,7 @@ describe('a member asks for a change of plan', () => {
       if (r.method() === 'POST' && r.url().endsWith('/api/app/mensajes')) envios.push(r.postData() ?? '');
     });
 
-    await entrarComoPersona(p);
+    await entrarComoPersona(p, h.servidor);
     await p.getByRole('tab', { name: /Planes/ }).click();
     await p.waitForURL('**/planes');
     await p.getByText('Su plan.').waitFor();
@@ -141,15 +106,14 @@ describe('a member asks for a change of plan', () => {
 
     await p.getByRole('radio', { name: 'Integral' }).click();
     await p.getByRole('button', { name: 'Cambiarme a este plan' }).click();
-    const dialogo = p.getByRole('alertdialog');
-    await dialogo.getByText('Le pedimos al estudio el cambio al plan Integral. Se lo confirman en el chat.').waitFor();
-    await dialogo.getByRole('button', { name: 'Cancelar' }).click();
-    await dialogo.waitFor({ state: 'detached' });
+    await dialogo(p).getByText('Le pedimos al estudio el cambio al plan Integral. Se lo confirman en el chat.').waitFor();
+    await dialogo(p).getByRole('button', { name: 'Cancelar' }).click();
+    await dialogo(p).waitFor({ state: 'detached' });
     expect(new URL(p.url()).pathname).toBe('/planes');
 
     await p.getByRole('button', { name: 'Cambiarme a este plan' }).click();
     const respuesta = p.waitForResponse((r) => r.request().method() === 'POST' && r.url().endsWith('/api/app/mensajes'));
-    await p.getByRole('alertdialog').getByRole('button', { name: 'Pedir el cambio' }).click();
+    await dialogo(p).getByRole('button', { name: 'Pedir el cambio' }).click();
     await p.waitForURL('**/chat');
     expect((await respuesta).ok()).toBe(true);
     expect(envios).toHaveLength(1);

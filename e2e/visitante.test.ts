@@ -1,56 +1,15 @@
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import { arnes, entrarComoEmpresa, entrarComoPersona, pedirCodigo } from './arnes';
 
 // The web build tried as a new person would: reloads, browser back, odd addresses, screen widths.
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
-
 jest.setTimeout(120_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal;
-let pagina: Page | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirChromium();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
 // a fresh server each time: sign-in codes per number are limited
-beforeEach(async () => {
-  servidor = await iniciarServidorLocal(PUERTO, WEB);
-  pagina = await nuevaPagina(navegador);
-  pagina.setDefaultTimeout(20_000);
-});
-afterEach(async () => {
-  await pagina?.context().close();
-  pagina = undefined;
-  await servidor.parar();
-});
-
-const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
-  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
-
-async function alPasoDelCodigo(p: Page, celular = '987654321') {
-  const desde = servidor.lineas.length;
-  await p.goto(`${servidor.url}/entrar`);
-  await p.getByPlaceholder('9XX XXX XXX').fill(celular);
-  await p.getByRole('button', { name: 'Enviarme el código' }).click();
-  await p.getByText('Paso 2 de 2').waitFor();
-  return servidor.esperarCodigo(celular, desde);
-}
-
-async function entrarComoPersona(p: Page) {
-  const codigo = await alPasoDelCodigo(p);
-  await p.getByPlaceholder('000000').fill(codigo);
-  await p.getByRole('button', { name: 'Entrar' }).click();
-  await p.waitForURL('**/inicio');
-}
+const h = arnes();
+const prueba = h.prueba;
 
 describe('the web build has no dead ends', () => {
   prueba('browser back at the code step shows the number step with the number kept', async (p) => {
-    await alPasoDelCodigo(p);
+    await pedirCodigo(p, h.servidor);
     await p.goBack();
     await p.getByText('Paso 1 de 2').waitFor();
     expect(await p.getByPlaceholder('9XX XXX XXX').inputValue()).toBe('987654321');
@@ -61,21 +20,21 @@ describe('the web build has no dead ends', () => {
   });
 
   prueba('a reload at the code step leaves a usable sign-in', async (p) => {
-    await alPasoDelCodigo(p);
+    await pedirCodigo(p, h.servidor);
     await p.reload();
     await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
     await p.getByRole('button', { name: 'Enviarme el código' }).click();
     // Within a minute no second code goes out: the one already sent still opens.
     await p.getByText(/Ya le enviamos un código al \+51 987 654 321 hace menos de un minuto/).waitFor();
-    const codigo = await servidor.esperarCodigo('987654321');
+    const codigo = await h.servidor.esperarCodigo('987654321');
     await p.getByPlaceholder('000000').fill(codigo);
     await p.getByRole('button', { name: 'Entrar' }).click();
     await p.waitForURL('**/inicio');
   });
 
   prueba('a signed-in member: back never shows the welcome screen, and a reload keeps each tab', async (p) => {
-    await p.goto(`${servidor.url}/bienvenida`);
-    await entrarComoPersona(p);
+    await p.goto(`${h.servidor.url}/bienvenida`);
+    await entrarComoPersona(p, h.servidor);
     await p.goBack();
     await p.waitForURL('**/inicio');
     await p.getByRole('tab', { name: /Inicio/, selected: true }).waitFor();
@@ -96,14 +55,14 @@ describe('the web build has no dead ends', () => {
   });
 
   prueba('an unknown address shows a Spanish page whose link leads to the start', async (p) => {
-    await p.goto(`${servidor.url}/esto/no/existe`);
+    await p.goto(`${h.servidor.url}/esto/no/existe`);
     await p.getByText('Esta página no existe').waitFor();
     await p.getByRole('link', { name: 'Volver al inicio' }).click();
     await p.waitForURL('**/bienvenida');
   });
 
   prueba('the company form: Enter in "Correo" moves to "Contraseña", inside a real form', async (p) => {
-    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
+    await p.goto(`${h.servidor.url}/entrar?para=JURIDICA`);
     const correo = p.getByLabel('Correo', { exact: true });
     await correo.fill('empresa@demo.pe');
     await correo.press('Enter');
@@ -114,19 +73,19 @@ describe('the web build has no dead ends', () => {
   });
 
   prueba('page title and favicon', async (p) => {
-    await p.goto(`${servidor.url}/bienvenida`);
+    await p.goto(`${h.servidor.url}/bienvenida`);
     await p.getByRole('main').waitFor();
     expect(await p.title()).toBe('Nortiva');
     const icono = await p.locator('link[rel~="icon"]').first().getAttribute('href');
     expect(icono).toBeTruthy();
-    const r = await fetch(new URL(icono!, servidor.url));
+    const r = await fetch(new URL(icono!, h.servidor.url));
     expect(r.ok).toBe(true);
     expect(r.headers.get('content-type')).toMatch(/image\//);
   });
 
   prueba('at 1280 px the app keeps a phone-width column', async (p) => {
     await p.setViewportSize({ width: 1280, height: 800 });
-    await p.goto(`${servidor.url}/bienvenida`);
+    await p.goto(`${h.servidor.url}/bienvenida`);
     const caja = await p.getByRole('main').boundingBox();
     expect(caja!.width).toBeLessThanOrEqual(560);
     expect(Math.abs(caja!.x + caja!.width / 2 - 640)).toBeLessThan(2);
@@ -137,11 +96,7 @@ describe('narrow screens', () => {
   prueba('at 320 px the fee tile shows its whole amount', async (p) => {
     await p.setViewportSize({ width: 320, height: 640 });
     // the company plan has the longest fee
-    await p.goto(`${servidor.url}/entrar?para=JURIDICA`);
-    await p.getByLabel('Correo', { exact: true }).fill('empresa@demo.pe');
-    await p.getByLabel('Contraseña', { exact: true }).fill(process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo');
-    await p.getByRole('button', { name: 'Entrar' }).click();
-    await p.waitForURL('**/inicio');
+    await entrarComoEmpresa(p, h.servidor);
     const cuota = p.getByText(/^S\/ [\d.,]+ al mes$/);
     await cuota.waitFor();
     // nothing hidden behind an ellipsis: the text fits in its box

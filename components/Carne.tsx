@@ -2,6 +2,7 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { StyleSheet, Text, View } from 'react-native';
 import { frecuenciaDe, type BeneficioSaldo, type EstadoMembresia } from '../services/registros';
 import { F, METAL, ORO } from '../services/tema';
+import { BarraAvance } from './BarraAvance';
 import { Escamas } from './Escamas';
 import { Monograma } from './Monograma';
 import { Reflejo } from './Reflejo';
@@ -48,27 +49,6 @@ export function notaCarne(saldos: readonly SaldoCarne[]): string {
   const sinLimite = saldos.filter((b) => b.ilimitado).length;
   if (sinLimite < 1) return 'Lo que le queda este mes';
   return `Lo que le queda este mes · ${sinLimite} ${sinLimite === 1 ? 'beneficio' : 'beneficios'} sin límite`;
-}
-
-function Barra({ nombre, parte }: { nombre: string; parte: number }) {
-  return (
-    <View
-      style={estilos.pista}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={nombre}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(parte * 100)}
-    >
-      <LinearGradient
-        colors={ORO}
-        start={{ x: 0, y: 0.5 }}
-        end={{ x: 1, y: 0.5 }}
-        style={[estilos.barra, { width: `${parte * 100}%` }]}
-      />
-    </View>
-  );
 }
 
 interface Props {
@@ -125,7 +105,7 @@ export function Carne({ titular, plan, estado, saldos }: Props) {
                     {`${b.quedan ?? 0} de ${b.cupo}`}
                   </Text>
                 </View>
-                <Barra nombre={b.descripcion} parte={llenado(b.quedan, b.cupo as number)} />
+                <BarraAvance alto={6} fondo="rgba(255,255,255,0.12)" nombre={b.descripcion} parte={llenado(b.quedan, b.cupo as number)} />
               </View>
             ))}
           </View>
@@ -169,7 +149,5 @@ const estilos = StyleSheet.create({
   saldoFila: { flexDirection: 'row', alignItems: 'baseline', gap: 12 },
   saldoNombre: { flex: 1, fontFamily: F.medio, fontSize: 13, color: 'rgba(255,255,255,0.86)' },
   saldoCuenta: { fontFamily: F.semi, fontSize: 13, color: METAL.fileteClaro },
-  pista: { height: 6, borderRadius: 3, backgroundColor: 'rgba(255,255,255,0.12)', overflow: 'hidden' },
-  barra: { height: 6, borderRadius: 3 },
   nota: { marginTop: 18, fontFamily: F.regular, fontSize: 11.5, color: 'rgba(255,255,255,0.5)' },
 });

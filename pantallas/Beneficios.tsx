@@ -1,9 +1,9 @@
 import Feather from '@expo/vector-icons/Feather';
-import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useState } from 'react';
 import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { BarraAvance } from '../components/BarraAvance';
 import { Boton } from '../components/Boton';
 import { Encabezado } from '../components/Encabezado';
 import { EsqueletoLista } from '../components/EsqueletoLista';
@@ -21,7 +21,7 @@ import {
   texto,
   type BeneficioSaldo,
 } from '../services/registros';
-import { F, ORO, T, vidrio } from '../services/tema';
+import { F, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
 // Room under the last card for the floating tab bar.
@@ -213,7 +213,7 @@ function TarjetaBeneficio({ beneficio: b, posicion, recordado, onSolicitar }: Pr
             <Text style={[estilos.cuenta, sinCupo && estilos.cuentaAgotada]}>{cuentaVisible}</Text>
           ) : null}
         </View>
-        {!b.soloSolicitar ? <Barra nombre={descripcion} parte={llenadoDe(b)} /> : null}
+        {!b.soloSolicitar ? <BarraAvance alto={7} fondo={T.surfaceAlt} nombre={descripcion} parte={llenadoDe(b)} /> : null}
         {recordado ? <Text style={estilos.recordatorio}>⏰ Se acaba el mes: no olvide activarlo</Text> : null}
         <View style={estilos.pie}>
           <Text style={estilos.uso}>{uso}</Text>
@@ -227,29 +227,6 @@ function TarjetaBeneficio({ beneficio: b, posicion, recordado, onSolicitar }: Pr
         </View>
       </Presionable>
     </Animated.View>
-  );
-}
-
-function Barra({ nombre, parte }: { nombre: string; parte: number }) {
-  return (
-    <View
-      style={estilos.pista}
-      accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel={nombre}
-      aria-valuemin={0}
-      aria-valuemax={100}
-      aria-valuenow={Math.round(parte * 100)}
-    >
-      {parte > 0 ? (
-        <LinearGradient
-          colors={ORO}
-          start={{ x: 0, y: 0.5 }}
-          end={{ x: 1, y: 0.5 }}
-          style={[estilos.barra, { width: `${parte * 100}%` }]}
-        />
-      ) : null}
-    </View>
   );
 }
 
@@ -272,8 +249,6 @@ const estilos = StyleSheet.create({
   frecuencia: { fontFamily: F.medio, fontSize: 12, color: T.oroTexto },
   cuenta: { fontFamily: F.semi, fontSize: 14, color: T.ink },
   cuentaAgotada: { color: T.error },
-  pista: { height: 7, borderRadius: 4, backgroundColor: T.surfaceAlt, overflow: 'hidden' },
-  barra: { height: 7, borderRadius: 4 },
   recordatorio: { fontFamily: F.medio, fontSize: 12.5, color: T.oroTexto },
   pie: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 12 },
   uso: { flex: 1, fontFamily: F.regular, fontSize: 12.5, color: T.muted },

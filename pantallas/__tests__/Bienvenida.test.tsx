@@ -1,9 +1,11 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 import { SIN_PLANES } from '../../components/SelectorPlanes';
 import { abrirAfiliacion } from '../../services/enlaces';
 import type { Plan } from '../../services/registros';
+import { teclaAtras } from '../../pruebas/atras';
+import { plan } from '../../pruebas/planes';
 import { useSesion, type EstadoSesion } from '../../stores/useSesion';
 import { Bienvenida, desde } from '../Bienvenida';
 
@@ -11,34 +13,13 @@ jest.mock('../../services/enlaces', () => ({ abrirAfiliacion: jest.fn(async () =
 
 const sesionInicial = useSesion.getState();
 
-const plan = (id: string, nombre: string, tipo: 'NATURAL' | 'JURIDICA' | undefined, precioMes: number): Plan => ({
-  id,
-  nombre,
-  tipo,
-  precioMes,
-  beneficios: [{ id: `${id}-b`, descripcion: `Beneficio de ${nombre}` }],
-});
-
 const PERSONAS = [plan('basico', 'Básico', 'NATURAL', 89), plan('preferente', 'Preferente', undefined, 150), plan('integral', 'Integral', 'NATURAL', 250)];
 const EMPRESAS = [plan('empresa-basico', 'Empresa Básico', 'JURIDICA', 1200), plan('empresa-preferente', 'Empresa Preferente', 'JURIDICA', 900)];
 const CATALOGO = [...PERSONAS, ...EMPRESAS];
 
 let cargarPlanes: jest.Mock;
 
-// Android's back key: the most recent listener still registered gets it first.
-let oyentesAtras: { fn: () => boolean | null | undefined; activo: boolean }[];
-async function atrasDelSistema(): Promise<boolean> {
-  let tomado = false;
-  await act(async () => {
-    for (const o of [...oyentesAtras].reverse()) {
-      if (o.activo && o.fn()) {
-        tomado = true;
-        break;
-      }
-    }
-  });
-  return tomado;
-}
+const atrasDelSistema = teclaAtras();
 
 function Entrar() {
   const { para } = useLocalSearchParams<{ para?: string }>();
@@ -65,12 +46,6 @@ beforeEach(() => {
   useSesion.setState(sesionInicial, true);
   jest.clearAllMocks();
   cargarPlanes = jest.fn(async () => {});
-  oyentesAtras = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, fn) => {
-    const o = { fn, activo: true };
-    oyentesAtras.push(o);
-    return { remove: () => (o.activo = false) };
-  });
 });
 afterEach(() => jest.restoreAllMocks());
 

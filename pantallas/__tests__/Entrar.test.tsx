@@ -1,5 +1,6 @@
-import { BackHandler, Text } from 'react-native';
+import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { teclaAtras } from '../../pruebas/atras';
 import { escribirPorWhatsApp } from '../../services/enlaces';
 import type { Resultado } from '../../stores/resultado';
 import { useSesion } from '../../stores/useSesion';
@@ -18,20 +19,7 @@ let pedirCodigo: Op<[string]>;
 let verificar: Op<[string, string]>;
 let entrarConClave: Op<[string, string]>;
 
-// Android's back key: the most recent listener still registered gets it first.
-let oyentesAtras: { fn: () => boolean | null | undefined; activo: boolean }[];
-async function pulsarAtrasDelSistema(): Promise<boolean> {
-  let tomado = false;
-  await act(async () => {
-    for (const o of [...oyentesAtras].reverse()) {
-      if (o.activo && o.fn()) {
-        tomado = true;
-        break;
-      }
-    }
-  });
-  return tomado;
-}
+const pulsarAtrasDelSistema = teclaAtras();
 
 beforeEach(() => {
   pedirCodigo = jest.fn<Promise<Resultado>, [string]>(async () => ({
@@ -41,12 +29,6 @@ beforeEach(() => {
   verificar = jest.fn<Promise<Resultado>, [string, string]>(async () => ({ ok: true }));
   entrarConClave = jest.fn<Promise<Resultado>, [string, string]>(async () => ({ ok: true }));
   useSesion.setState({ pedirCodigo, verificar, entrarConClave });
-  oyentesAtras = [];
-  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_evento, fn) => {
-    const o = { fn, activo: true };
-    oyentesAtras.push(o);
-    return { remove: () => (o.activo = false) };
-  });
 });
 
 afterEach(() => {

@@ -4,6 +4,7 @@ import { SIN_PLANES } from '../../components/SelectorPlanes';
 import { alerta, type BotonAlerta } from '../../services/alerta';
 import { abrirAfiliacion } from '../../services/enlaces';
 import type { Membresia, Plan, Resumen } from '../../services/registros';
+import { plan } from '../../pruebas/planes';
 import { useSesion, type EstadoSesion } from '../../stores/useSesion';
 import { Planes, textoCambio } from '../Planes';
 
@@ -11,14 +12,6 @@ jest.mock('../../services/alerta', () => ({ alerta: jest.fn() }));
 jest.mock('../../services/enlaces', () => ({ abrirAfiliacion: jest.fn() }));
 
 const sesionInicial = useSesion.getState();
-
-const plan = (id: string, nombre: string, tipo: 'NATURAL' | 'JURIDICA' | undefined, precioMes: number): Plan => ({
-  id,
-  nombre,
-  tipo,
-  precioMes,
-  beneficios: [{ id: `${id}-b`, descripcion: `Beneficio de ${nombre}` }],
-});
 
 const CATALOGO: Plan[] = [
   plan('basico', 'Básico', 'NATURAL', 89.5),

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useRouter } from 'expo-router';
-import { useRef, useState } from 'react';
+import { Redirect, useFocusEffect, useRouter } from 'expo-router';
+import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
@@ -26,6 +26,16 @@ export function AbogadoEntrar() {
   const enCurso = useRef(false);
   const campoClave = useRef<TextInput>(null);
 
+  // A lawyer already signed in (browser back, an old link) goes to the client list. Judged on
+  // focus, so a sign-in made here leaves the navigation to this screen; a member session alone
+  // does not keep a lawyer out, since on a shared phone the lawyer wins.
+  const [yaDentro, setYaDentro] = useState(false);
+  useFocusEffect(
+    useCallback(() => {
+      setYaDentro(useAbogado.getState().conSesion === true);
+    }, []),
+  );
+
   function volver() {
     if (router.canGoBack()) router.back();
     // opened straight from an address (the web build): nothing behind to go back to
@@ -44,6 +54,8 @@ export function AbogadoEntrar() {
     if (r.ok) router.replace('/(abogado)');
     else setError(r.error || SIN_ENTRAR);
   }
+
+  if (yaDentro) return <Redirect href="/(abogado)" />;
 
   return (
     <View style={estilos.pagina}>

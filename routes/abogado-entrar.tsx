@@ -1,10 +1,1 @@
-import { AbogadoEntrar } from '../pantallas/AbogadoEntrar';
-import { SoloVisitantes } from '../pantallas/Arranque';
-
-export default function RutaAbogadoEntrar() {
-  return (
-    <SoloVisitantes>
-      <AbogadoEntrar />
-    </SoloVisitantes>
-  );
-}
+export { AbogadoEntrar as default } from '../pantallas/AbogadoEntrar';

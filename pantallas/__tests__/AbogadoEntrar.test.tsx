@@ -2,6 +2,7 @@ import { Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { Resultado } from '../../stores/resultado';
 import { useAbogado } from '../../stores/useAbogado';
+import { useSesion } from '../../stores/useSesion';
 import { AbogadoEntrar } from '../AbogadoEntrar';
 import { LayoutAbogado } from '../LayoutAbogado';
 
@@ -15,7 +16,11 @@ beforeEach(() => {
   });
   useAbogado.setState({ conSesion: false, entrar });
 });
-afterEach(() => useAbogado.setState(original, true));
+const originalSesion = useSesion.getState();
+afterEach(() => {
+  useAbogado.setState(original, true);
+  useSesion.setState(originalSesion, true);
+});
 
 async function abrir(initialUrl = '/abogado-entrar') {
   const r = renderRouter(
@@ -110,6 +115,22 @@ describe('lawyer sign-in', () => {
     await fireEvent(campo('Contraseña'), 'submitEditing');
     expect(entrar).toHaveBeenCalledWith('', '');
     expect(screen.getByText('Escriba su correo.')).toBeOnTheScreen();
+  });
+});
+
+describe('who reaches the form', () => {
+  it('a lawyer already signed in goes to the client list', async () => {
+    useAbogado.setState({ conSesion: true });
+    const r = await abrir();
+    expect(r.getPathname()).toBe('/');
+    expect(screen.getByText('Lista de clientes')).toBeOnTheScreen();
+  });
+
+  it('a member session alone does not keep a lawyer out', async () => {
+    useSesion.setState({ conSesion: true });
+    const r = await abrir();
+    expect(r.getPathname()).toBe('/abogado-entrar');
+    expect(screen.getByText('Entrar como abogado.')).toBeOnTheScreen();
   });
 });
 

@@ -59,8 +59,9 @@ export function lineaDistintivos(plan: Plan, recomendado: boolean, actual: boole
   else if (recomendado) partes.push('Recomendado');
   const usuarios = usuariosDe(plan);
   if (usuarios > 1) partes.push(`para ${usuarios} personas`);
-  const anio = cuenta(plan.precioAnio);
-  if (anio !== 0) partes.push(`o S/ ${soles(anio)} al año`);
+  // an amount, possibly with cents: only a price above zero is an offer
+  const anio = plan.precioAnio;
+  if (typeof anio === 'number' && Number.isFinite(anio) && anio > 0) partes.push(`o S/ ${soles(anio)} al año`);
   return partes.length ? partes.join(SEPARADOR) : ' ';
 }
 

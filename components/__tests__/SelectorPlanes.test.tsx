@@ -93,6 +93,9 @@ describe('rules', () => {
     ['current wins over recommended', PREFERENTE, true, true, 'Su plan actual  ·  para 3 personas  ·  o S/ 12,000 al año'],
     ['recommended', PREFERENTE, true, false, 'Recomendado  ·  para 3 personas  ·  o S/ 12,000 al año'],
     ['nothing applies: a single space', plan('x', { usuariosIncluidos: 1, precioAnio: 0 }), false, false, ' '],
+    // an amount may carry cents: it is shown through soles, not dropped as a non-count
+    ['a yearly price with cents', plan('x', { precioAnio: 1074.5 }), false, false, 'o S/ 1,075 al año'],
+    ['a negative yearly price is no offer', plan('x', { precioAnio: -120 }), false, false, ' '],
   ])('badge line: %s', (_caso, p, recomendado, actual, esperado) => {
     expect(lineaDistintivos(p, recomendado, actual)).toBe(esperado);
   });

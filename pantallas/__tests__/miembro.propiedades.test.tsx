@@ -8,11 +8,14 @@ import { useSesion } from '../../stores/useSesion';
 import { SIN_PLANES } from '../../components/SelectorPlanes';
 import { Beneficios } from '../Beneficios';
 import { Bienvenida } from '../Bienvenida';
+import { Chat } from '../Chat';
 import { Cuenta } from '../Cuenta';
 import { Planes } from '../Planes';
 
 jest.mock('../../services/alerta', () => ({ alerta: jest.fn() }));
 jest.mock('../../services/enlaces', () => ({ abrirAfiliacion: jest.fn(), abrirMiMembresiaWeb: jest.fn() }));
+jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
+jest.mock('../../services/adjuntos', () => ({ adjuntar: jest.fn(async () => null) }));
 jest.mock('../../services/version', () => ({ nombreDeVersion: jest.fn(() => '2.4.0') }));
 
 // Each screen meets whatever the server answers, read by the store's own loads exactly as
@@ -26,6 +29,7 @@ interface Cuerpos {
   yo?: unknown;
   pedidos?: unknown;
   planes?: unknown;
+  mensajes?: unknown;
 }
 let cuerpos: Cuerpos = {};
 // A failed load keeps what an earlier answer drew, so a word counts as the server's when any answer so far carried it.
@@ -40,6 +44,7 @@ beforeEach(() => {
     'GET /yo': () => ({ cuerpo: cuerpos.yo }),
     'GET /pedidos': () => ({ cuerpo: cuerpos.pedidos }),
     'GET /planes': () => ({ cuerpo: cuerpos.planes }),
+    'GET /mensajes': () => ({ cuerpo: cuerpos.mensajes }),
     '*': { cuerpo: {} },
   });
 });
@@ -55,6 +60,7 @@ async function cargarYRevisar(nuevos: Cuerpos, cargas: (keyof Cuerpos)[]) {
         if (c === 'yo') await s.cargarResumen();
         if (c === 'pedidos') await s.cargarPedidos();
         if (c === 'planes') await s.cargarPlanes();
+        if (c === 'mensajes') await s.cargarMensajes();
       }
     });
   });
@@ -63,6 +69,7 @@ async function cargarYRevisar(nuevos: Cuerpos, cargas: (keyof Cuerpos)[]) {
 
 const pedidos = cuerpoLista('pedidos', 'pedido');
 const planes = cuerpoLista('planes', 'plan');
+const mensajes = cuerpoLista('mensajes', 'mensaje', { puedeEscribir: fc.constantFrom(true, false, 'si', null) });
 
 test('benefits: any summary and any orders draw sanely, and a benefit opens its sheet', async () => {
   let hojas = 0;
@@ -143,4 +150,21 @@ test('welcome: any catalogue draws sanely for a person and for a company', async
     }),
     RUNS,
   );
+});
+
+test('chat: any summary and any messages draw sanely', async () => {
+  let burbujas = 0;
+  const r = await renderRouter({ chat: Chat }, { initialUrl: '/chat' });
+  await fc.assert(
+    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), mensajes, async (yo, ms) => {
+      // each run starts a fresh conversation, as after signing in
+      useSesion.setState({ mensajes: null });
+      await cargarYRevisar({ yo, mensajes: ms }, ['yo', 'mensajes']);
+      burbujas += screen.queryAllByTestId(/^burbuja-/, { includeHiddenElements: true }).length;
+    }),
+    RUNS,
+  );
+  r.unmount();
+  // the list drew the messages, not only the empty chat
+  expect(burbujas).toBeGreaterThan(0);
 });

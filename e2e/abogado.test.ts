@@ -73,6 +73,17 @@ describe('lawyer sign-in', () => {
     expect(new URL(p.url()).pathname).toBe('/abogado-entrar');
     expect(await p.getByLabel('Correo').inputValue()).toBe('abogada@arvendal.pe');
     expect(await p.getByLabel('Contraseña', { exact: true }).inputValue()).toBe('no-es-la-clave');
+
+    // a new try clears the sentence; once in, the browser's back does not return to the form
+    await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
+    await p.getByRole('button', { name: 'Entrar' }).click();
+    await p.getByText('Hola, Carmen.').waitFor();
+    await expect(p.getByText('Correo o contraseña incorrectos.').count()).resolves.toBe(0);
+    await p.goBack();
+    // let the router settle wherever the history entry leads
+    await p.waitForTimeout(1500);
+    await p.getByText('Hola, Carmen.').waitFor();
+    await expect(p.getByText('Entrar como abogado.').isVisible()).resolves.toBe(false);
   });
 });
 

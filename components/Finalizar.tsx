@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerta } from '../services/alerta';
+import { useAtras } from '../services/atras';
 import { exito, fallo } from '../services/haptica';
 import { texto, type PedidoAbierto } from '../services/registros';
 import { F, T } from '../services/tema';
@@ -21,6 +22,9 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
   const [nota, setNota] = useState('');
   const [enviando, setEnviando] = useState(false);
   const enCurso = useRef(false);
+
+  // the back action closes the sheet (Android's key also reaches the modal itself)
+  useAtras(!!pedido, onCerrar);
 
   // every opening and closing starts with an empty note
   const pedidoId = pedido?.id;
@@ -46,7 +50,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
   }
 
   return (
-    <Modal visible={!!pedido} transparent animationType="fade" onRequestClose={onCerrar}>
+    <Modal visible={!!pedido} transparent animationType="fade" onRequestClose={onCerrar} testID="hoja-finalizar">
       <KeyboardAvoidingView style={estilos.velo} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={estilos.hoja} accessibilityViewIsModal>
           <Text style={estilos.titulo} accessibilityRole="header">

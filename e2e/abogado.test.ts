@@ -160,6 +160,12 @@ describe('the whole road', () => {
 
     // and closes the order with a note
     await abogada.getByRole('tab', { name: /^Chat/ }).click();
+    // the browser's back closes the sheet and stays on the client
+    await tarjeta.getByRole('button', { name: 'Servicio finalizado' }).click();
+    await abogada.getByRole('heading', { name: 'Servicio finalizado' }).waitFor();
+    await abogada.goBack();
+    await abogada.getByRole('heading', { name: 'Servicio finalizado' }).waitFor({ state: 'detached' });
+    expect(new URL(abogada.url()).pathname).toMatch(/^\/cliente\//);
     await tarjeta.getByRole('button', { name: 'Servicio finalizado' }).click();
     await abogada.getByRole('heading', { name: 'Servicio finalizado' }).waitFor();
     await abogada.getByPlaceholder('Ej.: Se revisó el contrato y se enviaron las observaciones.').fill(NOTA);

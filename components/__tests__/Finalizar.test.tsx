@@ -66,6 +66,13 @@ it('a note written and cancelled is gone when the sheet opens again', async () =
   expect(nota()).toHaveDisplayValue('');
 });
 
+it('the back action closes the sheet without sending', async () => {
+  await abrir('consulta');
+  await fireEvent(screen.getByTestId('hoja-finalizar'), 'requestClose');
+  expect(screen.getByText('cerrado')).toBeOnTheScreen();
+  expect(finalizar).not.toHaveBeenCalled();
+});
+
 it('sends the trimmed note, closes the sheet and says “Listo” with the server’s text', async () => {
   await abrir('consulta');
   await fireEvent.changeText(nota(), '  Se revisó el contrato.  ');

@@ -32,6 +32,9 @@ export function textosDe(arbol: Arbol): string[] {
   return textos;
 }
 
+/** The garbage words in one text that the input did not carry. */
+export const basuraEn = (t: string, entrada = ''): string[] => BASURA.filter((b) => t.includes(b) && !entrada.includes(b));
+
 const aplanar = (estilo: unknown): Record<string, unknown>[] =>
   Array.isArray(estilo) ? estilo.flatMap(aplanar) : estilo && typeof estilo === 'object' ? [estilo as Record<string, unknown>] : [];
 
@@ -44,8 +47,7 @@ const MEDIDAS = ['width', 'height', 'left', 'right', 'top', 'bottom', 'flex', 'o
  */
 export function faltasDe(arbol: Arbol, entrada = ''): string[] {
   const faltas: string[] = [];
-  for (const t of textosDe(arbol))
-    for (const b of BASURA) if (t.includes(b) && !entrada.includes(b)) faltas.push(`text "${t}" shows ${b}`);
+  for (const t of textosDe(arbol)) for (const b of basuraEn(t, entrada)) faltas.push(`text "${t}" shows ${b}`);
   recorrer(arbol, (n, padre) => {
     if (typeof n === 'string') {
       if (padre && padre.type !== 'Text') faltas.push(`text "${n}" outside a Text (in ${padre.type})`);

@@ -1,9 +1,10 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import fc from 'fast-check';
 import { Text } from 'react-native';
-import { cuerpoComparable, cuerpoLista, cuerpoResumen, cuerpoResumenActivo } from '../../pruebas/cuerposHostiles';
-import { comoTexto, faltasDe, sinAvisos } from '../../pruebas/sensatez';
-import { servidorFalso } from '../../pruebas/servidorFalso';
+import { cuerpoComparable, cuerpoLista, cuerpoResumen, cuerpoResumenActivo, valorHostil } from '../../pruebas/cuerposHostiles';
+import { basuraEn, comoTexto, faltasDe, sinAvisos } from '../../pruebas/sensatez';
+import { servidorFalso, type ServidorFalso } from '../../pruebas/servidorFalso';
+import { alerta } from '../../services/alerta';
 import { useSesion } from '../../stores/useSesion';
 import { SIN_PLANES } from '../../components/SelectorPlanes';
 import { Beneficios } from '../Beneficios';
@@ -30,22 +31,25 @@ interface Cuerpos {
   pedidos?: unknown;
   planes?: unknown;
   mensajes?: unknown;
+  /** The answer to any request the screen posts, with its status. */
+  envio?: { status: number; cuerpo: unknown };
 }
 let cuerpos: Cuerpos = {};
 // A failed load keeps what an earlier answer drew, so a word counts as the server's when any answer so far carried it.
 let vistos = '';
+let falso: ServidorFalso;
 
 beforeEach(() => {
   useSesion.setState(sesionInicial, true);
   useSesion.setState({ conSesion: true, arranco: true });
   cuerpos = {};
   vistos = '';
-  servidorFalso({
+  falso = servidorFalso({
     'GET /yo': () => ({ cuerpo: cuerpos.yo }),
     'GET /pedidos': () => ({ cuerpo: cuerpos.pedidos }),
     'GET /planes': () => ({ cuerpo: cuerpos.planes }),
     'GET /mensajes': () => ({ cuerpo: cuerpos.mensajes }),
-    '*': { cuerpo: {} },
+    '*': (l) => (l.metodo === 'POST' && cuerpos.envio ? cuerpos.envio : { cuerpo: {} }),
   });
 });
 
@@ -71,12 +75,15 @@ const pedidos = cuerpoLista('pedidos', 'pedido');
 const planes = cuerpoLista('planes', 'plan');
 const mensajes = cuerpoLista('mensajes', 'mensaje', { puedeEscribir: fc.constantFrom(true, false, 'si', null) });
 
-test('benefits: any summary and any orders draw sanely, and a benefit opens its sheet', async () => {
+/** Whatever a post gets back: success or refusal, with any body. */
+const envio = fc.record({ status: fc.constantFrom(200, 201, 400, 409, 500), cuerpo: fc.oneof(valorHostil, fc.record({ mensaje: valorHostil, error: valorHostil })) });
+
+test('benefits: any summary and any orders draw sanely, and a benefit is asked for whatever the answer', async () => {
   let hojas = 0;
   await renderRouter({ '(tabs)/beneficios': Beneficios }, { initialUrl: '/beneficios' });
   await fc.assert(
-    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), pedidos, async (yo, ps) => {
-      await cargarYRevisar({ yo, pedidos: ps }, ['yo', 'pedidos']);
+    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), pedidos, envio, async (yo, ps, respuesta) => {
+      await cargarYRevisar({ yo, pedidos: ps, envio: respuesta }, ['yo', 'pedidos']);
       expect(screen.getByTestId('beneficios')).toBeTruthy();
       // the request sheet of the first benefit that can be asked for draws sanely too
       const solicitar = screen.queryAllByText('Solicitar')[0];
@@ -84,6 +91,10 @@ test('benefits: any summary and any orders draw sanely, and a benefit opens its 
         hojas++;
         await act(async () => fireEvent.press(solicitar));
         expect(screen.getByTestId('velo-hoja', { includeHiddenElements: true })).toBeTruthy();
+        expect(faltasDe(screen.toJSON(), vistos)).toEqual([]);
+        await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enviar pedido', includeHiddenElements: true })));
+        expect(falso.pedidas()).toContain('POST /pedidos');
+        // the sheet says it was sent, or why not, in words
         expect(faltasDe(screen.toJSON(), vistos)).toEqual([]);
         await act(async () => fireEvent.press(screen.getByTestId('velo-hoja', { includeHiddenElements: true })));
       }
@@ -94,15 +105,30 @@ test('benefits: any summary and any orders draw sanely, and a benefit opens its 
   expect(hojas).toBeGreaterThan(0);
 });
 
-test('account: any summary draws sanely', async () => {
+test('account: any summary draws sanely, and cancelling says how it went in words', async () => {
+  let bajas = 0;
   await renderRouter({ '(tabs)/cuenta': Cuenta }, { initialUrl: '/cuenta' });
   await fc.assert(
-    fc.asyncProperty(cuerpoResumen, async (yo) => {
-      await cargarYRevisar({ yo }, ['yo']);
+    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), envio, async (yo, respuesta) => {
+      await cargarYRevisar({ yo, envio: respuesta }, ['yo']);
       expect(screen.getByText('Cerrar sesión')).toBeTruthy();
+      const baja = screen.queryByText('Darme de baja');
+      if (baja) {
+        bajas++;
+        jest.mocked(alerta).mockClear();
+        await act(async () => fireEvent.press(baja));
+        const si = jest.mocked(alerta).mock.calls[0][2]?.find((b) => b.text === 'Sí, darme de baja');
+        await act(async () => si?.onPress?.());
+        const [titulo, mensaje] = jest.mocked(alerta).mock.calls[1];
+        expect(['Listo', 'No se pudo']).toContain(titulo);
+        expect(typeof mensaje === 'string' && mensaje.trim() !== '').toBe(true);
+        expect(basuraEn(String(mensaje), vistos)).toEqual([]);
+        expect(faltasDe(screen.toJSON(), vistos)).toEqual([]);
+      }
     }),
     RUNS,
   );
+  expect(bajas).toBeGreaterThan(0);
 });
 
 test('plans tab: any catalogue with any summary draws sanely, the comparison too', async () => {

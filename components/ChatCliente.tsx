@@ -127,6 +127,8 @@ export function ChatCliente({ id }: { id: string }) {
           keyExtractor={(f) => f.clave}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={estilos.contenidoMensajes}
+          // reachable with the keyboard, so the conversation scrolls without a mouse
+          focusable
           renderItem={({ item }) =>
             item.tipo === 'dia' ? (
               <Text style={estilos.dia}>{item.texto}</Text>
@@ -258,7 +260,7 @@ const estilos = StyleSheet.create({
   vacio: { flex: 1, margin: 28, textAlign: 'center', fontFamily: F.regular, fontSize: 15, lineHeight: 22, color: T.muted },
   mensajes: { flex: 1 },
   contenidoMensajes: { paddingHorizontal: 14, paddingVertical: 10 },
-  dia: { marginVertical: 12, textAlign: 'center', fontFamily: F.semi, fontSize: 12, color: T.faint },
+  dia: { marginVertical: 12, textAlign: 'center', fontFamily: F.semi, fontSize: 12, color: T.muted },
   fichas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 14, paddingTop: 8 },
   ficha: {
     flexDirection: 'row',

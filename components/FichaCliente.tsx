@@ -189,7 +189,7 @@ const estilos = StyleSheet.create({
     borderRadius: 20,
   },
   dato: { paddingVertical: 11, borderBottomWidth: StyleSheet.hairlineWidth, borderBottomColor: T.borderFuerte },
-  datoEtiqueta: { fontFamily: F.semi, fontSize: 10.5, letterSpacing: 1.4, color: T.faint },
+  datoEtiqueta: { fontFamily: F.semi, fontSize: 10.5, letterSpacing: 1.4, color: T.muted },
   datoValor: { marginTop: 3, fontFamily: F.medio, fontSize: 15, color: T.ink },
   contactos: { flexDirection: 'row', gap: 10, paddingVertical: 12 },
   contacto: {
@@ -216,8 +216,8 @@ const estilos = StyleSheet.create({
   saldoTexto: { flex: 1, minWidth: 0 },
   saldoTitulo: { fontFamily: F.semi, fontSize: 15, color: T.ink },
   saldoLinea: { marginTop: 3, fontFamily: F.regular, fontSize: 13, color: T.muted },
-  saldoPeriodo: { marginTop: 2, fontFamily: F.regular, fontSize: 12, color: T.faint },
+  saldoPeriodo: { marginTop: 2, fontFamily: F.regular, fontSize: 12, color: T.muted },
   registrar: { paddingHorizontal: 16, height: 36, borderRadius: 18, backgroundColor: T.ink, justifyContent: 'center' },
   registrarTexto: { fontFamily: F.semi, fontSize: 13, color: '#fff' },
-  agotado: { fontFamily: F.medio, fontSize: 13, color: T.faint },
+  agotado: { fontFamily: F.medio, fontSize: 13, color: T.muted },
 });

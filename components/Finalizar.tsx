@@ -50,7 +50,11 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
   }
 
   return (
-    <Modal visible={!!pedido} transparent animationType="fade" onRequestClose={onCerrar} testID="hoja-finalizar">
+    <Modal visible={!!pedido} transparent animationType="fade" onRequestClose={onCerrar}
+      testID="hoja-finalizar"
+      // the web draws the layer as a dialog, which needs a name
+      aria-label="Servicio finalizado"
+    >
       <KeyboardAvoidingView style={estilos.velo} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
         <View style={estilos.hoja} accessibilityViewIsModal>
           <Text style={estilos.titulo} accessibilityRole="header">
@@ -123,7 +127,7 @@ const estilos = StyleSheet.create({
     color: T.ink,
     textAlignVertical: 'top',
   },
-  cuenta: { marginTop: 6, alignSelf: 'flex-end', fontFamily: F.regular, fontSize: 12, color: T.faint },
+  cuenta: { marginTop: 6, alignSelf: 'flex-end', fontFamily: F.regular, fontSize: 12, color: T.muted },
   botones: { marginTop: 14, flexDirection: 'row', gap: 10 },
   boton: { flex: 1, height: 50, borderRadius: 25, alignItems: 'center', justifyContent: 'center' },
   cancelar: { backgroundColor: T.surfaceAlt },

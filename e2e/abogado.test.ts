@@ -206,3 +206,42 @@ describe('the whole road', () => {
     expect(await abogada.evaluate(() => sessionStorage.getItem('ax_abogado'))).toBeNull();
   });
 });
+
+describe('accessibility of lawyer mode', () => {
+  const AXE = require('node:fs').readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+  /** The serious and critical rules the screen breaks, in a readable form. */
+  async function auditar(p: Page, pantalla: string): Promise<string[]> {
+    // entrance animations must be over before colours are measured
+    await p.waitForTimeout(900);
+    if (!(await p.evaluate("'axe' in window"))) await p.evaluate(AXE);
+    const faltas = (await p.evaluate("axe.run(document, { resultTypes: ['violations'] }).then((r) => r.violations)")) as {
+      id: string;
+      impact: string;
+      help: string;
+      nodes: { html: string }[];
+    }[];
+    return faltas
+      .filter((f) => f.impact === 'serious' || f.impact === 'critical')
+      .map((f) => `${pantalla}: ${f.id} (${f.help}) en ${f.nodes.map((n) => n.html).join(', ')}`);
+  }
+
+  prueba('the client list, the chat, the file and the closing sheet break no serious or critical rule', async () => {
+    const p = await nueva();
+    await abogadaEntra(p);
+    await p.getByText('Hola, Carmen.').waitFor();
+    await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+    const faltas = await auditar(p, 'clientes');
+    await p.getByRole('button', { name: /^Rosa María/ }).click();
+    await p.getByTestId(/^burbuja-/).first().waitFor();
+    faltas.push(...(await auditar(p, 'chat')));
+    await p.getByRole('button', { name: 'Servicio finalizado' }).first().click();
+    await p.getByRole('heading', { name: 'Servicio finalizado' }).waitFor();
+    faltas.push(...(await auditar(p, 'finalizar')));
+    await p.getByRole('button', { name: 'Cancelar' }).click();
+    await p.getByRole('tab', { name: 'Ficha y beneficios' }).click();
+    await p.getByText('BENEFICIOS Y LO QUE LE QUEDA').waitFor();
+    faltas.push(...(await auditar(p, 'ficha')));
+    expect(faltas).toEqual([]);
+  });
+});

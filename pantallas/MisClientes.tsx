@@ -169,19 +169,20 @@ function TextoBuscar({ valor, onCambiar }: { valor: string; onCambiar: (t: strin
 // A poll that brings the same entry again keeps its object, so the row does not redraw.
 const FilaCliente = memo(function FilaCliente({ cliente: c, onAbrir }: { cliente: Cliente; onAbrir: (id: string) => void }) {
   const sinLeer = cuenta(c.sinLeer);
+  const hora = cuando(typeof c.ultimoEn === 'string' ? c.ultimoEn : null);
+  // no label of its own: the row is read as it is shown, name first
   return (
     <Pressable
       onPress={() => onAbrir(c.membresiaId)}
       style={({ pressed }) => [estilos.fila, pressed && estilos.filaApretada]}
       accessibilityRole="button"
-      accessibilityLabel={texto(c.nombre) || 'Cliente'}
     >
       <View style={estilos.filaCuerpo}>
         <View style={estilos.filaArriba}>
           <Text style={[estilos.nombre, sinLeer > 0 && estilos.nombreSinLeer]} numberOfLines={1}>
             {texto(c.nombre)}
           </Text>
-          <Text style={estilos.hora}>{cuando(typeof c.ultimoEn === 'string' ? c.ultimoEn : null)}</Text>
+          <Text style={estilos.hora}>{hora}</Text>
         </View>
         <Text style={estilos.plan} numberOfLines={1}>
           {lineaPlan(c)}
@@ -247,7 +248,7 @@ const estilos = StyleSheet.create({
   filaArriba: { flexDirection: 'row', alignItems: 'baseline', gap: 8 },
   nombre: { flex: 1, fontFamily: F.medio, fontSize: 16, color: T.ink },
   nombreSinLeer: { fontFamily: F.negrita },
-  hora: { fontFamily: F.regular, fontSize: 12, color: T.faint },
+  hora: { fontFamily: F.regular, fontSize: 12, color: T.muted },
   plan: { marginTop: 2, fontFamily: F.medio, fontSize: 12.5, color: T.oroTexto },
   previa: { marginTop: 3, fontFamily: F.regular, fontSize: 14, color: T.muted },
   insignia: {

@@ -106,7 +106,7 @@ describe('the client list screen', () => {
     expect(screen.getByText('Hola, Carmen.')).toBeOnTheScreen();
     expect(screen.getByText('2 clientes esperando respuesta')).toBeOnTheScreen();
     const filas = screen.getAllByRole('button', { name: /^(Rosa|Luis|José)/ });
-    expect(filas.map((f) => f.props.accessibilityLabel)).toEqual(['Rosa María Quispe', 'Luis Torres', 'José Pérez']);
+    expect(filas.map((f) => within(f).getAllByText(/./)[0].props.children)).toEqual(['Rosa María Quispe', 'Luis Torres', 'José Pérez']);
     expect(within(filas[0]).getByText('2')).toBeOnTheScreen();
     expect(within(filas[1]).getByText('Empresa Integral · Constructora Ñandú S.A.C.')).toBeOnTheScreen();
     expect(within(filas[1]).getByText('Sin mensajes todavía')).toBeOnTheScreen();
@@ -146,7 +146,7 @@ describe('the client list screen', () => {
 
   it('opening a client pushes its screen', async () => {
     const r = await abrir();
-    await fireEvent.press(screen.getByRole('button', { name: 'Luis Torres' }));
+    await fireEvent.press(screen.getByRole('button', { name: /^Luis Torres/ }));
     expect(r.getPathname()).toBe('/cliente/m2');
   });
 

@@ -1,14 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BarraAvance } from '../components/BarraAvance';
 import { Boton } from '../components/Boton';
-import { Encabezado } from '../components/Encabezado';
 import { EsqueletoLista } from '../components/EsqueletoLista';
 import { HojaPedido, type BeneficioPedido } from '../components/HojaPedido';
 import { MisPedidos } from '../components/MisPedidos';
+import { PaginaTab, useRefresco } from '../components/PaginaTab';
 import { Presionable } from '../components/Presionable';
 import { frecuenciaVisible } from '../services/formato';
 import {
@@ -23,9 +22,6 @@ import {
 } from '../services/registros';
 import { F, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
-
-// Room under the last card for the floating tab bar.
-const ESPACIO_BARRA = 130;
 
 /** Only a member in good standing (paid up, or with a charge pending) may ask for a benefit. */
 export const puedeUsar = (estado: unknown) => estado === 'ACTIVA' || estado === 'EN_MORA';
@@ -73,18 +69,9 @@ export function Beneficios() {
   const errorResumen = useSesion((s) => s.errorResumen);
   const cargarResumen = useSesion((s) => s.cargarResumen);
   const cargarPedidos = useSesion((s) => s.cargarPedidos);
-  const [refreshing, setRefreshing] = useState(false);
   const [sujeto, setSujeto] = useState<Sujeto>(undefined);
-  const insets = useSafeAreaInsets();
 
-  const refrescar = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await Promise.all([cargarResumen(), cargarPedidos()]);
-    } finally {
-      setRefreshing(false);
-    }
-  }, [cargarResumen, cargarPedidos]);
+  const refresco = useRefresco(useCallback(() => Promise.all([cargarResumen(), cargarPedidos()]), [cargarResumen, cargarPedidos]));
 
   const cerrarHoja = useCallback(() => {
     setSujeto(undefined);
@@ -103,7 +90,7 @@ export function Beneficios() {
     lista = (
       <View style={estilos.sinCargar}>
         <Text style={estilos.textoVacio}>{errorResumen}</Text>
-        <Boton texto="Reintentar" tipo="fantasma" onPress={refrescar} cargando={refreshing} />
+        <Boton texto="Reintentar" tipo="fantasma" onPress={refresco.onRefrescar} cargando={refresco.activo} />
       </View>
     );
   else if (!resumen) lista = <EsqueletoLista cuantas={3} />;
@@ -135,40 +122,36 @@ export function Beneficios() {
     );
 
   return (
-    <View style={[estilos.pagina, { paddingTop: insets.top }]}>
-      <ScrollView
-        testID="beneficios"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={estilos.contenido}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refrescar} tintColor={T.ink} colors={[T.ink]} />}
-      >
-        <Encabezado inicial={inicial(resumen?.persona?.nombres)} />
-        <View style={estilos.cabeza}>
-          <Text style={estilos.ceja}>SUS BENEFICIOS</Text>
-          <Text style={estilos.titulo} accessibilityRole="header">
-            Lo que le corresponde.
+    <PaginaTab
+      testID="beneficios"
+      inicial={inicial(resumen?.persona?.nombres)}
+      refresco={refresco}
+      encima={sujeto !== undefined ? <HojaPedido beneficio={sujeto} onCerrar={cerrarHoja} /> : null}
+    >
+      <View style={estilos.cabeza}>
+        <Text style={estilos.ceja}>SUS BENEFICIOS</Text>
+        <Text style={estilos.titulo} accessibilityRole="header">
+          Lo que le corresponde.
+        </Text>
+        <Text style={estilos.bajada}>Cada uno dice cada cuánto. Toque «Solicitar» y un abogado le responde en el chat.</Text>
+      </View>
+      <MisPedidos />
+      {lista}
+      {puede ? (
+        <Pressable
+          onPress={() => setSujeto(null)}
+          hitSlop={8}
+          accessibilityRole="button"
+          accessibilityLabel="¿Es otra cosa? Pida ayuda"
+          style={estilos.otraCosa}
+        >
+          <Feather name="message-circle" size={15} color={T.muted} aria-hidden />
+          <Text style={estilos.textoOtraCosa}>
+            ¿Es otra cosa? <Text style={estilos.subrayado}>Pida ayuda</Text>
           </Text>
-          <Text style={estilos.bajada}>Cada uno dice cada cuánto. Toque «Solicitar» y un abogado le responde en el chat.</Text>
-        </View>
-        <MisPedidos />
-        {lista}
-        {puede ? (
-          <Pressable
-            onPress={() => setSujeto(null)}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="¿Es otra cosa? Pida ayuda"
-            style={estilos.otraCosa}
-          >
-            <Feather name="message-circle" size={15} color={T.muted} aria-hidden />
-            <Text style={estilos.textoOtraCosa}>
-              ¿Es otra cosa? <Text style={estilos.subrayado}>Pida ayuda</Text>
-            </Text>
-          </Pressable>
-        ) : null}
-      </ScrollView>
-      {sujeto !== undefined ? <HojaPedido beneficio={sujeto} onCerrar={cerrarHoja} /> : null}
-    </View>
+        </Pressable>
+      ) : null}
+    </PaginaTab>
   );
 }
 
@@ -231,8 +214,6 @@ function TarjetaBeneficio({ beneficio: b, posicion, recordado, onSolicitar }: Pr
 }
 
 const estilos = StyleSheet.create({
-  pagina: { flex: 1, backgroundColor: 'transparent' },
-  contenido: { paddingBottom: ESPACIO_BARRA },
   cabeza: { paddingHorizontal: 20, marginTop: 18, marginBottom: 20 },
   ceja: { fontFamily: F.semi, fontSize: 11, letterSpacing: 1.6, color: T.oroTexto },
   titulo: { fontFamily: F.titulo, fontSize: 34, color: T.ink, marginTop: 4 },

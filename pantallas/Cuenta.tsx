@@ -1,11 +1,10 @@
 import { router } from 'expo-router';
 import { useRef, useState, type ReactNode } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { estadoVisible } from '../components/Carne';
-import { Encabezado } from '../components/Encabezado';
 import { Fila } from '../components/Fila';
 import { HojaPedido } from '../components/HojaPedido';
+import { PaginaTab } from '../components/PaginaTab';
 import { alerta } from '../services/alerta';
 import { abrirMiMembresiaWeb } from '../services/enlaces';
 import { fechaCorta, fechaLarga, soles } from '../services/formato';
@@ -14,8 +13,6 @@ import { F, T, vidrio, vidrioPlano } from '../services/tema';
 import { nombreDeVersion } from '../services/version';
 import { useSesion } from '../stores/useSesion';
 
-// Room under the last card for the floating tab bar.
-const ESPACIO_BARRA = 130;
 /** Dot of a membership state this build does not know. */
 const GRIS_ESTADO = '#B5B5BA';
 
@@ -36,7 +33,6 @@ export function Cuenta() {
   const darDeBaja = useSesion((s) => s.darDeBaja);
   const salir = useSesion((s) => s.salir);
   const enviarMensaje = useSesion((s) => s.enviarMensaje);
-  const insets = useSafeAreaInsets();
   const [ayudaAbierta, setAyudaAbierta] = useState(false);
   const [dandoDeBaja, setDandoDeBaja] = useState(false);
   // The state redraws the row; the ref keeps a quick second tap from asking twice.
@@ -97,80 +93,76 @@ export function Cuenta() {
   const version = nombreDeVersion();
 
   return (
-    <View style={[estilos.pagina, { paddingTop: insets.top }]}>
-      <ScrollView testID="cuenta" showsVerticalScrollIndicator={false} contentContainerStyle={estilos.contenido}>
-        <Encabezado />
+    <PaginaTab testID="cuenta" encima={ayudaAbierta ? <HojaPedido ayuda onCerrar={() => setAyudaAbierta(false)} /> : null}>
 
-        <View style={estilos.identidad}>
-          <Text style={estilos.nombre} accessibilityRole="header">
-            {nombreCompleto(persona)}
-          </Text>
-          {contacto ? <Text style={estilos.contacto}>{contacto}</Text> : null}
-          {membresia ? <ChipEstado membresia={membresia} /> : null}
-        </View>
+      <View style={estilos.identidad}>
+        <Text style={estilos.nombre} accessibilityRole="header">
+          {nombreCompleto(persona)}
+        </Text>
+        {contacto ? <Text style={estilos.contacto}>{contacto}</Text> : null}
+        {membresia ? <ChipEstado membresia={membresia} /> : null}
+      </View>
 
-        {membresia ? (
+      {membresia ? (
+        <>
+          <Seccion titulo="SU MEMBRESÍA">
+            <Fila
+              icono="calendar"
+              titulo={membresia.estado === 'CANCELADA' ? 'Activa hasta' : 'Próximo cobro'}
+              valor={(membresia.proximoCobro && fechaLarga(membresia.proximoCobro)) || 'Sin fecha'}
+            />
+            <Separador />
+            <Fila
+              icono="credit-card"
+              titulo="Tarjeta"
+              valor={
+                texto(membresia.tarjetaUltimos)
+                  ? `Termina en ${texto(membresia.tarjetaUltimos)} · cambiar en la web`
+                  : 'Cambiar en la web'
+              }
+              onPress={abrirMiMembresiaWeb}
+            />
+          </Seccion>
+          <Cobros membresia={membresia} />
+        </>
+      ) : null}
+
+      <Seccion titulo="AYUDA">
+        <Fila
+          icono="life-buoy"
+          titulo="Ayuda con la aplicación"
+          valor="Le respondemos en el chat"
+          onPress={() => setAyudaAbierta(true)}
+        />
+      </Seccion>
+
+      <View style={[estilos.grupo, estilos.grupoFinal]}>
+        {vigente && !empresa ? (
           <>
-            <Seccion titulo="SU MEMBRESÍA">
-              <Fila
-                icono="calendar"
-                titulo={membresia.estado === 'CANCELADA' ? 'Activa hasta' : 'Próximo cobro'}
-                valor={(membresia.proximoCobro && fechaLarga(membresia.proximoCobro)) || 'Sin fecha'}
-              />
-              <Separador />
-              <Fila
-                icono="credit-card"
-                titulo="Tarjeta"
-                valor={
-                  texto(membresia.tarjetaUltimos)
-                    ? `Termina en ${texto(membresia.tarjetaUltimos)} · cambiar en la web`
-                    : 'Cambiar en la web'
-                }
-                onPress={abrirMiMembresiaWeb}
-              />
-            </Seccion>
-            <Cobros membresia={membresia} />
+            <Fila
+              icono="x-circle"
+              titulo={dandoDeBaja ? 'Dando de baja…' : 'Darme de baja'}
+              peligro
+              onPress={dandoDeBaja ? undefined : pedirBajaPersona}
+            />
+            <Separador />
           </>
         ) : null}
+        <Fila icono="log-out" titulo="Cerrar sesión" peligro onPress={cerrarSesion} />
+      </View>
 
-        <Seccion titulo="AYUDA">
-          <Fila
-            icono="life-buoy"
-            titulo="Ayuda con la aplicación"
-            valor="Le respondemos en el chat"
-            onPress={() => setAyudaAbierta(true)}
-          />
-        </Seccion>
+      {vigente && empresa ? (
+        <Pressable onPress={pedirBajaEmpresa} hitSlop={10} accessibilityRole="button" style={estilos.enlaceBaja}>
+          <Text style={estilos.textoEnlaceBaja}>Darse de baja</Text>
+        </Pressable>
+      ) : null}
 
-        <View style={[estilos.grupo, estilos.grupoFinal]}>
-          {vigente && !empresa ? (
-            <>
-              <Fila
-                icono="x-circle"
-                titulo={dandoDeBaja ? 'Dando de baja…' : 'Darme de baja'}
-                peligro
-                onPress={dandoDeBaja ? undefined : pedirBajaPersona}
-              />
-              <Separador />
-            </>
-          ) : null}
-          <Fila icono="log-out" titulo="Cerrar sesión" peligro onPress={cerrarSesion} />
-        </View>
-
-        {vigente && empresa ? (
-          <Pressable onPress={pedirBajaEmpresa} hitSlop={10} accessibilityRole="button" style={estilos.enlaceBaja}>
-            <Text style={estilos.textoEnlaceBaja}>Darse de baja</Text>
-          </Pressable>
-        ) : null}
-
-        <Text style={estilos.pie}>
-          {NOTA_LEGAL}
-          {'\n'}
-          {`Versión ${version}`.trim()}
-        </Text>
-      </ScrollView>
-      {ayudaAbierta ? <HojaPedido ayuda onCerrar={() => setAyudaAbierta(false)} /> : null}
-    </View>
+      <Text style={estilos.pie}>
+        {NOTA_LEGAL}
+        {'\n'}
+        {`Versión ${version}`.trim()}
+      </Text>
+    </PaginaTab>
   );
 }
 
@@ -221,8 +213,6 @@ function Seccion({ titulo, children }: { titulo: string; children: ReactNode }) 
 const Separador = () => <View style={estilos.separador} />;
 
 const estilos = StyleSheet.create({
-  pagina: { flex: 1, backgroundColor: 'transparent' },
-  contenido: { paddingBottom: ESPACIO_BARRA },
   identidad: { alignItems: 'center', paddingHorizontal: 20, marginTop: 22, marginBottom: 8 },
   nombre: { fontFamily: F.titulo, fontSize: 30, color: T.ink, textAlign: 'center' },
   contacto: { fontFamily: F.regular, fontSize: 14, color: T.muted, marginTop: 4 },

@@ -1,14 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { useCallback, useState, type ReactNode } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useCallback, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
 import { Carne } from '../components/Carne';
-import { Encabezado } from '../components/Encabezado';
 import { EsqueletoInicio } from '../components/EsqueletoInicio';
 import { IconoOro } from '../components/IconoOro';
+import { PaginaTab, useRefresco } from '../components/PaginaTab';
 import { TusBeneficios } from '../components/TusBeneficios';
 import { abrirMiMembresiaWeb, escribirPorWhatsApp } from '../services/enlaces';
 import { fechaLarga, saludo, soles } from '../services/formato';
@@ -28,9 +27,6 @@ import { useSesion } from '../stores/useSesion';
 
 export const SIN_CONEXION_INICIO = 'Sin conexión · le mostramos lo último que vimos';
 
-// Room under the last card for the floating tab bar.
-const ESPACIO_BARRA = 130;
-
 /** Each block slides in once when first shown; the system's reduce-motion setting skips it. */
 const entrada = (retraso: number, duracion: number) =>
   FadeInDown.delay(retraso).duration(duracion).reduceMotion(ReduceMotion.System);
@@ -48,17 +44,8 @@ export function Inicio() {
   // only the summary's own failure: a plan catalogue that failed to load says nothing about it
   const error = useSesion((s) => s.errorResumen);
   const cargarResumen = useSesion((s) => s.cargarResumen);
-  const [refreshing, setRefreshing] = useState(false);
-  const insets = useSafeAreaInsets();
 
-  const refrescar = useCallback(async () => {
-    setRefreshing(true);
-    try {
-      await cargarResumen();
-    } finally {
-      setRefreshing(false);
-    }
-  }, [cargarResumen]);
+  const refresco = useRefresco(cargarResumen);
 
   const persona = resumen?.persona;
   const nombre = primerNombre(persona?.nombres);
@@ -72,32 +59,24 @@ export function Inicio() {
       <View style={estilos.sinCargar}>
         <Text style={estilos.error}>{error}</Text>
         {/* where there is no pull-to-refresh (a browser), a way to try again */}
-        <Boton texto="Reintentar" tipo="fantasma" onPress={refrescar} cargando={refreshing} />
+        <Boton texto="Reintentar" tipo="fantasma" onPress={refresco.onRefrescar} cargando={refresco.activo} />
       </View>
     );
   else cuerpo = <EsqueletoInicio />;
 
   return (
-    <View style={[estilos.pagina, { paddingTop: insets.top }]}>
-      <ScrollView
-        testID="inicio"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={estilos.contenido}
-        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refrescar} tintColor={T.ink} colors={[T.ink]} />}
-      >
-        <Encabezado inicial={inicial(persona?.nombres)} />
-        <View style={estilos.saludo}>
-          <Text style={estilos.saludoLinea}>{saludo().toUpperCase()},</Text>
-          <View style={estilos.filaNombre}>
-            <Text style={estilos.nombre} accessibilityRole="header" numberOfLines={1}>
-              {nombre ? `${nombre}.` : ' '}
-            </Text>
-            {membresia ? <Chip empresa={esEmpresa(membresia.plan?.tipo)} /> : null}
-          </View>
+    <PaginaTab testID="inicio" inicial={inicial(persona?.nombres)} refresco={refresco}>
+      <View style={estilos.saludo}>
+        <Text style={estilos.saludoLinea}>{saludo().toUpperCase()},</Text>
+        <View style={estilos.filaNombre}>
+          <Text style={estilos.nombre} accessibilityRole="header" numberOfLines={1}>
+            {nombre ? `${nombre}.` : ' '}
+          </Text>
+          {membresia ? <Chip empresa={esEmpresa(membresia.plan?.tipo)} /> : null}
         </View>
-        {cuerpo}
-      </ScrollView>
-    </View>
+      </View>
+      {cuerpo}
+    </PaginaTab>
   );
 }
 
@@ -228,8 +207,6 @@ function Enlace({ texto, onPress }: { texto: string; onPress: () => void }) {
 }
 
 const estilos = StyleSheet.create({
-  pagina: { flex: 1, backgroundColor: 'transparent' },
-  contenido: { paddingBottom: ESPACIO_BARRA },
   saludo: { paddingHorizontal: 20, marginTop: 18, marginBottom: 18 },
   saludoLinea: { fontFamily: F.semi, fontSize: 12, letterSpacing: 1.6, color: T.muted },
   filaNombre: { flexDirection: 'row', alignItems: 'center', gap: 10, marginTop: 2 },

@@ -6,6 +6,7 @@ import { Boton } from '../components/Boton';
 import { CambiarPara } from '../components/CambiarPara';
 import { CarnePlan } from '../components/CarnePlan';
 import { Encabezado } from '../components/Encabezado';
+import { ESPACIO_BARRA } from '../components/PaginaTab';
 import { planRecomendado, SelectorPlanes } from '../components/SelectorPlanes';
 import { alerta } from '../services/alerta';
 import { planesDe } from '../services/api';
@@ -14,9 +15,6 @@ import { soles } from '../services/formato';
 import { inicial, texto, tipoDePlan, type Plan, type Resumen, type TipoPersona } from '../services/registros';
 import { F, T, vidrioPlano } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
-
-// Room under the last block for the floating tab bar.
-const ESPACIO_BARRA = 130;
 
 /** The member's current plan id: none without a membership or once it is cancelled. */
 export function planActualDe(resumen: Resumen | null | undefined): string | null {

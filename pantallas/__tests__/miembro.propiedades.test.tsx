@@ -33,6 +33,8 @@ interface Cuerpos {
   mensajes?: unknown;
   /** The answer to any request the screen posts, with its status. */
   envio?: { status: number; cuerpo: unknown };
+  /** The status every load answers with; 200 when not given. */
+  estado?: number;
 }
 let cuerpos: Cuerpos = {};
 // A failed load keeps what an earlier answer drew, so a word counts as the server's when any answer so far carried it.
@@ -45,10 +47,10 @@ beforeEach(() => {
   cuerpos = {};
   vistos = '';
   falso = servidorFalso({
-    'GET /yo': () => ({ cuerpo: cuerpos.yo }),
-    'GET /pedidos': () => ({ cuerpo: cuerpos.pedidos }),
-    'GET /planes': () => ({ cuerpo: cuerpos.planes }),
-    'GET /mensajes': () => ({ cuerpo: cuerpos.mensajes }),
+    'GET /yo': () => ({ status: cuerpos.estado ?? 200, cuerpo: cuerpos.yo }),
+    'GET /pedidos': () => ({ status: cuerpos.estado ?? 200, cuerpo: cuerpos.pedidos }),
+    'GET /planes': () => ({ status: cuerpos.estado ?? 200, cuerpo: cuerpos.planes }),
+    'GET /mensajes': () => ({ status: cuerpos.estado ?? 200, cuerpo: cuerpos.mensajes }),
     '*': (l) => (l.metodo === 'POST' && cuerpos.envio ? cuerpos.envio : { cuerpo: {} }),
   });
 });
@@ -75,6 +77,9 @@ const pedidos = cuerpoLista('pedidos', 'pedido');
 const planes = cuerpoLista('planes', 'plan');
 const mensajes = cuerpoLista('mensajes', 'mensaje', { puedeEscribir: fc.constantFrom(true, false, 'si', null) });
 
+/** Mostly answered, now and then refused, failed or signed out. */
+const estado = fc.constantFrom(200, 200, 200, 200, 400, 401, 404, 500);
+
 /** Whatever a post gets back: success or refusal, with any body. */
 const envio = fc.record({ status: fc.constantFrom(200, 201, 400, 409, 500), cuerpo: fc.oneof(valorHostil, fc.record({ mensaje: valorHostil, error: valorHostil })) });
 
@@ -82,8 +87,8 @@ test('benefits: any summary and any orders draw sanely, and a benefit is asked f
   let hojas = 0;
   await renderRouter({ '(tabs)/beneficios': Beneficios }, { initialUrl: '/beneficios' });
   await fc.assert(
-    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), pedidos, envio, async (yo, ps, respuesta) => {
-      await cargarYRevisar({ yo, pedidos: ps, envio: respuesta }, ['yo', 'pedidos']);
+    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), pedidos, envio, estado, async (yo, ps, respuesta, e) => {
+      await cargarYRevisar({ yo, pedidos: ps, envio: respuesta, estado: e }, ['yo', 'pedidos']);
       expect(screen.getByTestId('beneficios')).toBeTruthy();
       // the request sheet of the first benefit that can be asked for draws sanely too
       const solicitar = screen.queryAllByText('Solicitar')[0];
@@ -109,8 +114,8 @@ test('account: any summary draws sanely, and cancelling says how it went in word
   let bajas = 0;
   await renderRouter({ '(tabs)/cuenta': Cuenta }, { initialUrl: '/cuenta' });
   await fc.assert(
-    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), envio, async (yo, respuesta) => {
-      await cargarYRevisar({ yo, envio: respuesta }, ['yo']);
+    fc.asyncProperty(fc.oneof(cuerpoResumen, cuerpoResumenActivo), envio, estado, async (yo, respuesta, e) => {
+      await cargarYRevisar({ yo, envio: respuesta, estado: e }, ['yo']);
       expect(screen.getByText('Cerrar sesión')).toBeTruthy();
       const baja = screen.queryByText('Darme de baja');
       if (baja) {
@@ -138,8 +143,8 @@ test('plans tab: any catalogue with any summary draws sanely, the comparison too
     { initialUrl: '/planes' },
   );
   await fc.assert(
-    fc.asyncProperty(cuerpoResumen, fc.oneof(planes, cuerpoComparable), fc.nat(5), async (yo, ps, toque) => {
-      await cargarYRevisar({ yo, planes: ps }, ['yo', 'planes']);
+    fc.asyncProperty(cuerpoResumen, fc.oneof(planes, cuerpoComparable), fc.nat(5), estado, async (yo, ps, toque, e) => {
+      await cargarYRevisar({ yo, planes: ps, estado: e }, ['yo', 'planes']);
       const opciones = screen.queryAllByRole('radio');
       if (opciones.length) {
         await act(async () => fireEvent.press(opciones[toque % opciones.length]));

@@ -1,9 +1,10 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
+import { Campo, CampoClave, Falla } from '../components/CampoEntrada';
 import { Fondo } from '../components/Fondo';
 import { Formulario } from '../components/Formulario';
 import { Monograma } from '../components/Monograma';
@@ -19,7 +20,6 @@ export function AbogadoEntrar() {
   const entrar = useAbogado((s) => s.entrar);
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
-  const [claveVisible, setClaveVisible] = useState(false);
   const [cargando, setCargando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   // the flag redraws; the ref stops a second submit landing before that redraw
@@ -80,13 +80,11 @@ export function AbogadoEntrar() {
 
             <View style={estilos.tarjeta}>
               <Formulario nombre="Entrar como abogado" onEnviar={ingresar}>
-                <Text style={estilos.etiqueta}>Correo</Text>
-                <TextInput
+                <Campo
+                  etiqueta="Correo"
                   value={correo}
                   onChangeText={setCorreo}
                   placeholder={CORREO_EJEMPLO_ESTUDIO}
-                  placeholderTextColor={T.faint}
-                  accessibilityLabel="Correo"
                   autoCapitalize="none"
                   autoCorrect={false}
                   keyboardType="email-address"
@@ -95,44 +93,25 @@ export function AbogadoEntrar() {
                   returnKeyType="next"
                   submitBehavior="submit"
                   onSubmitEditing={() => campoClave.current?.focus()}
-                  style={estilos.campo}
                 />
 
-                <Text style={[estilos.etiqueta, estilos.separado]}>Contraseña</Text>
-                <View>
-                  <TextInput
-                    ref={campoClave}
-                    value={clave}
-                    onChangeText={setClave}
-                    placeholder="Su contraseña"
-                    placeholderTextColor={T.faint}
-                    accessibilityLabel="Contraseña"
-                    secureTextEntry={!claveVisible}
-                    autoCapitalize="none"
-                    autoCorrect={false}
-                    textContentType="password"
-                    autoComplete="current-password"
-                    returnKeyType="go"
-                    // the submit key sends whatever is typed: the server's refusal is shown
-                    onSubmitEditing={ingresar}
-                    style={[estilos.campo, estilos.campoConOjo]}
-                  />
-                  <Pressable
-                    onPress={() => setClaveVisible((v) => !v)}
-                    style={estilos.ojo}
-                    hitSlop={8}
-                    accessibilityRole="button"
-                    accessibilityLabel={claveVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                  >
-                    <Feather name={claveVisible ? 'eye-off' : 'eye'} size={18} color={T.muted} />
-                  </Pressable>
-                </View>
+                <CampoClave
+                  etiqueta="Contraseña"
+                  ref={campoClave}
+                  separado
+                  value={clave}
+                  onChangeText={setClave}
+                  placeholder="Su contraseña"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  textContentType="password"
+                  autoComplete="current-password"
+                  returnKeyType="go"
+                  // the submit key sends whatever is typed: the server's refusal is shown
+                  onSubmitEditing={ingresar}
+                />
 
-                {error ? (
-                  <Text style={estilos.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-                    {error}
-                  </Text>
-                ) : null}
+                <Falla texto={error} />
 
                 <View style={estilos.accion}>
                   <Boton
@@ -174,21 +153,5 @@ const estilos = StyleSheet.create({
     ...vidrio,
     borderRadius: 24,
   },
-  etiqueta: { marginBottom: 8, fontFamily: F.semi, fontSize: 13, color: T.ink2 },
-  separado: { marginTop: 16 },
-  campo: {
-    height: 52,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: T.borderFuerte,
-    backgroundColor: T.surface,
-    fontFamily: F.medio,
-    fontSize: 16,
-    color: T.ink,
-  },
-  campoConOjo: { paddingRight: 50 },
-  ojo: { position: 'absolute', right: 6, top: 0, bottom: 0, width: 40, alignItems: 'center', justifyContent: 'center' },
-  error: { marginTop: 12, fontFamily: F.medio, fontSize: 14, lineHeight: 20, color: T.error },
   accion: { marginTop: 18 },
 });

@@ -1,10 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams, useRouter } from 'expo-router';
-import { useEffect, useRef, useState, type ReactNode, type Ref } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
 import { CambiarPara } from '../components/CambiarPara';
+import { Campo, CampoClave, Falla } from '../components/CampoEntrada';
 import { Fondo } from '../components/Fondo';
 import { Formulario } from '../components/Formulario';
 import { useAtras } from '../services/atras';
@@ -48,7 +49,6 @@ export function Entrar() {
   const [tipo, setTipo] = useState<TipoPersona>(para === 'JURIDICA' ? 'JURIDICA' : 'NATURAL');
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
-  const [claveVisible, setClaveVisible] = useState(false);
   const [paso, setPaso] = useState<1 | 2>(1);
   const [telefono, setTelefono] = useState('');
   const [codigo, setCodigo] = useState('');
@@ -165,32 +165,20 @@ export function Entrar() {
                   submitBehavior="submit"
                   onSubmitEditing={() => campoClave.current?.focus()}
                 />
-                <Campo
+                <CampoClave
                   etiqueta="Contraseña"
                   ref={campoClave}
                   separado
                   value={clave}
                   onChangeText={setClave}
                   placeholder="Su contraseña"
-                  secureTextEntry={!claveVisible}
                   autoCapitalize="none"
                   autoCorrect={false}
                   textContentType="password"
                   autoComplete="current-password"
                   returnKeyType="go"
                   onSubmitEditing={entrarEmpresa}
-                  style={estilos.campoConOjo}
-                >
-                  <Pressable
-                    onPress={() => setClaveVisible((v) => !v)}
-                    style={estilos.ojo}
-                    hitSlop={8}
-                    accessibilityRole="button"
-                    accessibilityLabel={claveVisible ? 'Ocultar contraseña' : 'Mostrar contraseña'}
-                  >
-                    <Feather name={claveVisible ? 'eye-off' : 'eye'} size={18} color={T.muted} />
-                  </Pressable>
-                </Campo>
+                />
 
                 <Falla texto={error} />
                 <View style={estilos.accion}>
@@ -289,35 +277,6 @@ export function Entrar() {
   );
 }
 
-type PropsCampo = TextInputProps & { etiqueta: string; separado?: boolean; ref?: Ref<TextInput>; children?: ReactNode };
-
-/** A labelled field; `children` sit over the field's right end. */
-function Campo({ etiqueta, separado, style, children, ...props }: PropsCampo) {
-  return (
-    <>
-      <Text style={[estilos.etiqueta, separado && estilos.separado]}>{etiqueta}</Text>
-      <View>
-        <TextInput
-          placeholderTextColor={T.faint}
-          accessibilityLabel={etiqueta}
-          style={[estilos.campo, style]}
-          {...props}
-        />
-        {children}
-      </View>
-    </>
-  );
-}
-
-function Falla({ texto }: { texto: string | null }) {
-  if (!texto) return null;
-  return (
-    <Text style={estilos.error} accessibilityRole="alert" accessibilityLiveRegion="polite">
-      {texto}
-    </Text>
-  );
-}
-
 const estilos = StyleSheet.create({
   pagina: { flex: 1 },
   contenido: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 28 },
@@ -340,32 +299,8 @@ const estilos = StyleSheet.create({
     borderRadius: 24,
   },
   paso: { marginBottom: 14, fontFamily: F.semi, fontSize: 12, letterSpacing: 1, color: T.oroTexto },
-  etiqueta: { marginBottom: 8, fontFamily: F.semi, fontSize: 13, color: T.ink2 },
-  separado: { marginTop: 16 },
-  campo: {
-    height: 52,
-    paddingHorizontal: 16,
-    borderRadius: 14,
-    borderWidth: 1,
-    borderColor: T.borderFuerte,
-    backgroundColor: T.surface,
-    fontFamily: F.medio,
-    fontSize: 16,
-    color: T.ink,
-  },
-  campoConOjo: { paddingRight: 50 },
-  ojo: {
-    position: 'absolute',
-    right: 6,
-    top: 0,
-    bottom: 0,
-    width: 40,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   codigo: { height: 60, fontSize: 28, textAlign: 'center', letterSpacing: 10 },
   aviso: { marginBottom: 14, fontFamily: F.medio, fontSize: 14, lineHeight: 20, color: T.exito },
-  error: { marginTop: 12, fontFamily: F.medio, fontSize: 14, lineHeight: 20, color: T.error },
   accion: { marginTop: 18 },
   otroCodigo: { marginTop: 14, alignSelf: 'center', paddingVertical: 6 },
   enlace: { fontFamily: F.semi, fontSize: 14, color: T.ink, textDecorationLine: 'underline' },

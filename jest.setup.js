@@ -40,3 +40,7 @@ jest.mock('@livekit/react-native', () => ({
     selectAudioOutput: jest.fn(async () => {}),
   },
 }));
+
+// Property tests meet the same cases on every run, so CI never depends on luck (a test that
+// checks a road was reached, say); FC_SEED=<number> explores other cases by hand.
+require('fast-check').configureGlobal({ seed: Number(process.env.FC_SEED || 20261223) });

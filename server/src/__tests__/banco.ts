@@ -149,3 +149,9 @@ export async function elenco(b: Banco) {
     membresiaRosa: (await b.app('/yo', { token: rosa })).json.membresia.id as string,
   };
 }
+
+/** A fresh server with the demo cast already signed in. */
+export async function levantarConElenco(op: Partial<OpcionesServidor> = {}) {
+  const b = await levantar(op);
+  return { b, ...(await elenco(b)) };
+}

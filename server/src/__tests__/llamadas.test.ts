@@ -1,14 +1,7 @@
-import { CEL, SALA, elenco, levantar, type Banco } from './banco.js';
+import { CEL, SALA, levantar, levantarConElenco, type Banco } from './banco.js';
 
-let b: Banco;
-let rosa: string;
-let carmen: string;
-let jorge: string;
-let membresiaRosa: string;
-beforeAll(async () => {
-  b = await levantar();
-  ({ rosa, carmen, jorge, membresiaRosa } = await elenco(b));
-});
+let b: Banco, rosa: string, carmen: string, jorge: string, membresiaRosa: string;
+beforeAll(async () => ({ b, rosa, carmen, jorge, membresiaRosa } = await levantarConElenco()));
 afterAll(() => b.cerrar());
 
 // Like the app: contestar and colgar are POSTs without a body.

@@ -1,14 +1,7 @@
-import { CEL, elenco, levantar, type Banco } from './banco.js';
+import { CEL, levantarConElenco, type Banco } from './banco.js';
 
-let b: Banco;
-let rosa: string;
-let carmen: string;
-let jorge: string;
-let membresiaRosa: string;
-beforeAll(async () => {
-  b = await levantar();
-  ({ rosa, carmen, jorge, membresiaRosa } = await elenco(b));
-});
+let b: Banco, rosa: string, carmen: string, jorge: string, membresiaRosa: string;
+beforeAll(async () => ({ b, rosa, carmen, jorge, membresiaRosa } = await levantarConElenco()));
 afterAll(() => b.cerrar());
 
 const pedidos = async () => (await b.app('/pedidos', { token: rosa })).json.pedidos as any[];

@@ -7,7 +7,7 @@ import { DownloadTask, File, Paths } from 'expo-file-system';
 import * as IntentLauncher from 'expo-intent-launcher';
 import * as Updates from 'expo-updates';
 import {
-  PAGINA_DESCARGA,
+  abrirDescargasEnNavegador,
   avisar,
   buscarContra,
   direccionPaquete,
@@ -17,8 +17,8 @@ import {
   type ServicioActualizaciones,
   type VersionApp,
 } from './archivoVersion';
-import { navegador } from './navegador';
 
+export { abrirDescargasEnNavegador };
 export type { ResultadoActualizacion, ResultadoBusqueda, ServicioActualizaciones, VersionApp } from './archivoVersion';
 
 const PAQUETE_POR_DEFECTO = 'com.arvendal.nortiva';
@@ -88,14 +88,6 @@ export async function abrirAjustesDeInstalacion(): Promise<void> {
     } catch {
       // nothing else to offer: the notice still has the web page
     }
-  }
-}
-
-export async function abrirDescargasEnNavegador(): Promise<void> {
-  try {
-    await navegador.abrirExterno(PAGINA_DESCARGA);
-  } catch {
-    // no browser: the person stays on the notice
   }
 }
 

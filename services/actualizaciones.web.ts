@@ -5,6 +5,7 @@
 import app from '../app.json';
 import {
   PAGINA_DESCARGA,
+  abrirDescargasEnNavegador,
   buscarContra,
   type ResultadoActualizacion,
   type ResultadoBusqueda,
@@ -13,6 +14,7 @@ import {
 } from './archivoVersion';
 import { navegador } from './navegador';
 
+export { abrirDescargasEnNavegador };
 export type { ResultadoActualizacion, ResultadoBusqueda, ServicioActualizaciones, VersionApp } from './archivoVersion';
 
 const COMPILADA: unknown = (app as { expo?: { android?: { versionCode?: unknown } } }).expo?.android?.versionCode;
@@ -38,14 +40,6 @@ export async function descargarEInstalar(_version: VersionApp, _alProgreso?: (fr
 /** No system settings from a browser: the download page explains the permission instead. */
 export async function abrirAjustesDeInstalacion(): Promise<void> {
   await abrirDescargasEnNavegador();
-}
-
-export async function abrirDescargasEnNavegador(): Promise<void> {
-  try {
-    await navegador.abrirExterno(PAGINA_DESCARGA);
-  } catch {
-    // nothing to open it with: the person stays on the notice
-  }
 }
 
 export async function buscarOTA(): Promise<boolean> {

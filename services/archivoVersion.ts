@@ -2,6 +2,7 @@
 // package. Shared by the Android and the web update services; only the installed build
 // number and what "install" means differ between them.
 import { ORIGEN, WEB } from './ajustes';
+import { navegador } from './navegador';
 
 /** A version file that offers a package, as the app keeps it. */
 export interface VersionApp {
@@ -112,5 +113,14 @@ export async function buscarContra(instalado: number): Promise<ResultadoBusqueda
     return nada;
   } finally {
     clearTimeout(reloj);
+  }
+}
+
+/** The firm's download page in the browser; with nothing to open it, the person stays on the notice. */
+export async function abrirDescargasEnNavegador(): Promise<void> {
+  try {
+    await navegador.abrirExterno(PAGINA_DESCARGA);
+  } catch {
+    // no browser to open it with
   }
 }

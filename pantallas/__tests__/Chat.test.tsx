@@ -6,6 +6,8 @@ import { escribirPorWhatsApp } from '../../services/enlaces';
 import { exito, impacto } from '../../services/haptica';
 import type { Adjunto, BeneficioSaldo, Mensaje, Resumen } from '../../services/registros';
 import { useSesion } from '../../stores/useSesion';
+import { msj } from '../../pruebas/mensajes';
+import { servidorFalso } from '../../pruebas/servidorFalso';
 import { beneficiosDeLaTira, Chat, itemsDelChat, PERIODO_CHAT } from '../Chat';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
@@ -38,14 +40,6 @@ async function esperar(ms: number) {
   await act(async () => jest.advanceTimersByTime(ms));
 }
 
-const msj = (id: string, creado: string, extra: Partial<Mensaje> = {}): Mensaje => ({
-  id,
-  de: 'ESTUDIO',
-  texto: `texto ${id}`,
-  creado,
-  leido: false,
-  ...extra,
-});
 
 const CON_MEMBRESIA: Resumen = {
   persona: { nombres: 'Rosa' },
@@ -278,7 +272,7 @@ describe('a long conversation stays cheap', () => {
     const held = Array.from({ length: 8 }, (_, i) => msj(`m${i}`, `2026-12-23T15:0${i}:00.000Z`, { leido: true }));
     let respuesta: Mensaje[] = [];
     const fetchOriginal = global.fetch;
-    global.fetch = jest.fn(async () => ({ status: 200, text: async () => JSON.stringify({ mensajes: respuesta, puedeEscribir: true }) })) as any;
+    servidorFalso({ '*': () => ({ cuerpo: { mensajes: respuesta, puedeEscribir: true } }) });
     try {
       useSesion.setState({ conSesion: true, mensajes: held, resumen: CON_MEMBRESIA, puedeEscribir: true });
       const r = renderRouter({ chat: Chat }, { initialUrl: '/chat' });

@@ -2,6 +2,7 @@ import { AppState, Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { filasDe, lineaEstadoPedido, MAX_ADJUNTOS } from '../../components/ChatCliente';
+import { adjunto } from '../../pruebas/mensajes';
 import type { Adjunto, Cliente, ConversacionCliente, Mensaje, PedidoAbierto } from '../../services/registros';
 import type { Resultado } from '../../stores/resultado';
 import { useAbogado } from '../../stores/useAbogado';
@@ -24,7 +25,6 @@ const msj = (id: string, creado: string, extra: Partial<Mensaje> = {}): Mensaje 
   ...extra,
 });
 const pedido = (id: string, estado: string, extra: Partial<PedidoAbierto> = {}): PedidoAbierto => ({ id, estado, ...extra });
-const adjunto = (n: number): Adjunto => ({ url: `https://x/a${n}`, nombre: `a${n}.pdf`, tipo: 'application/pdf' });
 
 describe('header and tab texts', () => {
   const entrada: Cliente = { membresiaId: 'm1', nombre: 'Rosa Quispe', plan: 'Preferente', activa: true };

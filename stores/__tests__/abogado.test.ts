@@ -10,6 +10,7 @@ import {
   type Ruta,
   type ServidorFalso,
 } from '../../pruebas/servidorFalso';
+import { msj } from '../../pruebas/mensajes';
 import { useAbogado } from '../useAbogado';
 
 // --- The shared recording fake of the HTTP boundary
@@ -25,14 +26,6 @@ const datos = (): Map<string, string> => require('expo-secure-store').__datos;
 // --- Fixtures
 
 const t = (s: number) => `2020-03-01T10:00:${String(s).padStart(2, '0')}.000Z`;
-const msj = (id: string, creado: string, extra: Partial<Mensaje> = {}): Mensaje => ({
-  id,
-  de: 'ESTUDIO',
-  texto: `texto ${id}`,
-  creado,
-  leido: false,
-  ...extra,
-});
 const suyo = (id: string, creado: string, extra: Partial<Mensaje> = {}) => msj(id, creado, { de: 'MIEMBRO', ...extra });
 const cliente = (membresiaId: string, extra: Partial<Cliente> = {}): Cliente => ({
   membresiaId,

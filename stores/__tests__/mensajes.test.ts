@@ -1,4 +1,4 @@
-import type { Adjunto, Mensaje, Resumen } from '../../services/registros';
+import type { Mensaje, Resumen } from '../../services/registros';
 import {
   diferida,
   esperar,
@@ -8,6 +8,7 @@ import {
   type Ruta,
   type ServidorFalso,
 } from '../../pruebas/servidorFalso';
+import { adjunto, msj } from '../../pruebas/mensajes';
 import { useSesion } from '../useSesion';
 
 // --- The shared recording fake of the HTTP boundary
@@ -20,17 +21,8 @@ const fetchOriginal = global.fetch;
 
 const t = (s: number, ms = 0) =>
   `2020-03-01T10:00:${String(s).padStart(2, '0')}.${String(ms).padStart(3, '0')}Z`;
-const msj = (id: string, creado: string, extra: Partial<Mensaje> = {}): Mensaje => ({
-  id,
-  de: 'ESTUDIO',
-  texto: `texto ${id}`,
-  creado,
-  leido: false,
-  ...extra,
-});
 const propio = (id: string, creado: string, extra: Partial<Mensaje> = {}) =>
   msj(id, creado, { de: 'MIEMBRO', ...extra });
-const adjunto = (n: number): Adjunto => ({ url: `https://x/a${n}`, nombre: `a${n}.pdf`, tipo: 'application/pdf' });
 const resumen = (sinLeer?: number): Resumen => ({ persona: { nombres: 'Ana' }, ...(sinLeer === undefined ? {} : { sinLeer }) });
 
 const ids = () => useSesion.getState().mensajes?.map((m) => m.id);

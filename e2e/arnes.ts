@@ -27,6 +27,10 @@ export interface Arnes {
   readonly servidor: ServidorLocal;
   /** The first page of the running test. */
   readonly pagina: Page;
+  /** Every page the running test has opened, in order. */
+  readonly paginas: readonly Page[];
+  /** The uncaught errors of the running test's pages. */
+  readonly errores: readonly string[];
   /** Starts the test's server with these settings (`'manual'` mode). */
   levantar(ajustes?: Record<string, string>): Promise<ServidorLocal>;
   /** One more phone-sized page, in a context of its own, closed after the test. */
@@ -40,6 +44,7 @@ export function arnes({ servidor: modo = 'prueba', pagina: conPagina = true, chr
   let navegador: Browser | undefined;
   let servidor: ServidorLocal | undefined;
   let paginas: Page[] = [];
+  let errores: string[] = [];
 
   const levantar = async (ajustes: Record<string, string> = {}) => {
     servidor = await iniciarServidorLocal(PUERTO, WEB, ajustes);
@@ -48,6 +53,7 @@ export function arnes({ servidor: modo = 'prueba', pagina: conPagina = true, chr
   const abrirPagina = async () => {
     const p = await nuevaPagina(navegador!);
     p.setDefaultTimeout(20_000);
+    p.on('pageerror', (e) => errores.push(e.message));
     paginas.push(p);
     return p;
   };
@@ -61,6 +67,7 @@ export function arnes({ servidor: modo = 'prueba', pagina: conPagina = true, chr
     await navegador?.close();
   });
   beforeEach(async () => {
+    errores = [];
     if (modo === 'prueba') await levantar();
     if (conPagina) await abrirPagina();
   });
@@ -84,6 +91,12 @@ export function arnes({ servidor: modo = 'prueba', pagina: conPagina = true, chr
     get pagina() {
       return paginas[0];
     },
+    get paginas() {
+      return paginas;
+    },
+    get errores() {
+      return errores;
+    },
     levantar,
     abrirPagina,
     prueba: (nombre, cuerpo) => test(nombre, () => conCaptura(() => paginas[0], nombre, () => cuerpo(paginas[0]))),
@@ -106,6 +119,14 @@ export async function entrarComoPersona(p: Page, servidor: ServidorLocal, celula
   await p.getByPlaceholder('000000').fill(codigo);
   await p.getByRole('button', { name: 'Entrar' }).click();
   await p.waitForURL('**/inicio');
+}
+
+/** The demo lawyer (Carmen) fills the lawyer sign-in form and sends it. */
+export async function entrarComoAbogada(p: Page, servidor: ServidorLocal, clave = CLAVE_DEMO) {
+  await p.goto(`${servidor.url}/abogado-entrar`);
+  await p.getByLabel('Correo').fill('abogada@arvendal.pe');
+  await p.getByLabel('Contraseña', { exact: true }).fill(clave);
+  await p.getByRole('button', { name: 'Entrar' }).click();
 }
 
 /** The demo company signs in with its e-mail and password and lands on home. */

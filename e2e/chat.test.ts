@@ -1,47 +1,17 @@
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import type { Page } from 'playwright-core';
+import { arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
 
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
-const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
 const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
 
 jest.setTimeout(120_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal;
-let pagina: Page | undefined;
-
-beforeAll(async () => {
-  navegador = await abrirChromium();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-beforeEach(async () => {
-  servidor = await iniciarServidorLocal(PUERTO, WEB); // a fresh database for every road
-  pagina = await nuevaPagina(navegador);
-  pagina.setDefaultTimeout(20_000);
-});
-afterEach(async () => {
-  await pagina?.context().close();
-  pagina = undefined;
-  await servidor.parar();
-});
-
-const prueba = (nombre: string, cuerpo: (p: Page) => Promise<void>) =>
-  test(nombre, () => conCaptura(() => pagina, nombre, () => cuerpo(pagina!)));
+// a fresh database for every road
+const a = arnes();
+const { prueba } = a;
 
 /** The demo person signs in with the WhatsApp code and opens the chat tab. */
 async function abrirChat(p: Page) {
-  const desde = servidor.lineas.length;
-  await p.goto(`${servidor.url}/entrar`);
-  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
-  await p.getByRole('button', { name: 'Enviarme el código' }).click();
-  await p.getByText('Paso 2 de 2').waitFor();
-  await p.getByPlaceholder('000000').fill(await servidor.esperarCodigo('987654321', desde));
-  await p.getByRole('button', { name: 'Entrar' }).click();
-  await p.waitForURL('**/inicio');
+  await entrarComoPersona(p, a.servidor);
   await p.getByRole('tab', { name: /^Chat/ }).click();
   await p.waitForURL('**/chat');
   await p.getByText('Chat con el estudio').waitFor();
@@ -52,7 +22,7 @@ async function abrirChat(p: Page) {
 /** The member interface as the signed-in tab would call it. */
 async function comoMiembro(p: Page, ruta: string): Promise<any> {
   const token = await p.evaluate(() => sessionStorage.getItem('ax_sesion'));
-  const r = await fetch(`${servidor.url}/nortiva/api/app${ruta}`, { headers: { Authorization: `Bearer ${token}` } });
+  const r = await fetch(`${a.servidor.url}/nortiva/api/app${ruta}`, { headers: { Authorization: `Bearer ${token}` } });
   return r.json();
 }
 
@@ -141,13 +111,13 @@ describe('the member chat', () => {
   prueba('with the server stopped a message fails; back up, one tap sends it once', async (p) => {
     await abrirChat(p);
     const texto = 'Le envío esto sin señal.';
-    await servidor.parar();
+    await a.servidor.parar();
     await p.getByPlaceholder('Escriba su mensaje').fill(texto);
     await p.getByRole('button', { name: 'Enviar' }).click();
     const fallido = p.getByRole('button', { name: 'No se envió · Toque para reintentar' });
     await fallido.waitFor();
 
-    servidor = await iniciarServidorLocal(PUERTO, WEB, { NORTIVA_DATOS: servidor.datos });
+    await a.levantar({ NORTIVA_DATOS: a.servidor.datos });
     await fallido.click();
     await burbujaCon(p, texto).getByLabel('Enviado').waitFor();
     await expect(fallido.count()).resolves.toBe(0);
@@ -161,7 +131,7 @@ describe('the member chat', () => {
     await abrirChat(p);
 
     // the lawyer closes the member's open order from the firm's side
-    const estudio = `${servidor.url}/api/abogado`;
+    const estudio = `${a.servidor.url}/api/abogado`;
     const { token } = await (
       await fetch(`${estudio}/entrar`, {
         method: 'POST',

@@ -1,51 +1,27 @@
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import type { Page } from 'playwright-core';
+import { arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { conCaptura } from './entorno';
 
 // Lawyer mode in the browser, and the whole road with a member in a second browser context.
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
-const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
+
 /** A poll period of the conversations, plus room for a slow request on a busy machine. */
 const SONDEO = 4000 + 11000;
 
 jest.setTimeout(180_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal;
-let paginas: Page[] = [];
-
-beforeAll(async () => {
-  navegador = await abrirChromium();
-});
-afterAll(async () => {
-  await navegador?.close();
-});
-// a fresh database for every road
-beforeEach(async () => {
-  servidor = await iniciarServidorLocal(PUERTO, WEB);
-});
-afterEach(async () => {
-  for (const p of paginas) await p.context().close();
-  paginas = [];
-  await servidor.parar();
-});
-
-/** A page in a context of its own: the member and the lawyer never share storage. */
-async function nueva(): Promise<Page> {
-  const p = await nuevaPagina(navegador);
-  p.setDefaultTimeout(20_000);
-  paginas.push(p);
-  return p;
-}
+// a fresh database for every road; each page in a context of its own, so the member and the
+// lawyer never share storage
+const a = arnes({ pagina: false });
+const nueva = () => a.abrirPagina();
 
 /** On failure a screenshot of every page of the road, the member's and the lawyer's. */
 const prueba = (nombre: string, cuerpo: () => Promise<void>) =>
   test(nombre, () =>
-    conCaptura(() => paginas[0], `${nombre} (1)`, () => conCaptura(() => paginas[1], `${nombre} (2)`, cuerpo)),
+    conCaptura(() => a.paginas[0], `${nombre} (1)`, () => conCaptura(() => a.paginas[1], `${nombre} (2)`, cuerpo)),
   );
 
 async function abogadaEntra(p: Page, clave = CLAVE_DEMO) {
-  await p.goto(`${servidor.url}/bienvenida`);
+  await p.goto(`${a.servidor.url}/bienvenida`);
   await p.getByRole('link', { name: '¿Es abogado del estudio? Entre aquí' }).click();
   await p.waitForURL('**/abogado-entrar');
   await p.getByText('Entrar como abogado.').waitFor();
@@ -54,16 +30,7 @@ async function abogadaEntra(p: Page, clave = CLAVE_DEMO) {
   await p.getByRole('button', { name: 'Entrar' }).click();
 }
 
-async function personaEntra(p: Page) {
-  const desde = servidor.lineas.length;
-  await p.goto(`${servidor.url}/entrar`);
-  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
-  await p.getByRole('button', { name: 'Enviarme el código' }).click();
-  await p.getByText('Paso 2 de 2').waitFor();
-  await p.getByPlaceholder('000000').fill(await servidor.esperarCodigo('987654321', desde));
-  await p.getByRole('button', { name: 'Entrar' }).click();
-  await p.waitForURL('**/inicio');
-}
+const personaEntra = (p: Page) => entrarComoPersona(p, a.servidor);
 
 describe('lawyer sign-in', () => {
   prueba('a wrong password shows the server’s sentence and stays on the form', async () => {

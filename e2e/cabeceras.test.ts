@@ -1,86 +1,58 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import { arnes } from './arnes';
 
 // The exported app under the server's own headers: its policy lets it run whole, and no other
 // site can frame it.
 
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
-
 jest.setTimeout(120_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal;
-let pagina: Page | undefined;
+// one server for the file
+const a = arnes({ servidor: 'archivo' });
+const { prueba } = a;
 
-beforeAll(async () => {
-  navegador = await abrirChromium();
-  servidor = await iniciarServidorLocal(PUERTO, WEB);
+prueba('the app runs under its policy: no violation, its code compressed, its fonts loaded', async (p) => {
+  const avisos: string[] = [];
+  p.on('console', (m) => {
+    if (/Content Security Policy|Refused to/i.test(m.text())) avisos.push(m.text());
+  });
+  await p.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      (window as unknown as { violaciones: string[] }).violaciones ??= [];
+      (window as unknown as { violaciones: string[] }).violaciones.push(`${e.violatedDirective} ${e.blockedURI}`);
+    });
+  });
+  const codigo = p.waitForResponse((r) => r.url().includes('/_expo/static/js/'));
+  const r = await p.goto(`${a.servidor.url}/bienvenida`);
+  expect(r!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+  const js = await codigo;
+  expect(js.headers()['content-encoding']).toMatch(/^(br|gzip)$/);
+  expect(js.headers()['cache-control']).toContain('immutable');
+
+  // The welcome screen drawn by the bundle, then the sign-in screen reached through the router.
+  await p.goto(`${a.servidor.url}/entrar`);
+  await p.getByPlaceholder('9XX XXX XXX').waitFor();
+  await p.waitForFunction(() => document.fonts.status === 'loaded');
+  const fuentes = await p.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family));
+  expect(fuentes.length).toBeGreaterThan(0);
+  const violaciones = await p.evaluate(() => (window as unknown as { violaciones?: string[] }).violaciones ?? []);
+  expect([...violaciones, ...avisos]).toEqual([]);
 });
-afterAll(async () => {
-  await pagina?.context().close();
-  await servidor?.parar();
-  await navegador?.close();
+
+prueba('another site cannot frame the app', async (p) => {
+  // another origin: the same loopback host on another port
+  const ajeno = http.createServer((_, r) =>
+    r.end(`<!doctype html><iframe id="m" src="${a.servidor.url}/bienvenida" width="400" height="400"></iframe>`),
+  );
+  await new Promise<void>((ok) => ajeno.listen(0, '127.0.0.1', ok));
+  try {
+    await p.goto(`http://127.0.0.1:${(ajeno.address() as AddressInfo).port}/`);
+    await p.waitForTimeout(1500);
+  } finally {
+    ajeno.close();
+  }
+  const marco = p.frames().find((f) => f !== p.mainFrame());
+  // The page arrived, but the browser showed its error page instead of the app.
+  expect(marco?.url()).toMatch(/^chrome-error:/);
+  expect(await marco?.$('#root').catch(() => null)).toBeFalsy();
 });
-
-test('the app runs under its policy: no violation, its code compressed, its fonts loaded', () =>
-  conCaptura(
-    () => pagina,
-    'politica',
-    async () => {
-      pagina = await nuevaPagina(navegador);
-      const p = pagina;
-      const avisos: string[] = [];
-      p.on('console', (m) => {
-        if (/Content Security Policy|Refused to/i.test(m.text())) avisos.push(m.text());
-      });
-      await p.addInitScript(() => {
-        document.addEventListener('securitypolicyviolation', (e) => {
-          (window as unknown as { violaciones: string[] }).violaciones ??= [];
-          (window as unknown as { violaciones: string[] }).violaciones.push(`${e.violatedDirective} ${e.blockedURI}`);
-        });
-      });
-      const codigo = p.waitForResponse((r) => r.url().includes('/_expo/static/js/'));
-      const r = await p.goto(`${servidor.url}/bienvenida`);
-      expect(r!.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
-      const js = await codigo;
-      expect(js.headers()['content-encoding']).toMatch(/^(br|gzip)$/);
-      expect(js.headers()['cache-control']).toContain('immutable');
-
-      // The welcome screen drawn by the bundle, then the sign-in screen reached through the router.
-      await p.goto(`${servidor.url}/entrar`);
-      await p.getByPlaceholder('9XX XXX XXX').waitFor();
-      await p.waitForFunction(() => document.fonts.status === 'loaded');
-      const fuentes = await p.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family));
-      expect(fuentes.length).toBeGreaterThan(0);
-      const violaciones = await p.evaluate(() => (window as unknown as { violaciones?: string[] }).violaciones ?? []);
-      expect([...violaciones, ...avisos]).toEqual([]);
-    },
-  ));
-
-test('another site cannot frame the app', () =>
-  conCaptura(
-    () => pagina,
-    'marco',
-    async () => {
-      pagina ??= await nuevaPagina(navegador);
-      const p = pagina;
-      // another origin: the same loopback host on another port
-      const ajeno = http.createServer((_, r) =>
-        r.end(`<!doctype html><iframe id="m" src="${servidor.url}/bienvenida" width="400" height="400"></iframe>`),
-      );
-      await new Promise<void>((ok) => ajeno.listen(0, '127.0.0.1', ok));
-      try {
-        await p.goto(`http://127.0.0.1:${(ajeno.address() as AddressInfo).port}/`);
-        await p.waitForTimeout(1500);
-      } finally {
-        ajeno.close();
-      }
-      const marco = p.frames().find((f) => f !== p.mainFrame());
-      // The page arrived, but the browser showed its error page instead of the app.
-      expect(marco?.url()).toMatch(/^chrome-error:/);
-      expect(await marco?.$('#root').catch(() => null)).toBeFalsy();
-    },
-  ));

@@ -1,85 +1,46 @@
-import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, puertoLibre, type ServidorLocal } from './entorno';
+import type { Page } from 'playwright-core';
+import { arnes, entrarComoAbogada, entrarComoPersona } from './arnes';
+import { conCaptura, puertoLibre } from './entorno';
 
 // Calls between two browsers (the member's and the lawyer's) through the real server. The
 // server hands out real room tokens for a room address where nothing listens: signalling is
 // real, no media flows, and the call view must live with a room it cannot reach.
-const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
-const WEB = process.env.NORTIVA_E2E_WEB!;
-const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
 const ROSA = 'Rosa María Quispe Huamán';
 const CARMEN = 'Carmen Salazar Núñez';
 const TIMBRE_S = 8;
 
 jest.setTimeout(120_000);
 
-let navegador: Browser;
-let servidor: ServidorLocal | undefined;
-let paginas: Page[] = [];
-let errores: string[] = [];
-
-beforeAll(async () => {
-  // a fake microphone that the page may use without asking
-  navegador = await abrirChromium(['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream']);
+// a fake microphone that the page may use without asking; each test starts its own server
+const a = arnes({
+  servidor: 'manual',
+  pagina: false,
+  chromium: ['--use-fake-ui-for-media-stream', '--use-fake-device-for-media-stream'],
 });
-afterAll(async () => {
-  await navegador?.close();
-});
-afterEach(async () => {
-  for (const p of paginas) await p.context().close();
-  paginas = [];
-  await servidor?.parar();
-  servidor = undefined;
-});
+const { prueba } = a;
 
 /** A server with dummy room settings (or none), and the ringing time shortened. */
 async function levantar(conSala = true) {
   const sala = `ws://127.0.0.1:${await puertoLibre()}`;
-  servidor = await iniciarServidorLocal(
-    PUERTO,
-    WEB,
+  return a.levantar(
     conSala
       ? { LIVEKIT_URL: sala, LIVEKIT_API_KEY: 'clave-e2e', LIVEKIT_API_SECRET: 'secreto-e2e-de-al-menos-32-caracteres', NORTIVA_TIMBRE_SEGUNDOS: String(TIMBRE_S) }
       : { LIVEKIT_URL: '', LIVEKIT_API_KEY: '', LIVEKIT_API_SECRET: '' },
   );
-  errores = [];
-  return servidor;
 }
 
-async function pagina(): Promise<Page> {
-  const p = await nuevaPagina(navegador);
-  p.setDefaultTimeout(20_000);
-  p.on('pageerror', (e) => errores.push(e.message));
-  paginas.push(p);
-  return p;
-}
-
-const prueba = (nombre: string, cuerpo: () => Promise<void>) =>
-  test(nombre, () => conCaptura(() => paginas[0], nombre, cuerpo));
-
-async function entrarComoRosa(p: Page) {
-  const s = servidor!;
-  const desde = s.lineas.length;
-  await p.goto(`${s.url}/entrar`);
-  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
-  await p.getByRole('button', { name: 'Enviarme el código' }).click();
-  await p.getByPlaceholder('000000').fill(await s.esperarCodigo('987654321', desde));
-  await p.getByRole('button', { name: 'Entrar' }).click();
-  await p.waitForURL('**/inicio');
-}
+const pagina = () => a.abrirPagina();
+const entrarComoRosa = (p: Page) => entrarComoPersona(p, a.servidor);
 
 async function entrarComoCarmen(p: Page) {
-  await p.goto(`${servidor!.url}/abogado-entrar`);
-  await p.getByLabel('Correo').fill('abogada@arvendal.pe');
-  await p.getByLabel('Contraseña', { exact: true }).fill(CLAVE_DEMO);
-  await p.getByRole('button', { name: 'Entrar' }).click();
+  await entrarComoAbogada(p, a.servidor);
   await p.getByText('Rosa María', { exact: false }).first().waitFor();
 }
 
 /** The firm interface as the signed-in side of a page sends it. */
 async function comoEnLaPagina(p: Page, ruta: string, cuerpo?: unknown) {
   const token = await p.evaluate(() => sessionStorage.getItem('ax_abogado') ?? sessionStorage.getItem('ax_sesion'));
-  const r = await fetch(`${servidor!.url}/api${ruta}`, {
+  const r = await fetch(`${a.servidor.url}/api${ruta}`, {
     method: cuerpo === undefined && !ruta.endsWith('/colgar') ? 'GET' : 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}` },
     body: cuerpo === undefined ? undefined : JSON.stringify(cuerpo),
@@ -121,7 +82,7 @@ describe('calls through the server, without media', () => {
     await miembro.getByRole('button', { name: 'Rechazar' }).click();
     await vista(miembro).waitFor({ state: 'detached' });
     expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
-    expect(errores).toEqual([]);
+    expect(a.errores).toEqual([]);
   });
 
   prueba('answered, the room cannot be reached: the view stays in "Conectando…" and hanging up ends the call', async () => {
@@ -151,20 +112,20 @@ describe('calls through the server, without media', () => {
     await miembro.getByRole('button', { name: 'Colgar' }).click();
     await vista(miembro).waitFor({ state: 'detached' });
     expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
-    expect(errores).toEqual([]);
+    expect(a.errores).toEqual([]);
   });
 });
 
 describe('the call buttons', () => {
   /** The member's chat, with its call button. */
   async function alChat(miembro: Page) {
-    await miembro.goto(`${servidor!.url}/chat`);
+    await miembro.goto(`${a.servidor.url}/chat`);
     return miembro.getByRole('button', { name: 'Llamar al estudio' });
   }
 
   /** The lawyer on the client's screen, with its call button. */
   async function alCliente(abogada: Page) {
-    await abogada.goto(`${servidor!.url}/cliente/${await membresiaDeRosa(abogada)}`);
+    await abogada.goto(`${a.servidor.url}/cliente/${await membresiaDeRosa(abogada)}`);
     return abogada.getByRole('button', { name: 'Llamar por la app' });
   }
 
@@ -188,7 +149,7 @@ describe('the call buttons', () => {
     await vista(miembro).waitFor({ state: 'detached' }); // through her state poll
     const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`);
     expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada de ${ROSA} · rechazada` });
-    expect(errores).toEqual([]);
+    expect(a.errores).toEqual([]);
   });
 
   prueba('"Llamar por la app": the lawyer calls the client, she answers, and her hang-up ends both views', async () => {
@@ -213,7 +174,7 @@ describe('the call buttons', () => {
     await vista(abogada).waitFor({ state: 'detached' }); // through her state poll
     const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${id}`);
     expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: expect.stringMatching(/^Llamada de Carmen Salazar Núñez · \d+ s$/) });
-    expect(errores).toEqual([]);
+    expect(a.errores).toEqual([]);
   });
 
   prueba('a call nobody answers ends on both sides when the server reports it missed', async () => {
@@ -235,7 +196,7 @@ describe('the call buttons', () => {
     ['the member’s "Llamar al estudio"', entrarComoRosa, alChat],
     ['the lawyer’s "Llamar por la app"', entrarComoCarmen, alCliente],
   ])('without room settings, %s shows "No se pudo llamar" with the server’s sentence', (nombre, entrar, boton) =>
-    conCaptura(() => paginas[0], `sin sala ${nombre}`, async () => {
+    conCaptura(() => a.pagina, `sin sala ${nombre}`, async () => {
       await levantar(false);
       const p = await pagina();
       await entrar(p);

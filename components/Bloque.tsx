@@ -1,14 +1,8 @@
-import { useEffect } from 'react';
 import type { DimensionValue, StyleProp, ViewStyle } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useReducedMotion } from 'react-native-reanimated';
+import { useVaiven } from './vaiven';
+
+const PULSO = Easing.inOut(Easing.quad);
 
 interface Props {
   alto: number;
@@ -20,15 +14,7 @@ interface Props {
 
 /** A pulsing placeholder shape shown while content loads. */
 export function Bloque({ alto, ancho = '100%', radio = 14, oscuro = false, style }: Props) {
-  const quieto = useReducedMotion();
-  const opacidad = useSharedValue(0.55);
-
-  useEffect(() => {
-    if (quieto) return;
-    opacidad.value = withRepeat(withTiming(1, { duration: 850, easing: Easing.inOut(Easing.quad) }), -1, true);
-    return () => cancelAnimation(opacidad);
-  }, [quieto, opacidad]);
-
+  const opacidad = useVaiven(0.55, 850, PULSO, useReducedMotion());
   const pulso = useAnimatedStyle(() => ({ opacity: opacidad.value }));
   return (
     <Animated.View

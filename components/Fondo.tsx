@@ -1,16 +1,11 @@
-import { useEffect, useId } from 'react';
+import { useId } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
-import Animated, {
-  cancelAnimation,
-  Easing,
-  useAnimatedStyle,
-  useReducedMotion,
-  useSharedValue,
-  withRepeat,
-  withTiming,
-} from 'react-native-reanimated';
+import Animated, { Easing, useAnimatedStyle, useReducedMotion } from 'react-native-reanimated';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { idSvg } from './Monograma';
+import { useVaiven } from './vaiven';
+
+const DERIVA = Easing.inOut(Easing.sin);
 
 interface Luz {
   color: string;
@@ -31,13 +26,7 @@ export const LUCES: readonly Luz[] = [
 
 function Luz({ luz, quieta }: { luz: Luz; quieta: boolean }) {
   const id = `luz${idSvg(useId())}`;
-  const t = useSharedValue(0);
-
-  useEffect(() => {
-    if (quieta) return;
-    t.value = withRepeat(withTiming(1, { duration: luz.periodo, easing: Easing.inOut(Easing.sin) }), -1, true);
-    return () => cancelAnimation(t);
-  }, [quieta, luz.periodo, t]);
+  const t = useVaiven(0, luz.periodo, DERIVA, quieta);
 
   // Only the transform changes per frame, on the UI thread; the gradient is drawn once.
   const movimiento = useAnimatedStyle(() => ({

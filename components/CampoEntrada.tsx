@@ -28,11 +28,40 @@ export function Campo({ etiqueta, separado, style, children, ...props }: PropsCa
   );
 }
 
-/** A password field with the eye that shows or hides what is typed. */
-export function CampoClave({ style, ...props }: Omit<PropsCampo, 'secureTextEntry' | 'children'>) {
+type PropsSinEtiqueta = Omit<PropsCampo, 'etiqueta' | 'children'> & { etiqueta?: string };
+
+/** The sign-in e-mail field: an e-mail keyboard, no capitals or corrections, on to the next field. */
+export function CampoCorreo(props: PropsSinEtiqueta) {
+  return (
+    <Campo
+      etiqueta="Correo"
+      keyboardType="email-address"
+      autoCapitalize="none"
+      autoCorrect={false}
+      autoComplete="email"
+      returnKeyType="next"
+      submitBehavior="submit"
+      {...props}
+    />
+  );
+}
+
+/** The sign-in password field, with the eye that shows or hides what is typed. */
+export function CampoClave({ style, ...props }: Omit<PropsSinEtiqueta, 'secureTextEntry'>) {
   const [visible, setVisible] = useState(false);
   return (
-    <Campo {...props} secureTextEntry={!visible} style={[estilos.campoConOjo, style]}>
+    <Campo
+      etiqueta="Contraseña"
+      placeholder="Su contraseña"
+      autoCapitalize="none"
+      autoCorrect={false}
+      textContentType="password"
+      autoComplete="current-password"
+      returnKeyType="go"
+      {...props}
+      secureTextEntry={!visible}
+      style={[estilos.campoConOjo, style]}
+    >
       <Pressable
         onPress={() => setVisible((v) => !v)}
         style={estilos.ojo}

@@ -4,7 +4,7 @@ import { useCallback, useRef, useState } from 'react';
 import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
-import { Campo, CampoClave, Falla } from '../components/CampoEntrada';
+import { CampoClave, CampoCorreo, Falla } from '../components/CampoEntrada';
 import { Fondo } from '../components/Fondo';
 import { Formulario } from '../components/Formulario';
 import { Monograma } from '../components/Monograma';
@@ -80,33 +80,19 @@ export function AbogadoEntrar() {
 
             <View style={estilos.tarjeta}>
               <Formulario nombre="Entrar como abogado" onEnviar={ingresar}>
-                <Campo
-                  etiqueta="Correo"
+                <CampoCorreo
                   value={correo}
                   onChangeText={setCorreo}
                   placeholder={CORREO_EJEMPLO_ESTUDIO}
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  keyboardType="email-address"
                   textContentType="emailAddress"
-                  autoComplete="email"
-                  returnKeyType="next"
-                  submitBehavior="submit"
                   onSubmitEditing={() => campoClave.current?.focus()}
                 />
 
                 <CampoClave
-                  etiqueta="Contraseña"
                   ref={campoClave}
                   separado
                   value={clave}
                   onChangeText={setClave}
-                  placeholder="Su contraseña"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  textContentType="password"
-                  autoComplete="current-password"
-                  returnKeyType="go"
                   // the submit key sends whatever is typed: the server's refusal is shown
                   onSubmitEditing={ingresar}
                 />

@@ -5,7 +5,7 @@ import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
 import { CambiarPara } from '../components/CambiarPara';
-import { Campo, CampoClave, Falla } from '../components/CampoEntrada';
+import { Campo, CampoClave, CampoCorreo, Falla } from '../components/CampoEntrada';
 import { Fondo } from '../components/Fondo';
 import { Formulario } from '../components/Formulario';
 import { useAtras } from '../services/atras';
@@ -151,34 +151,14 @@ export function Entrar() {
           <View style={estilos.tarjeta}>
             {tipo === 'JURIDICA' ? (
               <Formulario nombre="Entrar como empresa" onEnviar={entrarEmpresa}>
-                <Campo
-                  etiqueta="Correo"
+                <CampoCorreo
                   value={correo}
                   onChangeText={setCorreo}
                   placeholder="gerencia@suempresa.com.pe"
-                  keyboardType="email-address"
-                  autoCapitalize="none"
-                  autoCorrect={false}
                   textContentType="username"
-                  autoComplete="email"
-                  returnKeyType="next"
-                  submitBehavior="submit"
                   onSubmitEditing={() => campoClave.current?.focus()}
                 />
-                <CampoClave
-                  etiqueta="Contraseña"
-                  ref={campoClave}
-                  separado
-                  value={clave}
-                  onChangeText={setClave}
-                  placeholder="Su contraseña"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  textContentType="password"
-                  autoComplete="current-password"
-                  returnKeyType="go"
-                  onSubmitEditing={entrarEmpresa}
-                />
+                <CampoClave ref={campoClave} separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
 
                 <Falla texto={error} />
                 <View style={estilos.accion}>

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { AppState, StyleSheet, Vibration, type AppStateStatus, type ViewStyle } from 'react-native';
+import { StyleSheet, Vibration, type AppStateStatus, type ViewStyle } from 'react-native';
 import { alerta } from '../../services/alerta';
 import * as llamadas from '../../services/llamadas';
 import { useLlamada, type Llamada } from '../../stores/useLlamada';
@@ -16,6 +16,7 @@ import {
   VIBRACION,
 } from '../Llamadas';
 import { reiniciarSalas, salaActual, salas, servicio } from '../pruebas/salaFalsa';
+import { primerPlanoFalso } from '../../pruebas/primerPlano';
 
 jest.mock('../../services/sala', () => require('../pruebas/salaFalsa').servicio);
 jest.mock('../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
@@ -30,12 +31,7 @@ jest.mock('../../services/llamadas', () => ({
 const q = llamadas as jest.Mocked<typeof llamadas>;
 
 // The app's foreground state, driven by the test.
-let estadoApp: AppStateStatus = 'active';
-let oyentes: ((e: AppStateStatus) => void)[] = [];
-async function pasarA(estado: AppStateStatus) {
-  estadoApp = estado;
-  await act(async () => oyentes.forEach((fn) => fn(estado)));
-}
+const { pasarA, fijar: fijarEstadoApp } = primerPlanoFalso();
 
 async function esperar(ms: number) {
   await act(async () => {
@@ -68,13 +64,6 @@ beforeEach(() => {
   q.buscarEntrante.mockImplementation(async () => null);
   q.estadoLlamada.mockImplementation(async () => 'SONANDO');
   useLlamada.setState({ llamada: null, error: null });
-  estadoApp = 'active';
-  oyentes = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation(((tipo: string, fn: (e: AppStateStatus) => void) => {
-    if (tipo === 'change') oyentes.push(fn);
-    return { remove: () => (oyentes = oyentes.filter((f) => f !== fn)) };
-  }) as any);
-  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => estadoApp });
 });
 
 afterEach(() => {
@@ -107,7 +96,7 @@ describe('incoming-call poll', () => {
     ['inactive (nobody signed in, or the logo still on)', false, 'active' as AppStateStatus],
     ['started in the background', true, 'background' as AppStateStatus],
   ])('does not poll when %s', async (_, activo, estado) => {
-    estadoApp = estado;
+    fijarEstadoApp(estado);
     await conLlamada(null, activo);
     await esperar(SONDEO_ENTRANTE_MS * 3);
     expect(q.buscarEntrante).not.toHaveBeenCalled();

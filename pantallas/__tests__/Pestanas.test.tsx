@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import { AppState, Text, type AppStateStatus } from 'react-native';
+import { Text } from 'react-native';
 import { ESPERA_RECARGA, PERIODO_SIN_LEER, Pestanas } from '../Pestanas';
+import { primerPlanoFalso } from '../../pruebas/primerPlano';
 import { useSesion } from '../../stores/useSesion';
 
 // The badge is drawn for the eye; the tab's name carries the count for assistive technology.
@@ -9,13 +10,7 @@ const DIBUJADO = { includeHiddenElements: true } as const;
 const sesionInicial = useSesion.getState();
 
 // The app's foreground state, driven by the test.
-let estadoApp: AppStateStatus = 'active';
-let oyentes: ((e: AppStateStatus) => void)[] = [];
-
-async function pasarA(estado: AppStateStatus) {
-  estadoApp = estado;
-  await act(async () => oyentes.forEach((fn) => fn(estado)));
-}
+const { pasarA } = primerPlanoFalso();
 
 async function esperar(ms: number) {
   await act(async () => jest.advanceTimersByTime(ms));
@@ -50,13 +45,6 @@ function abrir(sinLeer = 0) {
 beforeEach(() => {
   jest.useFakeTimers();
   useSesion.setState(sesionInicial, true);
-  estadoApp = 'active';
-  oyentes = [];
-  jest.spyOn(AppState, 'addEventListener').mockImplementation(((tipo: string, fn: (e: AppStateStatus) => void) => {
-    if (tipo === 'change') oyentes.push(fn);
-    return { remove: () => (oyentes = oyentes.filter((f) => f !== fn)) };
-  }) as any);
-  Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => estadoApp });
 });
 
 afterEach(() => {

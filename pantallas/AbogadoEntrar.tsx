@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, Pressable, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
+import { BotonVolver } from '../components/BotonVolver';
 import { CampoClave, CampoCorreo, Falla } from '../components/CampoEntrada';
 import { Fondo } from '../components/Fondo';
 import { Formulario } from '../components/Formulario';
@@ -63,9 +63,7 @@ export function AbogadoEntrar() {
       <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
         <KeyboardAvoidingView style={estilos.pagina} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
           <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
-            <Pressable onPress={volver} style={estilos.atras} hitSlop={8} accessibilityRole="button" accessibilityLabel="Volver">
-              <Feather name="arrow-left" size={20} color={T.ink} />
-            </Pressable>
+            <BotonVolver onPress={volver} />
 
             <View style={estilos.marca}>
               <Monograma ancho={46} />
@@ -121,14 +119,6 @@ export function AbogadoEntrar() {
 const estilos = StyleSheet.create({
   pagina: { flex: 1 },
   contenido: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 28 },
-  atras: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: T.surfaceAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   marca: { marginTop: 26 },
   ceja: { marginTop: 18, fontFamily: F.semi, fontSize: 12, letterSpacing: 2, color: T.oroTexto },
   titulo: { marginTop: 8, fontFamily: F.titulo, fontSize: 38, lineHeight: 42, color: T.ink },

@@ -4,6 +4,7 @@ import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
 import { AppState, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { BotonVolver } from '../components/BotonVolver';
 import { ChatCliente } from '../components/ChatCliente';
 import { FichaCliente } from '../components/FichaCliente';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
@@ -79,9 +80,7 @@ export function ClienteDelAbogado() {
     <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
       <KeyboardAvoidingView style={estilos.pagina} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <View style={estilos.cabecera}>
-          <Pressable onPress={volver} style={estilos.atras} hitSlop={8} accessibilityRole="button" accessibilityLabel="Volver">
-            <Feather name="arrow-left" size={20} color={T.ink} />
-          </Pressable>
+          <BotonVolver onPress={volver} />
           <View style={estilos.titulos}>
             <Text style={estilos.nombre} numberOfLines={1} accessibilityRole="header">
               {nombre}
@@ -148,14 +147,6 @@ function BotonPestana({ rotulo, activa, onPress }: { rotulo: string; activa: boo
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: T.bg },
   cabecera: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 16, paddingTop: 8, paddingBottom: 10 },
-  atras: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: T.surfaceAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titulos: { flex: 1, minWidth: 0 },
   nombre: { fontFamily: F.semi, fontSize: 17, color: T.ink },
   subtitulo: { marginTop: 2, fontFamily: F.medio, fontSize: 12.5, color: T.oroTexto },

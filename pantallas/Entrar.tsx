@@ -1,9 +1,9 @@
-import Feather from '@expo/vector-icons/Feather';
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
+import { BotonVolver } from '../components/BotonVolver';
 import { CambiarPara } from '../components/CambiarPara';
 import { Campo, CampoClave, CampoCorreo, Falla } from '../components/CampoEntrada';
 import { Fondo } from '../components/Fondo';
@@ -125,15 +125,7 @@ export function Entrar() {
       <Fondo />
       <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
         <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
-          <Pressable
-            onPress={volver}
-            style={estilos.atras}
-            hitSlop={8}
-            accessibilityRole="button"
-            accessibilityLabel="Volver"
-          >
-            <Feather name="arrow-left" size={20} color={T.ink} />
-          </Pressable>
+          <BotonVolver onPress={volver} />
 
           <Text style={estilos.titulo} accessibilityRole="header">
             Su membresía, <Text style={estilos.tituloOro}>en su celular.</Text>
@@ -260,14 +252,6 @@ export function Entrar() {
 const estilos = StyleSheet.create({
   pagina: { flex: 1 },
   contenido: { flexGrow: 1, paddingHorizontal: 22, paddingTop: 8, paddingBottom: 28 },
-  atras: {
-    width: 42,
-    height: 42,
-    borderRadius: 21,
-    backgroundColor: T.surfaceAlt,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   titulo: { marginTop: 26, fontFamily: F.titulo, fontSize: 38, lineHeight: 42, color: T.ink },
   tituloOro: { fontFamily: F.tituloItalica, color: T.oroTexto },
   intro: { marginTop: 10, fontFamily: F.regular, fontSize: 15, lineHeight: 22, color: T.muted },

@@ -13,7 +13,6 @@
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,6 +22,7 @@ import { publicar } from '../server/src/conversacion';
 import { abrirBD, sql, type BD } from '../server/src/db';
 import { sembrar } from '../server/src/semilla';
 import { emitirToken } from '../server/src/sesiones';
+import { puertoLibre } from '../pruebas/puertoLibre';
 
 type Resultado = {
   requests: { average: number; total: number };
@@ -103,16 +103,6 @@ function preparar(datos: string): Preparado {
 }
 
 // ---------- the server process ----------
-
-const puertoLibre = () =>
-  new Promise<number>((ok, mal) => {
-    const s = net.createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => ok(port));
-    });
-  });
 
 async function arrancar(datos: string, puerto: number, sinLimitePorDireccion = false) {
   const hijo: ChildProcess = spawn(

@@ -2,24 +2,15 @@
 // port with a fresh SQLite folder, and the machine's Chromium driven by Playwright.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { puertoLibre } from '../pruebas/puertoLibre';
 
 const RAIZ = path.resolve(__dirname, '..');
 const BIN = path.join(RAIZ, 'node_modules', '.bin');
 
-export function puertoLibre(): Promise<number> {
-  return new Promise((ok, mal) => {
-    const s = net.createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => ok(port));
-    });
-  });
-}
+export { puertoLibre };
 
 /** Builds the web app for the given origin; the build is compiled against that address. */
 export function construirWeb(origen: string, destino: string): void {

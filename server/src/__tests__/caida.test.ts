@@ -4,6 +4,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { puertoLibre } from '../../../pruebas/puertoLibre.js';
 
 // The server process killed outright (SIGKILL) while it is taking messages, then started again on
 // the same SQLite file: what it acknowledged is there exactly once, and what it never fully
@@ -13,16 +14,6 @@ jest.setTimeout(90_000);
 
 const RAIZ = path.resolve(__dirname, '..', '..', '..');
 const CLAVE = 'clave-de-la-prueba-de-caida';
-
-const puertoLibre = () =>
-  new Promise<number>((ok, mal) => {
-    const s = net.createServer();
-    s.once('error', mal);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address() as net.AddressInfo;
-      s.close(() => ok(port));
-    });
-  });
 
 type Proceso = { hijo: ChildProcess; url: string; fin: Promise<void> };
 

@@ -108,6 +108,43 @@ describe('the member chat', () => {
     expect(guardado.adjuntos).toEqual([expect.objectContaining({ nombre: 'contrato.pdf', tipo: 'application/pdf' })]);
   });
 
+  prueba('the request sheet attaches a document: its choice opens above the sheet and Escape leaves the sheet open', async (p) => {
+    await abrirChat(p);
+    await p.getByRole('tab', { name: /^Beneficios/ }).click();
+    await p.getByRole('button', { name: 'Solicitar' }).first().click();
+    const enviar = p.getByRole('button', { name: 'Enviar pedido' });
+    await enviar.waitFor();
+
+    const eleccion = p.getByRole('alertdialog');
+    await p.getByRole('button', { name: 'Adjuntar documento o foto' }).click();
+    await eleccion.getByText('¿Qué quiere enviar?').waitFor();
+    // the dialog is what the pointer reaches there, not the sheet under it
+    const caja = (await eleccion.getByRole('button', { name: 'Cancelar' }).boundingBox())!;
+    const encima = await p.evaluate(
+      ({ x, y }) => !!document.elementFromPoint(x, y)?.closest('[role="alertdialog"]'),
+      { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 },
+    );
+    expect(encima).toBe(true);
+    await p.keyboard.press('Escape');
+    await eleccion.waitFor({ state: 'detached' });
+    await p.waitForTimeout(300);
+    await expect(enviar.isVisible()).resolves.toBe(true);
+
+    await p.getByRole('button', { name: 'Adjuntar documento o foto' }).click();
+    const [selector] = await Promise.all([
+      p.waitForEvent('filechooser'),
+      eleccion.getByRole('button', { name: 'Documento (PDF, Word…)' }).click(),
+    ]);
+    await selector.setFiles({ name: 'escritura.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await p.getByRole('button', { name: 'Quitar escritura.pdf' }).waitFor();
+    await enviar.click();
+    await p.getByText('Listo.').waitFor();
+    const conAdjunto = ((await comoMiembro(p, '/mensajes')).mensajes as any[]).filter((m) =>
+      (m.adjuntos ?? []).some((a: { nombre: string }) => a.nombre === 'escritura.pdf'),
+    );
+    expect(conAdjunto).toHaveLength(1);
+  });
+
   prueba('with the server stopped a message fails; back up, one tap sends it once', async (p) => {
     await abrirChat(p);
     const texto = 'Le envío esto sin señal.';

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import type { BotonAlerta, OpcionesAlerta, ServicioAlerta } from './alerta';
 import { F, T, sombra } from './tema';
 
@@ -61,6 +61,10 @@ function descartar(d: Dialogo) {
   d.opciones.onDismiss?.();
 }
 
+// Escape closes a dialog on keydown; its keyup must not reach a sheet under the dialog,
+// which closes on keyup as soon as it is the top layer again.
+let tragarEscape = false;
+
 /** Escape presses the cancel-style button; with none, it dismisses a dismissable dialog. */
 function escapar(d: Dialogo) {
   const cancelar = d.botones.find((b) => b.style === 'cancel');
@@ -73,17 +77,32 @@ export function AnfitrionAlertas(): ReactElement | null {
   const primero = useRef<View>(null);
 
   useEffect(() => {
+    if (typeof window === 'undefined') return;
+    const soltar = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && tragarEscape) {
+        tragarEscape = false;
+        e.stopPropagation();
+      }
+    };
+    window.addEventListener('keyup', soltar, true);
+    return () => window.removeEventListener('keyup', soltar, true);
+  }, []);
+
+  useEffect(() => {
     if (!d || typeof document === 'undefined') return;
     const anterior = document.activeElement as HTMLElement | null;
-    (primero.current as unknown as HTMLElement | null)?.focus?.();
+    // the layer is drawn hidden on its first pass: focus once it is shown
+    const enfocar = setTimeout(() => (primero.current as unknown as HTMLElement | null)?.focus?.(), 0);
     const tecla = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
+        tragarEscape = true;
         escapar(d);
       }
     };
     document.addEventListener('keydown', tecla);
     return () => {
+      clearTimeout(enfocar);
       document.removeEventListener('keydown', tecla);
       anterior?.focus?.();
     };
@@ -92,60 +111,67 @@ export function AnfitrionAlertas(): ReactElement | null {
   if (!d) return null;
   const idTitulo = `alerta-titulo-${d.id}`;
   const idMensaje = `alerta-mensaje-${d.id}`;
+  // A layer of its own, opened after any sheet that asked for the dialog, so it sits on top
+  // of that sheet and the sheet neither covers it nor closes on its Escape.
   return (
-    <View style={estilos.capa} pointerEvents="box-none">
-      <Pressable
-        testID="alerta-fondo"
-        // the veil is for the pointer only: Escape and the buttons serve the keyboard
-        accessible={false}
-        focusable={false}
-        style={estilos.fondo}
-        onPress={() => {
-          if (d.opciones.cancelable) descartar(d);
-        }}
-      />
-      <View
-        testID="alerta"
-        role="alertdialog"
-        aria-modal
-        aria-labelledby={idTitulo}
-        aria-describedby={d.mensaje ? idMensaje : undefined}
-        style={estilos.tarjeta}
-      >
-        <Text nativeID={idTitulo} role="heading" style={estilos.titulo}>
-          {d.titulo}
-        </Text>
-        {d.mensaje ? (
-          <Text nativeID={idMensaje} style={estilos.mensaje}>
-            {d.mensaje}
+    <Modal transparent visible animationType="none" onRequestClose={sinAccion} aria-label={d.titulo}>
+      <View style={estilos.capa} pointerEvents="box-none">
+        <Pressable
+          testID="alerta-fondo"
+          // the veil is for the pointer only: Escape and the buttons serve the keyboard
+          accessible={false}
+          focusable={false}
+          style={estilos.fondo}
+          onPress={() => {
+            if (d.opciones.cancelable) descartar(d);
+          }}
+        />
+        <View
+          testID="alerta"
+          role="alertdialog"
+          aria-modal
+          aria-labelledby={idTitulo}
+          aria-describedby={d.mensaje ? idMensaje : undefined}
+          style={estilos.tarjeta}
+        >
+          <Text nativeID={idTitulo} role="heading" style={estilos.titulo}>
+            {d.titulo}
           </Text>
-        ) : null}
-        <View style={estilos.botones}>
-          {d.botones.map((b, i) => (
-            <Pressable
-              key={`${i}-${b.text}`}
-              ref={i === 0 ? primero : undefined}
-              accessibilityRole="button"
-              accessibilityLabel={b.text}
-              onPress={() => pulsar(d, b)}
-              style={({ pressed }) => [estilos.boton, pressed && estilos.pulsado]}
-            >
-              <Text
-                style={[
-                  estilos.textoBoton,
-                  b.style === 'cancel' && estilos.textoCancelar,
-                  b.style === 'destructive' && estilos.textoDestructivo,
-                ]}
+          {d.mensaje ? (
+            <Text nativeID={idMensaje} style={estilos.mensaje}>
+              {d.mensaje}
+            </Text>
+          ) : null}
+          <View style={estilos.botones}>
+            {d.botones.map((b, i) => (
+              <Pressable
+                key={`${i}-${b.text}`}
+                ref={i === 0 ? primero : undefined}
+                accessibilityRole="button"
+                accessibilityLabel={b.text}
+                onPress={() => pulsar(d, b)}
+                style={({ pressed }) => [estilos.boton, pressed && estilos.pulsado]}
               >
-                {b.text}
-              </Text>
-            </Pressable>
-          ))}
+                <Text
+                  style={[
+                    estilos.textoBoton,
+                    b.style === 'cancel' && estilos.textoCancelar,
+                    b.style === 'destructive' && estilos.textoDestructivo,
+                  ]}
+                >
+                  {b.text}
+                </Text>
+              </Pressable>
+            ))}
+          </View>
         </View>
       </View>
-    </View>
+    </Modal>
   );
 }
+
+// Escape is answered on keydown above; the layer's own keyup must not close a second dialog.
+function sinAccion() {}
 
 export default { alerta, AnfitrionAlertas } satisfies ServicioAlerta;
 

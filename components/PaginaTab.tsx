@@ -1,7 +1,8 @@
 import { useCallback, useState, type ReactNode } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
+import { RefreshControl, ScrollView, StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import { T } from '../services/tema';
+import { F, T } from '../services/tema';
+import { Boton } from './Boton';
 import { Encabezado } from './Encabezado';
 
 /** Room under the last card for the floating tab bar. */
@@ -53,7 +54,22 @@ export function useRefresco(cargar: () => Promise<unknown>) {
   return { activo, onRefrescar };
 }
 
+type Refresco = ReturnType<typeof useRefresco>;
+
+/** A first load that failed: why, and a way to try again where there is no pull-to-refresh (a
+ * browser); a placeholder would pulse for ever. */
+export function SinCargar({ texto, refresco, style }: { texto: string; refresco: Refresco; style?: StyleProp<ViewStyle> }) {
+  return (
+    <View style={[estilos.sinCargar, style]}>
+      <Text style={estilos.textoSinCargar}>{texto}</Text>
+      <Boton texto="Reintentar" tipo="fantasma" onPress={refresco.onRefrescar} cargando={refresco.activo} />
+    </View>
+  );
+}
+
 const estilos = StyleSheet.create({
+  sinCargar: { gap: 16 },
+  textoSinCargar: { fontFamily: F.regular, fontSize: 15, color: T.muted, textAlign: 'center', paddingHorizontal: 16 },
   pagina: { flex: 1, backgroundColor: 'transparent' },
   contenido: { paddingBottom: ESPACIO_BARRA },
 });

@@ -3,11 +3,10 @@ import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { BarraAvance } from '../components/BarraAvance';
-import { Boton } from '../components/Boton';
 import { EsqueletoLista } from '../components/EsqueletoLista';
 import { HojaPedido, type BeneficioPedido } from '../components/HojaPedido';
 import { MisPedidos } from '../components/MisPedidos';
-import { PaginaTab, useRefresco } from '../components/PaginaTab';
+import { PaginaTab, SinCargar, useRefresco } from '../components/PaginaTab';
 import { Presionable } from '../components/Presionable';
 import { frecuenciaVisible } from '../services/formato';
 import {
@@ -86,13 +85,7 @@ export function Beneficios() {
 
   let lista;
   if (!resumen && errorResumen)
-    // the first load failed: a placeholder would pulse for ever, so say why and offer a retry
-    lista = (
-      <View style={estilos.sinCargar}>
-        <Text style={estilos.textoVacio}>{errorResumen}</Text>
-        <Boton texto="Reintentar" tipo="fantasma" onPress={refresco.onRefrescar} cargando={refresco.activo} />
-      </View>
-    );
+    lista = <SinCargar texto={errorResumen} refresco={refresco} style={estilos.sinCargar} />;
   else if (!resumen) lista = <EsqueletoLista cuantas={3} />;
   else if (beneficios.length === 0)
     lista = (
@@ -220,7 +213,7 @@ const estilos = StyleSheet.create({
   bajada: { fontFamily: F.regular, fontSize: 14, color: T.muted, marginTop: 6, lineHeight: 20 },
   vidrio: { ...vidrio, borderRadius: 20 },
   vacio: { marginHorizontal: 20, padding: 22 },
-  sinCargar: { marginHorizontal: 20, gap: 16, paddingTop: 8 },
+  sinCargar: { marginHorizontal: 20, paddingTop: 8 },
   textoVacio: { fontFamily: F.regular, fontSize: 14, color: T.muted, textAlign: 'center' },
   tarjetas: { paddingHorizontal: 20, gap: 12 },
   tarjeta: { padding: 18, gap: 12 },

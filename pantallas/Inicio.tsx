@@ -7,7 +7,7 @@ import { Boton } from '../components/Boton';
 import { Carne } from '../components/Carne';
 import { EsqueletoInicio } from '../components/EsqueletoInicio';
 import { IconoOro } from '../components/IconoOro';
-import { PaginaTab, useRefresco } from '../components/PaginaTab';
+import { PaginaTab, SinCargar, useRefresco } from '../components/PaginaTab';
 import { TusBeneficios } from '../components/TusBeneficios';
 import { abrirMiMembresiaWeb, escribirPorWhatsApp } from '../services/enlaces';
 import { fechaLarga, saludo, soles } from '../services/formato';
@@ -55,13 +55,7 @@ export function Inicio() {
   if (resumen && membresia) cuerpo = <VistaMembresia resumen={resumen} membresia={membresia} sinConexion={!!error} />;
   else if (resumen) cuerpo = <SinPlan titular={nombreCompleto(persona)} />;
   else if (error)
-    cuerpo = (
-      <View style={estilos.sinCargar}>
-        <Text style={estilos.error}>{error}</Text>
-        {/* where there is no pull-to-refresh (a browser), a way to try again */}
-        <Boton texto="Reintentar" tipo="fantasma" onPress={refresco.onRefrescar} cargando={refresco.activo} />
-      </View>
-    );
+    cuerpo = <SinCargar texto={error} refresco={refresco} style={estilos.sinCargar} />;
   else cuerpo = <EsqueletoInicio />;
 
   return (
@@ -213,8 +207,7 @@ const estilos = StyleSheet.create({
   nombre: { fontFamily: F.titulo, fontSize: 40, color: T.ink, flexShrink: 1 },
   chip: { flexDirection: 'row', alignItems: 'center', gap: 5, borderRadius: 99, paddingHorizontal: 10, paddingVertical: 5 },
   textoChip: { fontFamily: F.semi, fontSize: 11 },
-  sinCargar: { marginTop: 40, gap: 18, paddingHorizontal: 16 },
-  error: { fontFamily: F.regular, fontSize: 15, color: T.muted, textAlign: 'center', paddingHorizontal: 16 },
+  sinCargar: { marginTop: 40, paddingHorizontal: 16 },
   bloques: { paddingHorizontal: 20, gap: 14 },
   sinConexion: {
     flexDirection: 'row',

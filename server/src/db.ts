@@ -179,6 +179,20 @@ const MIGRACIONES: string[] = [
   -- Unread rows only: counting and marking read cost what is unread, not the whole conversation.
   CREATE INDEX mensajes_sin_leer ON mensajes(membresia_id, de) WHERE leido = 0;
   `,
+  `
+  -- Retry keys per account: the request's fingerprint and, once handled, its answer.
+  CREATE TABLE idempotencia (
+    cuenta TEXT NOT NULL,
+    clave TEXT NOT NULL,
+    huella TEXT NOT NULL,
+    estado INTEGER,
+    cuerpo TEXT,
+    creado_ms INTEGER NOT NULL,
+    PRIMARY KEY (cuenta, clave)
+  );
+  CREATE INDEX idempotencia_cuenta_creado ON idempotencia(cuenta, creado_ms);
+  CREATE INDEX idempotencia_creado ON idempotencia(creado_ms);
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

@@ -5,6 +5,7 @@ import type { Entorno } from './contexto.js';
 import { marcarLeidoPorEstudio, publicar } from './conversacion.js';
 import { sql } from './db.js';
 import { leerCuerpo, rechazo, textoLleno } from './http.js';
+import { idempotente } from './idempotencia.js';
 import { adjuntosValidos, cursorDesde, esquemaAdjuntos, origenDe } from './miembro.js';
 import { finalizarPedido, registrarUso } from './pedidos.js';
 import {
@@ -42,6 +43,8 @@ export function rutasAbogado(ent: Entorno) {
 
   const conToken = exigir(ent, 'ABOGADO');
   for (const ruta of ['/yo', '/salir', '/clientes', '/clientes/*', '/pedidos/*']) app.use(ruta, conToken);
+  const unaVez = idempotente(ent);
+  for (const ruta of ['/clientes/:id/mensajes', '/clientes/:id/registrar', '/pedidos/:id/finalizar']) app.post(ruta, unaVez);
 
   app.get('/yo', (c) => c.json({ abogado: { nombre: abogado(c).nombre } satisfies Abogado }));
 

@@ -5,6 +5,7 @@ import { fechaLegible, type Entorno } from './contexto.js';
 import { adjuntosConocidos, marcarLeidoPorMiembro, publicar } from './conversacion.js';
 import { sql } from './db.js';
 import { leerCuerpo, rechazo, textoLleno } from './http.js';
+import { idempotente } from './idempotencia.js';
 import { crearPedido, responderConformidad } from './pedidos.js';
 import {
   catalogo,
@@ -71,6 +72,9 @@ export function rutasMiembro(ent: Entorno) {
   );
 
   for (const ruta of ['/yo', '/baja', '/salir', '/mensajes', '/pedidos', '/pedidos/*', '/ayuda']) app.use(ruta, conToken);
+  // writes a lost answer may make the member repeat: a retry with the same key is answered, not redone
+  const unaVez = idempotente(ent);
+  for (const ruta of ['/mensajes', '/pedidos', '/ayuda', '/pedidos/:id/conformidad', '/baja']) app.post(ruta, unaVez);
 
   app.get('/yo', (c) => c.json(resumen(bd, miembro(c).personaId, reloj())));
 

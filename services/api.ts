@@ -12,9 +12,15 @@ const CLAVE_ABOGADO = 'ax_abogado';
 // Each error kind sets its own prototype so `instanceof` holds whatever the
 // compile target does to subclasses of Error.
 export class FalloSolicitud extends Error {
-  constructor(mensaje: string) {
+  /**
+   * Whether the request may have been done after all, or the server asked to come back: no
+   * answer came, or it was a 408, 429 or 5xx. Only then does a retry keep the key of its first try.
+   */
+  readonly incierta: boolean;
+  constructor(mensaje: string, incierta = false) {
     super(mensaje);
     this.name = 'FalloSolicitud';
+    this.incierta = incierta;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
@@ -82,6 +88,13 @@ export type Respuesta = Record<string, unknown>;
 export interface Opciones {
   metodo?: string;
   cuerpo?: unknown;
+  /** The write's retry key, sent as `Idempotency-Key`; the caller keeps it for a retry of the same body. */
+  claveReintento?: string;
+  /**
+   * Sent with a retry key kept here: the same body on the same path again reuses it while the
+   * outcome of its last try is unknown; any answer the server would keep ends it.
+   */
+  unaVez?: boolean;
 }
 
 export interface OpcionesEstudio extends Opciones {
@@ -104,7 +117,49 @@ function textoDeError(cuerpo: Respuesta): string | null {
   return typeof cuerpo.error === 'string' && cuerpo.error.trim() ? cuerpo.error : null;
 }
 
+/** A fresh retry key: random, 32 hex digits. */
+export function nuevaClave(): string {
+  const azar = globalThis.crypto;
+  if (azar && typeof azar.getRandomValues === 'function') {
+    const b = azar.getRandomValues(new Uint8Array(16));
+    return Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+  }
+  // only keeps one account's retries apart, so the weaker source is enough where there is no other
+  let r = '';
+  while (r.length < 32) r += Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  return r;
+}
+
+/** True when a failed write may be retried with the key of its first try. */
+export const esIncierta = (e: unknown): boolean => e instanceof FalloSolicitud && e.incierta;
+
+// Keys of `unaVez` writes whose last try has no known outcome, by path and body; a handful at most.
+const clavesAbiertas = new Map<string, string>();
+const CLAVES_ABIERTAS = 32;
+
 async function solicitar(
+  url: string,
+  token: string | null,
+  opciones: Opciones,
+  Vencida: new (mensaje: string) => Error,
+): Promise<Respuesta> {
+  if (!opciones.unaVez || opciones.claveReintento) return enviarSolicitud(url, token, opciones, Vencida);
+  const huella = `${opciones.metodo ?? 'GET'} ${url}\n${JSON.stringify(opciones.cuerpo) ?? ''}`;
+  const clave = clavesAbiertas.get(huella) ?? nuevaClave();
+  clavesAbiertas.delete(huella);
+  clavesAbiertas.set(huella, clave);
+  if (clavesAbiertas.size > CLAVES_ABIERTAS) clavesAbiertas.delete(clavesAbiertas.keys().next().value!);
+  try {
+    const r = await enviarSolicitud(url, token, { ...opciones, claveReintento: clave }, Vencida);
+    if (clavesAbiertas.get(huella) === clave) clavesAbiertas.delete(huella);
+    return r;
+  } catch (e) {
+    if (!esIncierta(e) && clavesAbiertas.get(huella) === clave) clavesAbiertas.delete(huella);
+    throw e;
+  }
+}
+
+async function enviarSolicitud(
   url: string,
   token: string | null,
   opciones: Opciones,
@@ -112,6 +167,7 @@ async function solicitar(
 ): Promise<Respuesta> {
   const headers: Record<string, string> = { 'Content-Type': 'application/json' };
   if (token) headers.Authorization = `Bearer ${token}`;
+  if (opciones.claveReintento) headers['Idempotency-Key'] = opciones.claveReintento;
   const init: RequestInit = { method: opciones.metodo ?? 'GET', headers };
   if (opciones.cuerpo !== undefined) init.body = JSON.stringify(opciones.cuerpo);
 
@@ -119,7 +175,7 @@ async function solicitar(
   try {
     respuesta = await fetch(url, init);
   } catch {
-    throw new FalloSolicitud(SIN_CONEXION);
+    throw new FalloSolicitud(SIN_CONEXION, true);
   }
   let texto = '';
   try {
@@ -130,7 +186,10 @@ async function solicitar(
   const cuerpo = leerCuerpo(texto);
   if (respuesta.status === 401) throw new Vencida(textoDeError(cuerpo) ?? SESION_CERRADA);
   if (respuesta.status >= 200 && respuesta.status <= 299) return cuerpo;
-  throw new FalloSolicitud(textoDeError(cuerpo) ?? ALGO_SALIO_MAL);
+  const estado = respuesta.status;
+  // a key still being handled, or a pause asked for: the first try's outcome is not known yet
+  const incierta = estado === 408 || estado === 429 || estado >= 500 || respuesta.headers?.has?.('Retry-After') === true;
+  throw new FalloSolicitud(textoDeError(cuerpo) ?? ALGO_SALIO_MAL, incierta);
 }
 
 /** Member interface, always with the member token. */

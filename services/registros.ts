@@ -125,6 +125,8 @@ export interface Mensaje {
   pedidoId?: Opcional<string>;
   pideConformidad?: Opcional<boolean>;
   envio?: Envio;
+  /** The retry key of a message the app is still sending (local, like `envio`). */
+  clave?: string;
 }
 
 export interface Abogado {
@@ -401,6 +403,7 @@ export function leerMensaje(v: unknown): Mensaje | null {
     pedidoId: opc((p) => (p === null ? null : (leerId(p) ?? undefined))),
     pideConformidad: opc(siNoOpc),
     envio: opc(() => undefined),
+    clave: opc(() => undefined),
   });
   return m && m.id ? m : null;
 }

@@ -141,7 +141,7 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
   /** Posts, then waits for the reload that shows the effect on screen; keeps the server's text. */
   function postarYRecargar(membresiaId: string, ruta: string, cuerpo: object): Promise<Resultado> {
     return accion(async (vigente) => {
-      const r = await apiEstudio(ruta, { metodo: 'POST', cuerpo });
+      const r = await apiEstudio(ruta, { metodo: 'POST', cuerpo, unaVez: true });
       await cargar(membresiaId, vigente);
       const mensaje = mensajeDeRespuesta(r);
       return mensaje === undefined ? {} : { mensaje };
@@ -216,7 +216,7 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
 
     enviar: (membresiaId, texto, adjuntos = []) =>
       accion(async (vigente) => {
-        await apiEstudio(`${rutaCliente(membresiaId)}/mensajes`, { metodo: 'POST', cuerpo: { texto, adjuntos } });
+        await apiEstudio(`${rutaCliente(membresiaId)}/mensajes`, { metodo: 'POST', cuerpo: { texto, adjuntos }, unaVez: true });
         await cargar(membresiaId, vigente);
         return {};
       }),

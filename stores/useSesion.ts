@@ -4,10 +4,12 @@ import {
   ALGO_SALIO_MAL,
   api,
   borrarToken,
+  esIncierta,
   FalloSolicitud,
   guardarToken,
   leerToken,
   mensajeDe,
+  nuevaClave,
   SesionVencida,
 } from '../services/api';
 import {
@@ -27,6 +29,7 @@ import {
 } from '../services/registros';
 import { cursorDe, fusionar, iguales } from './conversacion';
 import { generacion } from './generacion';
+import { borrarPendientes, enCola, guardarPendientes, leerPendientes } from './pendientes';
 import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
 
 const CLAVE_RESUMEN = 'ax_resumen';
@@ -117,16 +120,65 @@ function textoDeAdjuntos(n: number): string {
 const pideConformidadDe = (m: Mensaje, pedidoId: string) =>
   m.tipo === 'CIERRE' && m.pedidoId === pedidoId && !!m.pideConformidad;
 
+/** The held list with the kept messages it does not hold yet; the very same list when there are none. */
+function conPendientes(actual: Mensaje[] | null, guardados: readonly Mensaje[]): Mensaje[] | null {
+  const ids = new Set((actual ?? []).map((m) => m.id));
+  const faltan = guardados.filter((m) => !ids.has(m.id));
+  if (!faltan.length) return actual;
+  // kept ones are older than anything sent in this run; the merge puts each in its place
+  return fusionar([...(actual ?? []), ...faltan], []).mensajes;
+}
+
 export const useSesion = create<EstadoSesion>()((set, get) => {
   // Moves on at every sign-in and sign-out: a late answer of a closed session writes nothing.
   const sesion = generacion();
+  // What an earlier run kept under this session's token, read before this session writes any, and
+  // whether it was merged into the conversation yet: until then every write keeps it too.
+  let heredados: Promise<Mensaje[]> | null = null;
+  let restaurados = false;
+  const cerrarSesion = () => {
+    sesion.cerrar();
+    heredados = null;
+    restaurados = false;
+  };
+  const leerHeredados = (): Promise<Mensaje[]> =>
+    (heredados ??= enCola(async () => {
+      const token = await leerToken();
+      return token ? leerPendientes(token) : [];
+    }).then((r) => r ?? []));
+
+  /** Keeps what is unconfirmed now on the device, under this session's token. */
+  function conservarPendientes(vigente: () => boolean): void {
+    const previos = restaurados ? null : leerHeredados();
+    void enCola(async () => {
+      const token = await leerToken();
+      if (!token || !vigente()) return;
+      const actuales = get().mensajes ?? [];
+      const ids = new Set(actuales.map((m) => m.id));
+      const faltan = previos && !restaurados ? (await previos).filter((m) => !ids.has(m.id)) : [];
+      await guardarPendientes(token, [...faltan, ...actuales]);
+    });
+  }
+
+  /** The kept messages, while they are still to be merged in. */
+  const leerGuardados = (): Promise<Mensaje[]> | null => (restaurados ? null : leerHeredados());
+
+  /** Merges the kept messages into what is held, once per session; false when another sync already did. */
+  function restaurar(guardados: readonly Mensaje[], vigente: () => boolean): Mensaje[] | null | false {
+    if (restaurados) return false;
+    restaurados = true;
+    const mensajes = conPendientes(get().mensajes, guardados);
+    // what an earlier run left as "enviando" now reads "fallo" on the device too
+    if (guardados.length) conservarPendientes(vigente);
+    return mensajes;
+  }
 
   async function entrarCon(ruta: string, cuerpo: object): Promise<Resultado> {
     try {
       const r = await api(ruta, { metodo: 'POST', cuerpo });
       if (typeof r.token !== 'string' || !r.token) throw new FalloSolicitud(ALGO_SALIO_MAL);
       await guardarToken(r.token);
-      sesion.cerrar();
+      cerrarSesion();
       // whatever an earlier account left behind (its session expired) is not this one's
       set({ conSesion: true, resumen: null, pedidos: null, mensajes: null, errorResumen: null });
       return { ok: true };
@@ -139,7 +191,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
   async function pedirYRecargar(ruta: string, cuerpo: object, recargar: () => Promise<unknown>): Promise<Resultado> {
     const vigente = sesion.boleto();
     try {
-      const r = await api(ruta, { metodo: 'POST', cuerpo });
+      const r = await api(ruta, { metodo: 'POST', cuerpo, unaVez: true });
       if (vigente()) await recargar();
       return { ok: true, mensaje: mensajeDeRespuesta(r) };
     } catch (e) {
@@ -197,10 +249,11 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         // a rejection of a token that is no longer the open session's must not end this one
         if (!vigente()) return;
         if (e instanceof SesionVencida) {
-          sesion.cerrar();
+          cerrarSesion();
           const fin = sesion.boleto();
           await borrarToken();
           borrarResumen();
+          await borrarPendientes();
           if (fin()) set({ conSesion: false, resumen: null });
         } else {
           const error = mensajeDe(e);
@@ -240,7 +293,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     },
 
     async salir() {
-      sesion.cerrar();
+      cerrarSesion();
       try {
         await api('/salir', { metodo: 'POST' });
       } catch {
@@ -248,8 +301,9 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       }
       await borrarToken();
       borrarResumen();
+      await borrarPendientes();
       // loads begun while signing out still carried the old token
-      sesion.cerrar();
+      cerrarSesion();
       set({ conSesion: false, resumen: null, pedidos: null, mensajes: null, errorResumen: null });
     },
 
@@ -258,13 +312,17 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const antes = get().mensajes;
       const cursor = cursorDe(antes, 'MIEMBRO');
       const ruta = cursor ? `/mensajes?desde=${encodeURIComponent(cursor)}` : '/mensajes';
+      const guardados = leerGuardados();
       try {
         const r = await api(ruta);
+        const previos = guardados ? await guardados : [];
         if (!vigente()) return false;
         // merge into what is held now: a message sent meanwhile must stay
         const ahora = get();
+        const restaurada = guardados ? restaurar(previos, vigente) : false;
+        const base = restaurada === false ? ahora.mensajes : restaurada;
         const llegados = listaDe(r.mensajes, leerMensaje);
-        const { mensajes, nuevo } = fusionar(ahora.mensajes, llegados, (m) => m.de !== 'MIEMBRO');
+        const { mensajes, nuevo } = fusionar(base, llegados, (m) => m.de !== 'MIEMBRO');
         const cambios: Partial<EstadoSesion> = {};
         if (mensajes !== ahora.mensajes) cambios.mensajes = mensajes;
         const puede = r.puedeEscribir === true;
@@ -274,7 +332,13 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         if (Object.keys(cambios).length) set(cambios);
         return nuevo && antes !== null;
       } catch (e) {
-        if (vigente() && !(e instanceof SesionVencida) && get().mensajes === null) set({ mensajes: [] });
+        if (!vigente() || e instanceof SesionVencida) return false;
+        // a first sync that failed still shows what is waiting to be sent again
+        const previos = guardados ? await guardados : [];
+        if (!vigente()) return false;
+        const restaurada = guardados ? restaurar(previos, vigente) : false;
+        if (restaurada !== false && restaurada !== get().mensajes) set({ mensajes: restaurada });
+        if (get().mensajes === null) set({ mensajes: [] });
         return false;
       }
     },
@@ -292,6 +356,10 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         while (actuales.some((m) => m.id === `tmp-${ms}`)) ms++;
         id = `tmp-${ms}`;
       }
+      // the same body again is the same request: a try whose answer was lost is not done twice
+      const previo = reintentoId ? actuales.find((m) => m.id === reintentoId) : undefined;
+      const mismoCuerpo = previo?.clave && previo.texto === aEnviar && iguales(previo.adjuntos ?? [], adjuntos);
+      const clave = mismoCuerpo ? previo.clave! : nuevaClave();
       const temporal: Mensaje = {
         id,
         de: 'MIEMBRO',
@@ -301,17 +369,21 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         leido: false,
         envio: 'enviando',
         adjuntos,
+        clave,
       };
       set({ mensajes: [...actuales.filter((m) => m.id !== id), temporal] });
+      conservarPendientes(vigente);
 
       let final: Mensaje;
       try {
-        const r = await api('/mensajes', { metodo: 'POST', cuerpo: { texto: aEnviar, adjuntos } });
+        const r = await api('/mensajes', { metodo: 'POST', cuerpo: { texto: aEnviar, adjuntos }, claveReintento: clave });
         const guardado = leerMensaje(r.mensaje);
         if (!guardado) throw new FalloSolicitud(ALGO_SALIO_MAL);
         final = guardado;
-      } catch {
-        final = { ...temporal, envio: 'fallo' };
+      } catch (e) {
+        const { clave: _usada, ...sinClave } = temporal;
+        // a refusal the server keeps would only be replayed: the next press is a new request
+        final = esIncierta(e) ? { ...temporal, envio: 'fallo' } : { ...sinClave, envio: 'fallo' };
       }
       if (!vigente()) return;
       const ahoraHay = get().mensajes;
@@ -321,6 +393,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const mensajes = ahoraHay.slice();
       mensajes[i] = final;
       set({ mensajes });
+      conservarPendientes(vigente);
     },
 
     async contarSinLeer() {
@@ -370,7 +443,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const vigente = sesion.boleto();
       let r: Record<string, unknown>;
       try {
-        r = await api(`/pedidos/${encodeURIComponent(pedidoId)}/conformidad`, { metodo: 'POST', cuerpo });
+        r = await api(`/pedidos/${encodeURIComponent(pedidoId)}/conformidad`, { metodo: 'POST', cuerpo, unaVez: true });
       } catch (e) {
         return falla(e);
       }

@@ -262,6 +262,7 @@ describe('enviarMensaje', () => {
       leido: false,
       envio: 'enviando',
       adjuntos: [],
+      clave: expect.stringMatching(/^[0-9a-f]{32}$/),
     });
     // a firm message lands behind it while the send runs
     useSesion.setState({ mensajes: [...useSesion.getState().mensajes!, msj('2', t(40))] });

@@ -21,7 +21,9 @@ export interface Llamada {
 export const SIN_RED = Symbol('sin red');
 
 /** `cuerpo` is sent as JSON; `crudo` as the raw body text (empty for none). */
-export type Contestacion = { status?: number; cuerpo?: unknown; crudo?: string } | typeof SIN_RED;
+export type Contestacion =
+  | { status?: number; cuerpo?: unknown; crudo?: string; cabeceras?: Record<string, string> }
+  | typeof SIN_RED;
 export type Ruta = Contestacion | ((l: Llamada) => Contestacion | Promise<Contestacion>);
 
 export interface ServidorFalso {
@@ -61,7 +63,7 @@ export function servidorFalso(rutas: Record<string, Ruta> = {}): ServidorFalso {
     const r = typeof definida === 'function' ? await definida(llamada) : definida;
     if (r === SIN_RED) throw new TypeError('Network request failed');
     const texto = r.crudo !== undefined ? r.crudo : JSON.stringify(r.cuerpo ?? {});
-    return new Response(texto === '' ? null : texto, { status: r.status ?? 200 });
+    return new Response(texto === '' ? null : texto, { status: r.status ?? 200, headers: r.cabeceras });
   }) as typeof fetch;
   return { llamadas, pedidas: () => llamadas.map((l) => `${l.metodo} ${l.ruta}`) };
 }

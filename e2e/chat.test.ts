@@ -164,6 +164,42 @@ describe('the member chat', () => {
     expect(await copiasDe(p, texto)).toBe(1);
   });
 
+  prueba('a send whose answer is lost survives a reload; its retry is stored once, also as a second browser sees it', async (p) => {
+    await abrirChat(p);
+    const texto = 'Lo escribí con mala señal.';
+    // the server takes the message, but its answer never reaches the app
+    const envio = '**/nortiva/api/app/mensajes';
+    await p.route(envio, async (ruta) => {
+      if (ruta.request().method() !== 'POST') return ruta.continue();
+      await ruta.fetch();
+      await ruta.abort('connectionreset');
+    });
+    await p.getByPlaceholder('Escriba su mensaje').fill(texto);
+    await p.getByRole('button', { name: 'Enviar' }).click();
+    const fallido = p.getByRole('button', { name: 'No se envió · Toque para reintentar' });
+    await fallido.waitFor();
+
+    await p.reload();
+    await p.getByText('Ya revisé el contrato', { exact: false }).waitFor();
+    await fallido.waitFor();
+    await expect(burbujaCon(p, texto).count()).resolves.toBeGreaterThanOrEqual(1);
+
+    await p.unroute(envio);
+    await fallido.click();
+    await fallido.waitFor({ state: 'detached' });
+    // the retry was answered with the stored message, which the next poll leaves once
+    await p.waitForTimeout(4500);
+    expect(await burbujaCon(p, texto).count()).toBe(1);
+    await burbujaCon(p, texto).getByLabel('Enviado').waitFor();
+    expect(await copiasDe(p, texto)).toBe(1);
+
+    const otra = await a.abrirPagina();
+    await abrirChat(otra);
+    await burbujaCon(otra, texto).waitFor();
+    expect(await burbujaCon(otra, texto).count()).toBe(1);
+    await expect(otra.getByRole('button', { name: 'No se envió · Toque para reintentar' }).count()).resolves.toBe(0);
+  });
+
   prueba('a closure that asks for conformity: "Conforme", the confirmation, and the server records it', async (p) => {
     await abrirChat(p);
 

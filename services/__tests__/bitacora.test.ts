@@ -12,7 +12,7 @@ afterEach(() => {
   jest.restoreAllMocks();
   if (pedido === undefined) delete process.env.NORTIVA_BITACORA;
   else process.env.NORTIVA_BITACORA = pedido;
-  (globalThis as { __DEV__: boolean }).__DEV__ = dev;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = dev;
 });
 
 function escribirTodo() {
@@ -59,7 +59,7 @@ test('a development build writes every level', () => {
 
 test('a build without __DEV__ (release, web export) writes nothing, even when asked', () => {
   process.env.NORTIVA_BITACORA = 'depurar';
-  (globalThis as { __DEV__: boolean }).__DEV__ = false;
+  (globalThis as unknown as { __DEV__: boolean }).__DEV__ = false;
   escribirTodo();
   expect(escrito()).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { alerta } from '../services/alerta';
@@ -262,11 +262,12 @@ function SalaDeAudio({
 }) {
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const [sala, setSala] = useState<Sala | null>(null);
-  const aviso = useRef(alDesconectar);
-  aviso.current = alDesconectar;
+  const aviso = useEffectEvent(alDesconectar);
 
   useEffect(() => {
-    const s = entrarASala(url, token, { alCambiar: redibujar, alDesconectar: () => aviso.current() });
+    const s = entrarASala(url, token, { alCambiar: redibujar, alDesconectar: () => aviso() });
+    // joining is the effect's own work; the views draw from the room it hands back
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setSala(s);
     return () => {
       s.salir();

@@ -141,10 +141,12 @@ async function cronometrar(url: string, init?: RequestInit): Promise<{ t: number
     try {
       cuerpo = JSON.parse(texto);
     } catch {
+      // not JSON: timed all the same, nothing in it to read
       cuerpo = undefined;
     }
     return { t, estado: r.status, cuerpo };
   } catch {
+    // counted as a transport failure by its status 0
     return { t: performance.now() - t0, estado: 0 };
   }
 }

@@ -106,7 +106,7 @@ export function ArmadoLogo({ alTerminar }: { alTerminar: () => void }) {
     if (empezado.current) return;
     empezado.current = true;
     setActivo(true);
-    SplashScreen.hideAsync().catch(() => {});
+    SplashScreen.hideAsync().catch(() => {}); // refused only when it is already gone
     seguro.current = setTimeout(terminar, SEGURO);
 
     if (quieto) {

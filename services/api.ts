@@ -1,6 +1,9 @@
 import { API_ESTUDIO, WEB } from './ajustes';
 import { almacen } from './almacen';
 import { esObjeto, type Plan, type TipoPersona } from './registros';
+import { bitacora } from './bitacora';
+
+const log = bitacora('api');
 
 export const SIN_CONEXION = 'Sin conexión. Revise su internet e intente de nuevo.';
 export const SESION_CERRADA = 'Su sesión se cerró.';
@@ -49,7 +52,8 @@ async function leerSlot(clave: string): Promise<string | null> {
   try {
     const valor = await almacen.leer(clave);
     return valor ? valor : null;
-  } catch {
+  } catch (e) {
+    log.aviso('el token guardado no se pudo leer', e);
     return null;
   }
 }
@@ -96,6 +100,7 @@ export function leerCuerpo(texto: string): Respuesta {
     const valor = JSON.parse(texto);
     return esObjeto(valor) ? valor : {};
   } catch {
+    // not JSON (a proxy's page, say): the status alone decides what it means
     return {};
   }
 }
@@ -118,7 +123,8 @@ async function solicitar(
   let respuesta: Response;
   try {
     respuesta = await fetch(url, init);
-  } catch {
+  } catch (e) {
+    log.aviso(`${init.method} ${url} no salió`, e);
     throw new FalloSolicitud(SIN_CONEXION);
   }
   let texto = '';

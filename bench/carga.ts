@@ -16,6 +16,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import autocannon from 'autocannon';
 import Database from 'better-sqlite3';
 import { hashClave } from '../server/src/claves';
 import { publicar } from '../server/src/conversacion';
@@ -24,14 +25,6 @@ import { sembrar } from '../server/src/semilla';
 import { emitirToken } from '../server/src/sesiones';
 import { puertoLibre } from '../pruebas/puertoLibre';
 
-type Resultado = {
-  requests: { average: number; total: number };
-  latency: { p50: number; p99: number };
-  statusCodeStats: Record<string, { count: number }>;
-  errors: number;
-};
-// autocannon ships no types; this is the part used here.
-const autocannon = require('autocannon') as (o: Record<string, unknown>) => Promise<Resultado>;
 
 const RAIZ = path.resolve(__dirname, '..');
 const MIEMBROS = 200;
@@ -135,20 +128,25 @@ const ms = (x: number) => (Number.isNaN(x) ? '   -   ' : x.toFixed(2).padStart(7
 const pausa = (t: number) => new Promise((ok) => setTimeout(ok, t));
 
 /** Times one request, body read; status 0 for a transport failure. */
-async function cronometrar(url: string, init?: RequestInit): Promise<{ t: number; estado: number; cuerpo?: any }> {
+/** The parts of an answer the bench reads; anything else in it is ignored. */
+type Cuerpo = { mensajes?: { creado?: string }[]; mensaje?: { id?: string } };
+
+async function cronometrar(url: string, init?: RequestInit): Promise<{ t: number; estado: number; cuerpo?: Cuerpo }> {
   const t0 = performance.now();
   try {
     const r = await fetch(url, init);
     const texto = await r.text();
     const t = performance.now() - t0;
-    let cuerpo: unknown;
+    let cuerpo: Cuerpo | undefined;
     try {
       cuerpo = JSON.parse(texto);
     } catch {
+      // not JSON: timed all the same, nothing in it to read
       cuerpo = undefined;
     }
     return { t, estado: r.status, cuerpo };
   } catch {
+    // counted as a transport failure by its status 0
     return { t: performance.now() - t0, estado: 0 };
   }
 }

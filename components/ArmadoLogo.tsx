@@ -106,33 +106,39 @@ export function ArmadoLogo({ alTerminar }: { alTerminar: () => void }) {
     if (empezado.current) return;
     empezado.current = true;
     setActivo(true);
-    SplashScreen.hideAsync().catch(() => {});
+    SplashScreen.hideAsync().catch(() => {}); // refused only when it is already gone
     seguro.current = setTimeout(terminar, SEGURO);
 
     if (quieto) {
-      relleno.value = 1;
-      velo.value = withDelay(
-        350,
-        withTiming(0, { duration: 250, easing: Easing.inOut(Easing.quad) }, (fin) => {
-          if (fin) scheduleOnRN(terminar);
-        }),
+      relleno.set(1);
+      velo.set(
+        withDelay(
+          350,
+          withTiming(0, { duration: 250, easing: Easing.inOut(Easing.quad) }, (fin) => {
+            if (fin) scheduleOnRN(terminar);
+          }),
+        ),
       );
       return;
     }
-    relleno.value = withDelay(T1, withTiming(1, { duration: 300, easing: Easing.inOut(Easing.quad) }));
-    escala.value = withDelay(T1, withSpring(1.45, { damping: 13, stiffness: 120, mass: 1 }));
-    subida.value = withDelay(T1 + ESCALON, withSpring(-22, { damping: 15, stiffness: 120, mass: 1 }));
-    linea.value = withDelay(
-      T2 + 200,
-      withTiming(1, { duration: 520, easing: SALIDA }, (fin) => {
-        if (!fin) return;
-        velo.value = withDelay(
-          650,
-          withTiming(0, { duration: 420, easing: Easing.in(Easing.cubic) }, (fin2) => {
-            if (fin2) scheduleOnRN(terminar);
-          }),
-        );
-      }),
+    relleno.set(withDelay(T1, withTiming(1, { duration: 300, easing: Easing.inOut(Easing.quad) })));
+    escala.set(withDelay(T1, withSpring(1.45, { damping: 13, stiffness: 120, mass: 1 })));
+    subida.set(withDelay(T1 + ESCALON, withSpring(-22, { damping: 15, stiffness: 120, mass: 1 })));
+    linea.set(
+      withDelay(
+        T2 + 200,
+        withTiming(1, { duration: 520, easing: SALIDA }, (fin) => {
+          if (!fin) return;
+          velo.set(
+            withDelay(
+              650,
+              withTiming(0, { duration: 420, easing: Easing.in(Easing.cubic) }, (fin2) => {
+                if (fin2) scheduleOnRN(terminar);
+              }),
+            ),
+          );
+        }),
+      ),
     );
   };
 

@@ -95,6 +95,8 @@ export function AvisoActualizacion() {
 
   useEffect(() => {
     montado.current = true;
+    // its state changes come after awaits; the rule does not see past them yet
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     revisar();
     const sub = AppState.addEventListener('change', (estado) => {
       if (estado === 'active' && Date.now() - ultimaRevision.current >= INTERVALO_REVISION) revisar();

@@ -8,6 +8,9 @@ import { adjuntosDe, esImagen, texto as textoDe, type Adjunto, type Lado, type M
 import { F, ORO, T } from '../services/tema';
 import { Aparece } from './Aparece';
 import { Cierre } from './Cierre';
+import { bitacora } from '../services/bitacora';
+
+const log = bitacora('chat');
 
 type Icono = ComponentProps<typeof Feather>['name'];
 
@@ -30,9 +33,10 @@ export interface PropsBurbuja {
 export function abrirAdjunto(url: string): void {
   if (!/^https?:\/\//i.test(url)) return;
   try {
-    Linking.openURL(url).catch(() => {});
-  } catch {
+    Linking.openURL(url).catch((e) => log.aviso('el adjunto no se pudo abrir', e));
+  } catch (e) {
     // nothing to open it with: the bubble simply stays
+    log.aviso('no hay con qué abrir el adjunto', e);
   }
 }
 

@@ -40,7 +40,7 @@ export function CambiarPara({ valor, onCambiar }: Props) {
   const medir = (e: LayoutChangeEvent) => {
     const w = e.nativeEvent.layout.width;
     // The first placement is not a move: the pill appears under the chosen side.
-    if (!colocada.current) x.value = desplazamientoPara(valor, w);
+    if (!colocada.current) x.set(desplazamientoPara(valor, w));
     colocada.current = true;
     setAncho(w);
   };

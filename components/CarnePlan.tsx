@@ -196,17 +196,19 @@ export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
   useLayoutEffect(() => {
     if (!entrar.current) return;
     entrar.current = false;
-    giro.value = withSequence(withTiming(-90, { duration: 0 }), withSpring(0, ENTRADA));
+    giro.set(withSequence(withTiming(-90, { duration: 0 }), withSpring(0, ENTRADA)));
   }, [dibujado, giro]);
 
   useEffect(() => {
     ultimo.current = { plan, nivel };
     if (plan.id === dibujado.plan.id) {
+      // a new record of the face on show is drawn at once; other plans wait for the turn
+      // eslint-disable-next-line react-hooks/set-state-in-effect
       if (plan !== dibujado.plan || nivel !== dibujado.nivel) setDibujado({ plan, nivel });
       if (girando.current) {
         // Back to the face already drawn before it went edge-on: drop the turn.
         girando.current = false;
-        giro.value = withSpring(0, ENTRADA);
+        giro.set(withSpring(0, ENTRADA));
       }
       return;
     }
@@ -215,9 +217,11 @@ export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
       return;
     }
     girando.current = true;
-    giro.value = withTiming(90, { duration: 190, easing: Easing.in(Easing.cubic) }, (completo) => {
-      if (completo) scheduleOnRN(cambiarCara);
-    });
+    giro.set(
+      withTiming(90, { duration: 190, easing: Easing.in(Easing.cubic) }, (completo) => {
+        if (completo) scheduleOnRN(cambiarCara);
+      }),
+    );
   }, [plan, nivel, dibujado, quieto, giro, cambiarCara]);
 
   const pan = useMemo(
@@ -229,12 +233,12 @@ export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
           scheduleOnRN(tic);
         })
         .onUpdate((e) => {
-          dedoY.value = clamp(e.translationX / 6, -22, 22);
-          dedoX.value = clamp(-e.translationY / 6, -18, 18);
+          dedoY.set(clamp(e.translationX / 6, -22, 22));
+          dedoX.set(clamp(-e.translationY / 6, -18, 18));
         })
         .onFinalize(() => {
-          dedoX.value = withSpring(0, REBOTE_DEDO);
-          dedoY.value = withSpring(0, REBOTE_DEDO);
+          dedoX.set(withSpring(0, REBOTE_DEDO));
+          dedoY.set(withSpring(0, REBOTE_DEDO));
         }),
     [quieto, dedoX, dedoY],
   );

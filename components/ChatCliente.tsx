@@ -78,6 +78,7 @@ export function ChatCliente({ id }: { id: string }) {
 
   async function sumarAdjunto() {
     setEligiendo(true);
+    // adjuntar tells the person about its own failures; this only guards the spinner
     const a = await adjuntar().catch(() => null);
     setEligiendo(false);
     if (a) setPendientes((actuales) => [...actuales, a].slice(0, MAX_ADJUNTOS));

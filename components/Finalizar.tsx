@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerta } from '../services/alerta';
 import { useAtras } from '../services/atras';
@@ -28,9 +28,11 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
 
   // every opening and closing starts with an empty note
   const pedidoId = pedido?.id;
-  useEffect(() => {
+  const [notaDe, setNotaDe] = useState(pedidoId);
+  if (notaDe !== pedidoId) {
+    setNotaDe(pedidoId);
     setNota('');
-  }, [pedidoId]);
+  }
 
   async function confirmar() {
     if (!pedido || enCurso.current) return;

@@ -24,7 +24,7 @@ export const LUCES: readonly Luz[] = [
   { color: '#D3D7DE', pico: 0.7, tamano: 420, top: '70%', left: '30%', dx: -30, dy: -20, periodo: 26000 },
 ];
 
-function Luz({ luz, quieta }: { luz: Luz; quieta: boolean }) {
+function Resplandor({ luz, quieta }: { luz: Luz; quieta: boolean }) {
   const id = `luz${idSvg(useId())}`;
   const t = useVaiven(0, luz.periodo, DERIVA, quieta);
 
@@ -58,7 +58,7 @@ export function Fondo() {
   return (
     <View style={estilos.fondo} accessible={false} importantForAccessibility="no-hide-descendants">
       {LUCES.map((luz) => (
-        <Luz key={luz.color} luz={luz} quieta={quieta} />
+        <Resplandor key={luz.color} luz={luz} quieta={quieta} />
       ))}
     </View>
   );

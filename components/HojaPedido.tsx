@@ -118,7 +118,7 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
   const estiloHoja = useAnimatedStyle(() => ({ transform: [{ translateY: desplazamiento.value }] }));
 
   useEffect(() => {
-    desplazamiento.value = withSpring(0, { ...RESORTE_ENTRADA, reduceMotion: ReduceMotion.System });
+    desplazamiento.set(withSpring(0, { ...RESORTE_ENTRADA, reduceMotion: ReduceMotion.System }));
     montada.current = true;
     return () => {
       montada.current = false;

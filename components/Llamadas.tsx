@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
-import { createContext, useContext, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useEffectEvent, useReducer, useRef, useState, type ReactNode } from 'react';
 import { AppState, Modal, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { alerta } from '../services/alerta';
@@ -18,6 +18,9 @@ import {
 import { F, ORO } from '../services/tema';
 import { useLlamada, type Llamada } from '../stores/useLlamada';
 import type { NombreIcono } from './IconoOro';
+import { bitacora } from '../services/bitacora';
+
+const log = bitacora('llamada');
 
 export const SONDEO_ENTRANTE_MS = 3000;
 export const SONDEO_ESTADO_MS = 2500;
@@ -31,9 +34,10 @@ const VERDE = '#1F8A5A';
 /** Platform pieces fail quietly: a call never breaks over audio routing or a permission. */
 function callado(hacer: () => Promise<unknown>): void {
   try {
-    hacer().catch(() => {});
-  } catch {
+    hacer().catch((e) => log.aviso('una pieza de la plataforma falló', e));
+  } catch (e) {
     // the platform piece is missing here
+    log.aviso('falta una pieza de la plataforma', e);
   }
 }
 
@@ -43,7 +47,8 @@ function callado(hacer: () => Promise<unknown>): void {
 export async function permisoMicrofono(): Promise<boolean> {
   try {
     return (await pedirMicrofono()) === true;
-  } catch {
+  } catch (e) {
+    log.aviso('el permiso del micrófono no se pudo pedir', e);
     return false;
   }
 }
@@ -87,7 +92,8 @@ export async function cambiarAltavoz(altavoz: boolean): Promise<boolean> {
     const salidas = await salidasDeAudio();
     await elegirSalida(salidaPara(Array.isArray(salidas) ? salidas : [], altavoz));
     return !altavoz;
-  } catch {
+  } catch (e) {
+    log.aviso('la salida de audio no cambió', e);
     return altavoz;
   }
 }
@@ -118,7 +124,8 @@ export function Llamadas({ activo }: { activo: boolean }) {
       let l: Awaited<ReturnType<typeof buscarEntrante>> = null;
       try {
         l = await buscarEntrante();
-      } catch {
+      } catch (e) {
+        log.depurar('la búsqueda de llamadas falló', e);
         return; // a failed poll counts as no call
       }
       if (vigente && l) useLlamada.getState().sonando(l.id, l.de);
@@ -141,7 +148,8 @@ export function Llamadas({ activo }: { activo: boolean }) {
       let estado: string;
       try {
         estado = await estadoLlamada(llamada.id);
-      } catch {
+      } catch (e) {
+        log.depurar('el estado de la llamada no llegó', e);
         return; // no news
       }
       if (vigente && llamadaTerminada(estado) && useLlamada.getState().llamada?.id === llamada.id) {
@@ -262,11 +270,12 @@ function SalaDeAudio({
 }) {
   const [, redibujar] = useReducer((n: number) => n + 1, 0);
   const [sala, setSala] = useState<Sala | null>(null);
-  const aviso = useRef(alDesconectar);
-  aviso.current = alDesconectar;
+  const aviso = useEffectEvent(alDesconectar);
 
   useEffect(() => {
-    const s = entrarASala(url, token, { alCambiar: redibujar, alDesconectar: () => aviso.current() });
+    const s = entrarASala(url, token, { alCambiar: redibujar, alDesconectar: () => aviso() });
+    // joining is the effect's own work; the views draw from the room it hands back
+    // eslint-disable-next-line react-hooks/set-state-in-effect
     setSala(s);
     return () => {
       s.salir();

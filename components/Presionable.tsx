@@ -47,10 +47,10 @@ export function Presionable({
       aria-disabled={apagado}
       disabled={apagado}
       onPressIn={() => {
-        if (!quieto) s.value = withSpring(escala, RESORTE);
+        if (!quieto) s.set(withSpring(escala, RESORTE));
       }}
       onPressOut={() => {
-        s.value = withSpring(1, RESORTE);
+        s.set(withSpring(1, RESORTE));
       }}
       onPress={() => {
         tic();

@@ -90,6 +90,8 @@ describe('benefits and the account in the browser', () => {
   prueba('a company asks for the cancellation through the chat; offline, the request stays there to retry', async (p) => {
     const PEDIDO = 'Solicito la baja del plan de mi empresa.';
     const guardados = () => consultar<{ n: number }>('SELECT count(*) AS n FROM mensajes WHERE texto = ?', PEDIDO)[0].n;
+    const lineas: string[] = [];
+    p.on('console', (m) => lineas.push(m.text()));
     await entrarComoEmpresa(p, h.servidor);
     await abrirPestana(p, 'Cuenta');
     const cuenta = p.getByTestId('cuenta');
@@ -118,6 +120,8 @@ describe('benefits and the account in the browser', () => {
     await dialogo(p).getByRole('button', { name: 'Pedir la baja' }).click();
     await p.waitForURL('**/chat');
     await p.getByText('No se envió · Toque para reintentar').waitFor();
+    // the failed send is not a line in the export's log: only the update warning may write there
+    expect(lineas.filter((l) => /^\[[\w-]+\]/.test(l) && !l.startsWith('[actualizaciones]'))).toEqual([]);
   });
 
   prueba('signing out leads to the welcome screen, and a reload does not bring the session back', async (p) => {

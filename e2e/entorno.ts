@@ -146,6 +146,7 @@ export async function conCaptura(pagina: () => Page | undefined, nombre: string,
     if (p) {
       fs.mkdirSync(CAPTURAS, { recursive: true });
       const archivo = path.join(CAPTURAS, `${nombre.replace(/[^\w-]+/g, '_')}.png`);
+      // the test's own failure is what matters: a picture that fails only loses the picture
       await p.screenshot({ path: archivo, fullPage: true }).catch(() => {});
       (e as Error).message += `\n(captura: ${archivo})`;
     }

@@ -47,6 +47,7 @@ export function AbogadoEntrar() {
     enCurso.current = true;
     setCargando(true);
     setError(null);
+    // the store answers with a result; this only guards the spinner against the unforeseen
     const r = await entrar(correo.trim(), clave).catch(() => ({ ok: false as const, error: '' }));
     enCurso.current = false;
     setCargando(false);

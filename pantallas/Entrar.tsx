@@ -91,6 +91,7 @@ export function Entrar() {
     setError(null);
     setOcupado(true);
     tarea()
+      // the store answers with a result; this only keeps the spinner from sticking on the unforeseen
       .catch((): Resultado => ({ ok: false, error: '' }))
       .then((r) => {
         enCurso.current = false;

@@ -23,6 +23,7 @@ import { useAbogado } from '../stores/useAbogado';
 import { useSesion } from '../stores/useSesion';
 
 // Before anything is drawn: the splash stays until start-up knows what to show.
+// A splash that cannot be held (none here, or already gone) leaves nothing to do.
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // The audio room client's one-time set-up comes before any room is joined.
 prepararSala();
@@ -53,6 +54,7 @@ export function Raiz() {
 
   // Belt and braces: the splash goes away once the logo is gone, even if the logo never hid it.
   useEffect(() => {
+    // refused when the splash is already gone, which is the usual case here
     if (listoParaMostrar && !mostrandoLogo) SplashScreen.hideAsync().catch(() => {});
   }, [listoParaMostrar, mostrandoLogo]);
 

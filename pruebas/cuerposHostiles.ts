@@ -2,7 +2,7 @@
 // records of each wire shape with some fields swapped for values of the wrong kind, plus
 // the near-records and random JSON of `registrosAlAzar`.
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { casiRegistro, FORMAS, jsonRaro } from './registrosAlAzar';
 
 /** Values that break a field: wrong kinds, huge and odd numbers, texts that read like numbers, nesting. */

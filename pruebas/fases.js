@@ -12,6 +12,8 @@ const salidaAndroid = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-android-'))
 
 const FASES = [
   { nombre: 'type check', orden: bin('tsc'), args: ['--noEmit'] },
+  // no warning passes; the cache keeps an unchanged tree to a couple of seconds
+  { nombre: 'lint', orden: bin('eslint'), args: ['.', '--max-warnings', '0', '--cache', '--cache-location', 'node_modules/.cache/eslint/'] },
   { nombre: 'app and server tests', orden: bin('jest'), args: ['--ci', '--selectProjects', 'app', 'servidor'] },
   {
     nombre: 'Android bundle',

@@ -2,7 +2,7 @@
 // on its own from the record tables, a check against it, and generators of random JSON and
 // of near-records (sound fields mixed with missing and random ones).
 
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 type Tipo =
   | 'texto'

@@ -68,6 +68,7 @@ export const comoTexto = (v: unknown): string => {
   try {
     return JSON.stringify(v) ?? '';
   } catch {
+    // a cycle or a BigInt prints nothing, so it cannot carry a stray word either
     return '';
   }
 };

@@ -17,6 +17,9 @@ import {
   type ServicioActualizaciones,
   type VersionApp,
 } from './archivoVersion';
+import { bitacora } from './bitacora';
+
+const log = bitacora('actualizaciones');
 
 export { abrirDescargasEnNavegador };
 export type { ResultadoActualizacion, ResultadoBusqueda, ServicioActualizaciones, VersionApp } from './archivoVersion';
@@ -38,7 +41,8 @@ function entero(valor: unknown): number | null {
 export function versionInstalada(): number {
   try {
     return entero(Application.nativeBuildVersion) ?? entero(Constants.expoConfig?.android?.versionCode) ?? 0;
-  } catch {
+  } catch (e) {
+    log.aviso('el número de versión instalado no se pudo leer', e);
     return 0;
   }
 }
@@ -83,6 +87,7 @@ export async function abrirAjustesDeInstalacion(): Promise<void> {
   try {
     await IntentLauncher.startActivityAsync(FUENTES_DESCONOCIDAS, { data: `package:${paquete}` });
   } catch {
+    // an older Android has no per-app screen: its security settings hold the switch
     try {
       await IntentLauncher.startActivityAsync(SEGURIDAD);
     } catch {
@@ -96,7 +101,9 @@ export async function buscarOTA(): Promise<boolean> {
     if (!Updates.isEnabled) return false;
     const r = await Updates.checkForUpdateAsync();
     return r.isAvailable === true;
-  } catch {
+  } catch (e) {
+    // a check never bothers the person
+    log.aviso('la búsqueda de una actualización en el aire falló', e);
     return false;
   }
 }

@@ -13,6 +13,9 @@ import {
   type VersionApp,
 } from './archivoVersion';
 import { navegador } from './navegador';
+import { bitacora } from './bitacora';
+
+const log = bitacora('actualizaciones');
 
 export { abrirDescargasEnNavegador };
 export type { ResultadoActualizacion, ResultadoBusqueda, ServicioActualizaciones, VersionApp } from './archivoVersion';
@@ -32,7 +35,8 @@ export async function descargarEInstalar(_version: VersionApp, _alProgreso?: (fr
   try {
     await navegador.abrirExterno(PAGINA_DESCARGA);
     return { ok: true };
-  } catch {
+  } catch (e) {
+    log.aviso('la página de descarga no se abrió', e);
     return { ok: false, error: 'No se pudo descargar la actualización' };
   }
 }

@@ -7,6 +7,9 @@ import { SUBIDA_ADJUNTOS } from './ajustes';
 import { alerta } from './alerta';
 import { leerCuerpo, SIN_CONEXION, tokenDeApp } from './api';
 import { leerAdjunto, type Adjunto } from './registros';
+import { bitacora } from './bitacora';
+
+const log = bitacora('adjuntos');
 
 export const TAMANO_MAXIMO = 4194304;
 export const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
@@ -86,7 +89,8 @@ async function elegirDocumento(): Promise<ArchivoElegido | null> {
 async function sinFallas(elegir: () => Promise<ArchivoElegido | null>): Promise<ArchivoElegido | null> {
   try {
     return await elegir();
-  } catch {
+  } catch (e) {
+    log.aviso('el selector falló', e);
     return null;
   }
 }
@@ -132,7 +136,8 @@ export async function subirArchivo(f: ArchivoElegido): Promise<Adjunto> {
       headers: token ? { Authorization: `Bearer ${token}` } : {},
       body: form,
     });
-  } catch {
+  } catch (e) {
+    log.aviso('la subida no salió', e);
     throw new Error(SIN_CONEXION);
   }
   let texto = '';

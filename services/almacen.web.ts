@@ -6,6 +6,7 @@ function zona(): Storage | null {
   try {
     return typeof sessionStorage === 'undefined' ? null : sessionStorage;
   } catch {
+    // a browser that blocks storage throws on the very access: the tab keeps nothing then
     return null;
   }
 }

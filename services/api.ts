@@ -1,6 +1,9 @@
 import { API_ESTUDIO, WEB } from './ajustes';
 import { almacen } from './almacen';
 import { esObjeto, type Plan, type TipoPersona } from './registros';
+import { bitacora } from './bitacora';
+
+const log = bitacora('api');
 
 export const SIN_CONEXION = 'Sin conexión. Revise su internet e intente de nuevo.';
 export const SESION_CERRADA = 'Su sesión se cerró.';
@@ -55,7 +58,8 @@ async function leerSlot(clave: string): Promise<string | null> {
   try {
     const valor = await almacen.leer(clave);
     return valor ? valor : null;
-  } catch {
+  } catch (e) {
+    log.aviso('el token guardado no se pudo leer', e);
     return null;
   }
 }
@@ -109,6 +113,7 @@ export function leerCuerpo(texto: string): Respuesta {
     const valor = JSON.parse(texto);
     return esObjeto(valor) ? valor : {};
   } catch {
+    // not JSON (a proxy's page, say): the status alone decides what it means
     return {};
   }
 }
@@ -174,7 +179,8 @@ async function enviarSolicitud(
   let respuesta: Response;
   try {
     respuesta = await fetch(url, init);
-  } catch {
+  } catch (e) {
+    log.aviso(`${init.method} ${url} no salió`, e);
     throw new FalloSolicitud(SIN_CONEXION, true);
   }
   let texto = '';

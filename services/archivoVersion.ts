@@ -58,6 +58,7 @@ export function direccionPaquete(apk: string): string | null {
   try {
     url = new URL(crudo);
   } catch {
+    // not an address at all: refused like any other the app will not fetch
     return null;
   }
   if (url.protocol === 'https:') return url.href;

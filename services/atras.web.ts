@@ -1,12 +1,11 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent } from 'react';
 
 let marcas = 0;
 
 /** The browser's back button: an inner step gets its own history entry, so going back
  * returns to the previous step on the same page instead of leaving it. */
 export function useAtras(activo: boolean, alVolver: () => void): void {
-  const volver = useRef(alVolver);
-  volver.current = alVolver;
+  const volver = useEffectEvent(alVolver);
   useEffect(() => {
     if (!activo || typeof window === 'undefined') return;
     const marca = ++marcas;
@@ -14,7 +13,7 @@ export function useAtras(activo: boolean, alVolver: () => void): void {
     let usado = false;
     const alRetroceder = () => {
       usado = true;
-      volver.current();
+      volver();
     };
     window.addEventListener('popstate', alRetroceder);
     return () => {

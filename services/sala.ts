@@ -3,6 +3,9 @@
 import { AudioSession, registerGlobals } from '@livekit/react-native';
 import { PermissionsAndroid } from 'react-native';
 import { abrirSala } from './salaLiveKit';
+import { bitacora } from './bitacora';
+
+const log = bitacora('sala');
 
 /** What the room tells the call view. */
 export interface AvisosSala {
@@ -44,8 +47,9 @@ export function prepararSala(): void {
   preparada = true;
   try {
     registerGlobals();
-  } catch {
+  } catch (e) {
     // without the globals a room cannot connect; the call view still works and can hang up
+    log.error('WebRTC no quedó instalado', e);
   }
 }
 
@@ -62,7 +66,8 @@ export async function permisoMicrofono(): Promise<boolean> {
   try {
     const r = await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.RECORD_AUDIO);
     return r === PermissionsAndroid.RESULTS.GRANTED;
-  } catch {
+  } catch (e) {
+    log.aviso('el permiso del micrófono no se pudo pedir', e);
     return false;
   }
 }

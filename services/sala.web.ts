@@ -3,6 +3,9 @@
 import type { RemoteTrack } from 'livekit-client';
 import type { AvisosSala, Sala, ServicioSala } from './sala';
 import { abrirSala, type ModuloLiveKit } from './salaLiveKit';
+import { bitacora } from './bitacora';
+
+const log = bitacora('sala');
 
 export type { AvisosSala, Sala, ServicioSala } from './sala';
 
@@ -16,7 +19,7 @@ function reproducir(pista: RemoteTrack): () => void {
   el.style.display = 'none';
   document.body.appendChild(el);
   elementos.add(el);
-  if (salida) el.setSinkId?.(salida).catch(() => {});
+  if (salida) el.setSinkId?.(salida).catch((e) => log.aviso('la voz sigue por la salida de siempre', e));
   return () => {
     pista.detach(el);
     el.remove();
@@ -57,7 +60,8 @@ export async function permisoMicrofono(): Promise<boolean> {
     const flujo = await navigator.mediaDevices.getUserMedia({ audio: true });
     for (const p of flujo.getTracks()) p.stop();
     return true;
-  } catch {
+  } catch (e) {
+    log.aviso('el micrófono no se concedió', e);
     return false;
   }
 }

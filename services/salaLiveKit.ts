@@ -3,6 +3,12 @@
 // call starts.
 import type * as LK from 'livekit-client';
 import type { AvisosSala, Sala } from './sala';
+import { bitacora } from './bitacora';
+
+const log = bitacora('sala');
+
+/** A room being left is dropped whether or not it leaves cleanly. */
+const soltada = (e: unknown) => log.depurar('la sala no se cerró limpia', e);
 
 export type ModuloLiveKit = Pick<typeof LK, 'Room' | 'RoomEvent' | 'Track'>;
 
@@ -54,7 +60,8 @@ export function abrirSala(
   async function aplicarMicrofono(r: LK.Room) {
     try {
       await r.localParticipant.setMicrophoneEnabled(microfono);
-    } catch {
+    } catch (e) {
+      log.aviso('el micrófono no cambió', e);
       microfono = r.localParticipant.isMicrophoneEnabled;
     }
     cambio();
@@ -64,7 +71,8 @@ export function abrirSala(
     let lk: ModuloLiveKit;
     try {
       lk = await cargar();
-    } catch {
+    } catch (e) {
+      log.aviso('el cliente de la sala no cargó; se reintenta', e);
       otraVez();
       return;
     }
@@ -95,14 +103,15 @@ export function abrirSala(
       });
     try {
       await r.connect(url, token, { autoSubscribe: true });
-    } catch {
+    } catch (e) {
+      log.aviso('la sala no conectó; se reintenta', e);
       if (sala === r) sala = null;
-      r.disconnect().catch(() => {});
+      r.disconnect().catch(soltada);
       otraVez();
       return;
     }
     if (cerrada || sala !== r) {
-      r.disconnect().catch(() => {});
+      r.disconnect().catch(soltada);
       return;
     }
     conectada = true;
@@ -128,7 +137,7 @@ export function abrirSala(
       const r = sala;
       sala = null;
       callar();
-      r?.disconnect().catch(() => {});
+      r?.disconnect().catch(soltada);
     },
   };
 }

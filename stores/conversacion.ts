@@ -50,7 +50,7 @@ export function iguales(a: unknown, b: unknown): boolean {
   const ka = Object.keys(a);
   if (ka.length !== Object.keys(b).length) return false;
   return ka.every(
-    (k) => Object.prototype.hasOwnProperty.call(b, k) && iguales((a as any)[k], (b as any)[k]),
+    (k) => Object.prototype.hasOwnProperty.call(b, k) && iguales((a as Record<string, unknown>)[k], (b as Record<string, unknown>)[k]),
   );
 }
 

@@ -1,7 +1,7 @@
 import { mensajeDe } from '../services/api';
 
 /** What every awaited store operation completes with; it never throws. */
-export type Resultado<Campos extends object = {}> =
+export type Resultado<Campos extends object = Record<never, never>> =
   | ({ ok: true; mensaje?: string } & Campos)
   | { ok: false; error: string };
 

@@ -31,6 +31,9 @@ import { cursorDe, fusionar, iguales } from './conversacion';
 import { generacion } from './generacion';
 import { borrarPendientes, enCola, guardarPendientes, leerPendientes } from './pendientes';
 import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
+import { bitacora } from '../services/bitacora';
+
+const log = bitacora('sesion');
 
 const CLAVE_RESUMEN = 'ax_resumen';
 const CLAVE_PLANES = 'ax_planes';
@@ -78,7 +81,8 @@ async function leerResumenGuardado(): Promise<Resumen | null> {
     if (!texto) return null;
     // a stale or damaged copy goes through the same reader as a fresh answer
     return leerResumen(JSON.parse(texto));
-  } catch {
+  } catch (e) {
+    log.aviso('el resumen guardado no se pudo leer', e);
     return null;
   }
 }
@@ -88,17 +92,18 @@ function guardarResumen(resumen: Resumen): void {
   const copia = membresia
     ? { ...resumen, membresia: { ...membresia, cobros: membresia.cobros.slice(0, COBROS_GUARDADOS) } }
     : resumen;
-  almacen.guardar(CLAVE_RESUMEN, JSON.stringify(copia)).catch(() => {});
+  almacen.guardar(CLAVE_RESUMEN, JSON.stringify(copia)).catch((e) => log.aviso('el resumen no se pudo guardar', e));
 }
 
 function borrarResumen(): void {
-  almacen.borrar(CLAVE_RESUMEN).catch(() => {});
+  almacen.borrar(CLAVE_RESUMEN).catch((e) => log.aviso('el resumen guardado no se pudo borrar', e));
 }
 
 async function leerPlanesGuardados(): Promise<string | null> {
   try {
     return await almacen.leer(CLAVE_PLANES);
-  } catch {
+  } catch (e) {
+    log.aviso('los planes guardados no se pudieron leer', e);
     return null;
   }
 }
@@ -270,8 +275,9 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
           try {
             const guardados = JSON.parse(texto);
             if (Array.isArray(guardados)) set({ planes: leerPlanes(guardados) });
-          } catch {
+          } catch (e) {
             // a damaged cache is simply ignored
+            log.aviso('los planes guardados están dañados', e);
           }
         }
       }
@@ -280,7 +286,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         if (!Array.isArray(r.planes)) throw new FalloSolicitud(ALGO_SALIO_MAL);
         const planes = leerPlanes(r.planes);
         set({ planes });
-        almacen.guardar(CLAVE_PLANES, JSON.stringify(planes)).catch(() => {});
+        almacen.guardar(CLAVE_PLANES, JSON.stringify(planes)).catch((e) => log.aviso('los planes no se pudieron guardar', e));
       } catch (e) {
         if (get().planes === null) set({ planes: [], error: mensajeDe(e) });
       }
@@ -381,6 +387,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         if (!guardado) throw new FalloSolicitud(ALGO_SALIO_MAL);
         final = guardado;
       } catch (e) {
+        log.aviso('el mensaje no se envió', e);
         const { clave: _usada, ...sinClave } = temporal;
         // a refusal the server keeps would only be replayed: the next press is a new request
         final = esIncierta(e) ? { ...temporal, envio: 'fallo' } : { ...sinClave, envio: 'fallo' };
@@ -410,8 +417,9 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         }
         if (sinLeer < 0 || sinLeerDe(resumen) === sinLeer) return;
         set({ resumen: { ...resumen, sinLeer } });
-      } catch {
+      } catch (e) {
         // the badge simply waits for the next count
+        log.depurar('la cuenta de no leídos falló', e);
       }
     },
 

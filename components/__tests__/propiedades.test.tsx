@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react-native';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { casiRegistro, jsonRaro } from '../../pruebas/registrosAlAzar';
 import { beneficiosDe } from '../../services/registros';
 import { Carne, saldosConBarra } from '../Carne';

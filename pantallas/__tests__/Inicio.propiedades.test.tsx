@@ -1,5 +1,5 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { casiRegistro, jsonRaro } from '../../pruebas/registrosAlAzar';
 import { leerResumen, nombreCompleto } from '../../services/registros';
 import { useSesion } from '../../stores/useSesion';

@@ -16,7 +16,10 @@ async function esperar(ms: number) {
   await act(async () => jest.advanceTimersByTime(ms));
 }
 
-const pantalla = (nombre: string) => () => <Text>Pantalla {nombre}</Text>;
+const pantalla = (nombre: string) =>
+  function Pantalla() {
+    return <Text>Pantalla {nombre}</Text>;
+  };
 
 function abrir(sinLeer = 0) {
   const cargarResumen = jest.fn(async () => {});

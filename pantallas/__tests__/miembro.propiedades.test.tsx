@@ -1,5 +1,5 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { Text } from 'react-native';
 import { cuerpoComparable, cuerpoLista, cuerpoResumen, cuerpoResumenActivo, valorHostil } from '../../pruebas/cuerposHostiles';
 import { basuraEn, comoTexto, faltasDe, sinAvisos } from '../../pruebas/sensatez';

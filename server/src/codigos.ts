@@ -77,6 +77,7 @@ export function enviarCodigo({ bd, reloj, remitente }: Entorno, destino: string)
   try {
     remitente(numero, `Su código de Nortiva es ${codigo}. Vence en 10 minutos.`);
   } catch {
+    // the member is asked to try again; the sender's error may quote the code, so it is not logged
     throw rechazo(502, 'No pudimos enviar el código. Intente de nuevo en un momento.');
   }
   return `Le enviamos un código por WhatsApp al ${visible}.`;

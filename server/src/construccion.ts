@@ -35,6 +35,7 @@ export function hayQueConstruir(web: string, huella: string): boolean {
   try {
     return !fs.existsSync(path.join(web, 'index.html')) || fs.readFileSync(path.join(web, SELLO), 'utf8').trim() !== huella;
   } catch {
+    // no readable stamp: build again rather than serve something unknown
     return true;
   }
 }

@@ -63,6 +63,7 @@ export function adjuntosConocidos(bd: BD, urls: { url: string }[], autor: string
     try {
       ruta = new URL(url, 'http://x').pathname;
     } catch {
+      // not an address: like any other file that is not ours
       return null;
     }
     const m = /^\/api\/nortiva\/adjuntos\/([A-Za-z0-9_-]{10,64})$/.exec(ruta);

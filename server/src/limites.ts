@@ -70,6 +70,7 @@ export function direccionDe(c: Context): string {
     const a = getConnInfo(c).remote.address ?? '';
     return a.startsWith('::ffff:') ? a.slice(7) : a || 'desconocida';
   } catch {
+    // a socket already gone: counted under one shared name, still limited
     return 'desconocida';
   }
 }

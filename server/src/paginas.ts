@@ -60,6 +60,7 @@ function archivoDentro(raiz: string, ruta: string): string | undefined {
   try {
     relativa = decodeURIComponent(ruta);
   } catch {
+    // a broken escape names no file
     return undefined;
   }
   if (relativa.includes('\0')) return undefined;
@@ -68,6 +69,7 @@ function archivoDentro(raiz: string, ruta: string): string | undefined {
   try {
     return fs.statSync(completo).isFile() ? completo : undefined;
   } catch {
+    // nothing there: no file by that name
     return undefined;
   }
 }

@@ -1,7 +1,7 @@
-// A zone far from Lima: every result below must still be Lima's.
-process.env.TZ = 'Asia/Tokyo';
-
 import { dia, fechaCorta, fechaLarga, frecuenciaVisible, hora, rotuloDia, saludo, soles } from '../formato';
+
+// A zone far from Lima: every result below must still be Lima's (Node reads TZ again when it changes).
+process.env.TZ = 'Asia/Tokyo';
 
 describe('soles', () => {
   test.each([

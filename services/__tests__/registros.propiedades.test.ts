@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { casiRegistro, falta, jsonRaro } from '../../pruebas/registrosAlAzar';
 import * as R from '../registros';
 

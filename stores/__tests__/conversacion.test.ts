@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { fusionar, iguales, type MensajeBase } from '../conversacion';
 
 interface M extends MensajeBase {

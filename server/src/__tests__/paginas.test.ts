@@ -88,8 +88,10 @@ describe('build fingerprint', () => {
   let raiz: string;
   beforeEach(() => {
     raiz = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-fuentes-'));
-    for (const f of ['app.json', 'routes/index.tsx', 'services/api.ts', 'services/api.test.ts', 'server/src/x.ts', 'node_modules/a/b.js'])
-      fs.mkdirSync(path.dirname(path.join(raiz, f)), { recursive: true }), fs.writeFileSync(path.join(raiz, f), f);
+    for (const f of ['app.json', 'routes/index.tsx', 'services/api.ts', 'services/api.test.ts', 'server/src/x.ts', 'node_modules/a/b.js']) {
+      fs.mkdirSync(path.dirname(path.join(raiz, f)), { recursive: true });
+      fs.writeFileSync(path.join(raiz, f), f);
+    }
   });
   afterEach(() => fs.rmSync(raiz, { recursive: true, force: true }));
 

@@ -1,0 +1,35 @@
+// The linter: Expo's rules (React, hooks, imports) and typescript-eslint's recommended set,
+// with Node's globals for the local server, the tests and the tools. `npm test` runs it
+// with no warning allowed.
+const { defineConfig, globalIgnores } = require('eslint/config');
+const expo = require('eslint-config-expo/flat');
+const tseslint = require('typescript-eslint');
+const globals = require('globals');
+
+const PRUEBAS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/pruebas/**', 'e2e/**', 'server/contrato/**', 'jest.*.js'];
+
+module.exports = defineConfig([
+  globalIgnores(['dist/', 'android/', 'ios/', '.expo/', 'server/datos/', 'coverage/', 'e2e/capturas/']),
+  expo,
+  tseslint.configs.recommended,
+  { linterOptions: { reportUnusedDisableDirectives: 'error' } },
+  {
+    files: ['server/**', 'e2e/**', 'bench/**', 'pruebas/**', '*.js'],
+    languageOptions: { globals: globals.node },
+  },
+  {
+    files: PRUEBAS,
+    languageOptions: { globals: globals.jest },
+    rules: {
+      // tests read the server's answers as loose JSON and hand odd shapes in on purpose
+      '@typescript-eslint/no-explicit-any': 'off',
+      // modules loaded after jest.mock or jest.resetModules, and inside mock factories, need require
+      '@typescript-eslint/no-require-imports': 'off',
+    },
+  },
+  {
+    // the config files and the test runner are CommonJS, read by Node as they are
+    files: ['**/*.js'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+]);

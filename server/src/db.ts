@@ -179,6 +179,12 @@ const MIGRACIONES: string[] = [
   -- Unread rows only: counting and marking read cost what is unread, not the whole conversation.
   CREATE INDEX mensajes_sin_leer ON mensajes(membresia_id, de) WHERE leido = 0;
   `,
+  `
+  -- A system line the firm still has to read (the member's "no conforme"): \`leido\` of a
+  -- system line is the member's, so the firm's side is kept apart.
+  ALTER TABLE mensajes ADD COLUMN aviso_estudio INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX mensajes_aviso_estudio ON mensajes(membresia_id) WHERE aviso_estudio = 1;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

@@ -357,6 +357,7 @@ describe('the usage strip', () => {
     [{ quedan: 1, cupo: 4 }, 'LE QUEDA', ' de 4', '25%'],
     [{ quedan: 0, cupo: 4 }, 'LE QUEDAN', ' de 4', '0%'],
     [{ quedan: 9, cupo: 4 }, 'LE QUEDAN', ' de 4', '100%'],
+    [{ quedan: -1, cupo: 4 }, 'LE QUEDAN', ' de 4', '0%'],
     [{ cupo: 0 }, 'LE QUEDAN', ' de 0', '0%'],
   ])('%j reads %s, "%s", bar %s', async (saldo, ceja, de, ancho) => {
     const { r } = abrir({ resumen: { ...CON_MEMBRESIA, beneficios: [b('x', saldo)] } });

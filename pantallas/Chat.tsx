@@ -11,6 +11,7 @@ import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { dia, rotuloDia } from '../services/formato';
+import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
 import { exito, impacto } from '../services/haptica';
 import {
   abogadoDe,
@@ -43,7 +44,7 @@ const CRECE_SOLO = Platform.OS === 'web';
 const altoDelCampo = (contenido: number) => Math.min(ALTO_MAXIMO_CAMPO, Math.max(ALTO_CAMPO, Math.ceil(contenido)));
 
 export type ItemChat =
-  | { tipo: 'dia'; id: string; texto: string }
+  | { tipo: 'dia'; id: string; creado: string; texto: string }
   | { tipo: 'mensaje'; id: string; m: Mensaje; primero: boolean };
 
 /**
@@ -63,7 +64,7 @@ export function itemsDelChat(mensajes: readonly Mensaje[], ahora: number = Date.
     vistos.add(m.id);
     const d = dia(m.creado);
     const nuevoDia = previo === null || d !== diaPrevio;
-    if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, texto: rotuloDia(m.creado, ahora) });
+    if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, creado: m.creado, texto: rotuloDia(m.creado, ahora) });
     const primero = nuevoDia || previo!.de !== m.de || (previo!.autor ?? null) !== (m.autor ?? null);
     items.push({ tipo: 'mensaje', id: m.id, m, primero });
     previo = m;
@@ -100,7 +101,10 @@ export function Chat() {
   const abogado = abogadoDe(membresia);
   const cerrado = sinMembresia || !puedeEscribir;
   const tira = useMemo(() => beneficiosDeLaTira(resumen), [resumen]);
-  const items = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
+  const filas = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
+  // past midnight "Hoy" becomes "Ayer": only the day labels are worked out again
+  const hoy = useClaveDelReloj(dia);
+  const items = useMemo(() => renovarRotulos(filas, (creado) => rotuloDia(creado)), [filas, hoy]);
 
   useFocusEffect(
     useCallback(() => {

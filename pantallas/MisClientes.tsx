@@ -19,26 +19,34 @@ const SIN_CLIENTES = 'Todavía no tiene clientes asignados. Cuando el estudio le
 
 const formatoDiaMes = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'short' });
 
-/** The phone's own calendar day of an instant, in its own time zone. */
-const diaDelTelefono = (instante: number | Date): string => {
-  const d = new Date(instante);
-  return `${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}`;
-};
+// no zone named: the phone's own
+const formatosDeDia = new Map<string | undefined, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in `zona`, by default the phone's own zone. */
+function diaDelTelefono(instante: number | Date, zona?: string): string {
+  let formato = formatosDeDia.get(zona);
+  if (!formato) {
+    formato = new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatosDeDia.set(zona, formato);
+  }
+  return formato.format(instante);
+}
+const diaDeHoyEnElTelefono = (ahora: number) => diaDelTelefono(ahora);
 
 /**
  * Label of a last-message time: the Lima hour when it falls on today by the phone's own
- * calendar, else the Lima day and short month.
+ * calendar (`zona`, the phone's zone unless named), else the Lima day and short month.
  */
-export function cuando(instante: string | null | undefined, ahora: Date = new Date()): string {
+export function cuando(instante: string | null | undefined, ahora: Date = new Date(), zona?: string): string {
   if (!instante) return '';
   const d = new Date(instante);
   if (Number.isNaN(d.getTime())) return '';
-  return diaDelTelefono(d) === diaDelTelefono(ahora) ? hora(d) : formatoDiaMes.format(d);
+  return diaDelTelefono(d, zona) === diaDelTelefono(ahora, zona) ? hora(d) : formatoDiaMes.format(d);
 }
 
 /** The time label of a row; past the phone's midnight it turns into a date, with no other redraw. */
 function Cuando({ instante }: { instante: string | null }) {
-  useClaveDelReloj(diaDelTelefono);
+  useClaveDelReloj(diaDeHoyEnElTelefono);
   return <Text style={estilos.hora}>{cuando(instante)}</Text>;
 }
 

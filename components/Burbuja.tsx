@@ -3,6 +3,7 @@ import * as Linking from 'expo-linking';
 import { LinearGradient } from 'expo-linear-gradient';
 import { memo, type ComponentProps } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ORIGEN } from '../services/ajustes';
 import { hora } from '../services/formato';
 import { adjuntosDe, esImagen, texto as textoDe, type Adjunto, type Lado, type Mensaje } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
@@ -29,6 +30,22 @@ export interface PropsBurbuja {
   onReintentar?: (m: Mensaje) => void;
 }
 
+/**
+ * Only the firm's own files are drawn as pictures: an image from anywhere else would be
+ * fetched the moment the chat shows it. The configured origin is HTTPS, or this machine's
+ * local server in a local build; any other address is drawn as a document row.
+ */
+export function seDibujaComoImagen(a: Adjunto, origen: string = ORIGEN): boolean {
+  if (!esImagen(a)) return false;
+  let url: URL;
+  try {
+    url = new URL(a.url);
+  } catch {
+    return false;
+  }
+  return url.origin === origen && !url.username && !url.password;
+}
+
 /** Only web addresses go to the system opener; anything else in a record is ignored. */
 export function abrirAdjunto(url: string): void {
   if (!/^https?:\/\//i.test(url)) return;
@@ -51,7 +68,8 @@ function BurbujaBase({ m, primero, propio = 'MIEMBRO', onReintentar }: PropsBurb
   }
 
   const mio = m.de === propio;
-  const autor = !mio && primero ? textoDe(m.autor) : '';
+  // the firm's side names who wrote each run: the member sees the lawyer, a lawyer the colleague
+  const autor = m.de === 'ESTUDIO' && primero ? textoDe(m.autor) : '';
   const adjuntos = adjuntosDe(m);
   const fallo = mio && m.envio === 'fallo';
 
@@ -66,7 +84,7 @@ function BurbujaBase({ m, primero, propio = 'MIEMBRO', onReintentar }: PropsBurb
       ]}
       testID={`burbuja-${m.id}`}
     >
-      {autor ? <Text style={estilos.autor}>{autor}</Text> : null}
+      {autor ? <Text style={[estilos.autor, mio && estilos.autorMio]}>{autor}</Text> : null}
       <Text style={[estilos.texto, mio ? estilos.textoMio : estilos.textoOtro]}>{m.texto}</Text>
       {adjuntos.length ? (
         <View style={estilos.adjuntos}>
@@ -116,7 +134,7 @@ export function Marca({ m }: { m: Mensaje }) {
 
 function PiezaAdjunta({ a, mio }: { a: Adjunto; mio: boolean }) {
   const abrir = () => abrirAdjunto(a.url);
-  if (esImagen(a)) {
+  if (seDibujaComoImagen(a)) {
     return (
       <Pressable onPress={abrir} accessibilityRole="imagebutton" accessibilityLabel={a.nombre}>
         <Image source={{ uri: a.url }} style={estilos.imagen} resizeMode="cover" />
@@ -166,6 +184,7 @@ const estilos = StyleSheet.create({
   primeroOtro: { marginTop: 10, borderTopLeftRadius: 6 },
   siguiente: { marginTop: 3 },
   autor: { fontFamily: F.semi, fontSize: 12, color: T.oroTexto, marginBottom: 2 },
+  autorMio: { color: T.oroClaro },
   texto: { fontFamily: F.regular, fontSize: 15, lineHeight: 21 },
   textoMio: { color: '#FFFFFF' },
   textoOtro: { color: T.ink },

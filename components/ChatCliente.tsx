@@ -4,6 +4,7 @@ import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput,
 import { adjuntar } from '../services/adjuntos';
 import { alerta } from '../services/alerta';
 import { dia } from '../services/formato';
+import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
 import { impacto } from '../services/haptica';
 import { esImagen, lista, texto, type Adjunto, type Mensaje, type PedidoAbierto } from '../services/registros';
 import { F, T } from '../services/tema';
@@ -29,14 +30,18 @@ export function lineaEstadoPedido(p: PedidoAbierto): string {
 
 export type Fila =
   | { tipo: 'mensaje'; clave: string; m: Mensaje; primero: boolean }
-  | { tipo: 'dia'; clave: string; texto: string };
+  | { tipo: 'dia'; clave: string; creado: string; texto: string };
+
+/** A day label of the lawyer's chat: "Hoy" for today in Lima, else the long date (no "Ayer"). */
+export function rotuloDelAbogado(creado: string, ahora: Date = new Date()): string {
+  return dia(creado) === dia(ahora) ? 'Hoy' : fecha(creado);
+}
 
 /**
  * Rows of the bottom-up list, newest first: each message, and after the oldest message of
  * each day the label of that day ("Hoy" for today's).
  */
 export function filasDe(mensajes: readonly Mensaje[], ahora: Date = new Date()): Fila[] {
-  const hoy = dia(ahora);
   const filas: Fila[] = [];
   for (let i = mensajes.length - 1; i >= 0; i--) {
     const m = mensajes[i];
@@ -45,7 +50,7 @@ export function filasDe(mensajes: readonly Mensaje[], ahora: Date = new Date()):
     const nuevoDia = !p || dia(p.creado) !== diaM;
     const primero = nuevoDia || p.de !== m.de || (p.autor ?? null) !== (m.autor ?? null);
     filas.push({ tipo: 'mensaje', clave: m.id, m, primero });
-    if (nuevoDia) filas.push({ tipo: 'dia', clave: `dia-${diaM}`, texto: diaM === hoy ? 'Hoy' : fecha(m.creado) });
+    if (nuevoDia) filas.push({ tipo: 'dia', clave: `dia-${diaM}`, creado: m.creado, texto: rotuloDelAbogado(m.creado, ahora) });
   }
   return filas;
 }
@@ -73,7 +78,10 @@ export function ChatCliente({ id }: { id: string }) {
   }, []);
 
   const mensajes = conversacion?.mensajes;
-  const filas = useMemo(() => filasDe(lista<Mensaje>(mensajes)), [mensajes]);
+  const armadas = useMemo(() => filasDe(lista<Mensaje>(mensajes)), [mensajes]);
+  // past midnight "Hoy" becomes the date: only the day labels are worked out again
+  const hoy = useClaveDelReloj(dia);
+  const filas = useMemo(() => renovarRotulos(armadas, (creado) => rotuloDelAbogado(creado)), [armadas, hoy]);
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
 
   async function sumarAdjunto() {

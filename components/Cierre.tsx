@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerta } from '../services/alerta';
 import { hora } from '../services/formato';
 import { exito, fallo } from '../services/haptica';
-import type { Mensaje } from '../services/registros';
+import { texto, type Mensaje } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 import { Aparece } from './Aparece';
@@ -18,12 +18,15 @@ export function Cierre({ m }: { m: Mensaje }) {
   const [paso, setPaso] = useState<Paso>('botones');
   const [comentario, setComentario] = useState('');
   const [hecho, setHecho] = useState<string | null>(null);
+  // a closure that names no order has nothing to answer: it is drawn as one that no longer asks
+  const pedidoId = texto(m.pedidoId);
+  const pregunta = !!m.pideConformidad && !!pedidoId;
 
   async function responder(conforme: boolean) {
-    if (paso === 'enviando') return;
+    if (paso === 'enviando' || !pregunta) return;
     setPaso('enviando');
     // "Conforme" never carries what was typed in the comment field
-    const r = await responderConformidad(m.pedidoId ?? '', conforme, conforme ? undefined : comentario);
+    const r = await responderConformidad(pedidoId, conforme, conforme ? undefined : comentario);
     if (r.ok) {
       exito();
       setHecho(r.mensaje || 'Listo.');
@@ -39,7 +42,7 @@ export function Cierre({ m }: { m: Mensaje }) {
   let cuerpo = null;
   if (hecho) {
     cuerpo = <Text style={estilos.hecho}>{hecho}</Text>;
-  } else if (!m.pideConformidad) {
+  } else if (!pregunta) {
     cuerpo = null;
   } else if (paso === 'comentario') {
     cuerpo = (

@@ -18,6 +18,7 @@ import { esImagen, texto, type Adjunto } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 import { Boton } from './Boton';
+import { useCampoQueCrece } from './crecer';
 
 export const LARGO_NOTA = 600;
 export const MAX_ADJUNTOS = 6;
@@ -104,6 +105,8 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
   const insets = useSafeAreaInsets();
 
   const [borrador, setBorrador] = useState('');
+  // from 92 to 160 high with its text, then it scrolls
+  const campo = useCampoQueCrece(92, 160, borrador, estilos.campo);
   const [enviando, setEnviando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [hecho, setHecho] = useState<string | null>(null);
@@ -236,7 +239,7 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
                 multiline
                 maxLength={LARGO_NOTA}
                 textAlignVertical="top"
-                style={estilos.campo}
+                {...campo}
               />
               {textos.adjuntos ? (
                 <View style={estilos.adjuntos}>
@@ -302,8 +305,6 @@ const estilos = StyleSheet.create({
   linea: { fontFamily: F.regular, fontSize: 14, color: T.muted, marginTop: 6, lineHeight: 20 },
   campo: {
     marginTop: 16,
-    minHeight: 92,
-    maxHeight: 160,
     borderRadius: 16,
     borderWidth: 1,
     borderColor: T.borderFuerte,

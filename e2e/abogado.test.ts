@@ -139,6 +139,8 @@ describe('the whole road', () => {
     await abogada.getByRole('button', { name: 'Finalizar' }).click();
     const listo = abogada.getByRole('alertdialog');
     await listo.getByRole('heading', { name: 'Listo' }).waitFor();
+    // closing spent nothing: the server's answer says so and where the use is registered
+    await listo.getByText(/No se descontó ningún uso: para eso use «Registrar» en «Ficha y beneficios»\./).waitFor();
     await listo.getByRole('button').first().click();
     await tarjeta.getByText(/^Esperando conformidad del cliente/).waitFor();
     await expect(tarjeta.getByRole('button', { name: 'Servicio finalizado' }).count()).resolves.toBe(0);
@@ -171,6 +173,51 @@ describe('the whole road', () => {
     await salida.getByRole('button', { name: 'Salir' }).click();
     await abogada.waitForURL('**/bienvenida');
     expect(await abogada.evaluate(() => sessionStorage.getItem('ax_abogado'))).toBeNull();
+  });
+});
+
+describe('a complaint reaches the lawyer', () => {
+  prueba('the member answers "No conforme" with a comment; the client list shows her waiting, the chat the comment', async () => {
+    const COMENTARIO = 'Nadie me llamó para revisar la carta.';
+    const burbuja = (p: Page, texto: string) => p.getByTestId(/^burbuja-/).filter({ hasText: texto });
+
+    // the lawyer reads Rosa's chat first, so nothing of hers is waiting any more
+    const abogada = await nueva();
+    await abogadaEntra(abogada);
+    const fila = abogada.getByRole('button', { name: /^Rosa María/ });
+    await fila.click();
+    await abogada.waitForURL('**/cliente/**');
+    await burbuja(abogada, 'Ya revisé el contrato').waitFor();
+    await abogada.getByRole('button', { name: 'Volver' }).click();
+    await abogada.getByText('Hola, Carmen.').waitFor();
+    const insignia = fila.getByText(/^\d+$/);
+    await insignia.waitFor({ state: 'detached' });
+
+    // the member answers the closure that asks: "No conforme", with what was missing
+    const miembro = await nueva();
+    await personaEntra(miembro);
+    await miembro.getByRole('tab', { name: /^Chat/ }).click();
+    await miembro.waitForURL('**/chat');
+    const pregunta = burbuja(miembro, 'Redacción de cartas notariales').filter({
+      has: miembro.getByRole('button', { name: 'No conforme', exact: true }),
+    });
+    // held by its id: the card loses its buttons once answered
+    const cierre = miembro.getByTestId((await pregunta.getAttribute('data-testid'))!);
+    await cierre.getByRole('button', { name: 'No conforme', exact: true }).click();
+    await cierre.getByPlaceholder('¿Qué faltó? (opcional)').fill(COMENTARIO);
+    await cierre.getByRole('button', { name: 'Enviar «no conforme»' }).click();
+    await cierre.getByText('Gracias por avisarnos. Un abogado revisará su caso.').waitFor();
+
+    // within the list's polling time Rosa is waiting again, with the complaint as her last line
+    await insignia.waitFor({ timeout: SONDEO });
+    expect(await insignia.textContent()).toBe('1');
+    await fila.getByText(COMENTARIO, { exact: false }).waitFor();
+    await abogada.getByText(/^\d+ clientes? esperando respuesta$/).waitFor();
+
+    // and her chat shows the answer with the comment
+    await fila.click();
+    await abogada.waitForURL('**/cliente/**');
+    await burbuja(abogada, COMENTARIO).getByText(/marcada como no conforme/).waitFor();
   });
 });
 

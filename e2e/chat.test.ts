@@ -108,6 +108,34 @@ describe('the member chat', () => {
     expect(guardado.adjuntos).toEqual([expect.objectContaining({ nombre: 'contrato.pdf', tipo: 'application/pdf' })]);
   });
 
+  prueba('the request sheet’s field grows with its text from 92 to 160 high, then scrolls', async (p) => {
+    await entrarComoPersona(p, a.servidor);
+    await p.getByRole('tab', { name: /^Beneficios/ }).click();
+    await p.getByRole('button', { name: 'Solicitar' }).first().click();
+    const campo = p.getByPlaceholder(/^Cuéntenos brevemente su caso/);
+    await campo.waitFor();
+    const medidas = () => campo.evaluate((e) => ({ alto: e.getBoundingClientRect().height, contenido: e.scrollHeight, visible: e.clientHeight }));
+    const lineas = (n: number) => Array.from({ length: n }, (_, i) => `Línea ${i + 1}`).join('\n');
+    // the field takes its new height on the next layout
+    const hastaQue = async (cumple: (alto: number) => boolean) => {
+      for (let i = 0; i < 50 && !cumple((await medidas()).alto); i++) await p.waitForTimeout(100);
+      return (await medidas()).alto;
+    };
+
+    expect((await medidas()).alto).toBeCloseTo(92, 0);
+    await campo.fill(lineas(5));
+    const medio = await hastaQue((alto) => alto > 93);
+    expect(medio).toBeGreaterThan(93);
+    expect(medio).toBeLessThan(160);
+    await campo.fill(lineas(20));
+    expect(await hastaQue((alto) => alto >= 159.5)).toBeCloseTo(160, 0);
+    const lleno = await medidas();
+    // the rest of the text scrolls inside the field
+    expect(lleno.contenido).toBeGreaterThan(lleno.visible);
+    await campo.fill('');
+    expect(await hastaQue((alto) => alto <= 92.5)).toBeCloseTo(92, 0);
+  });
+
   prueba('the request sheet attaches a document: its choice opens above the sheet and Escape leaves the sheet open', async (p) => {
     await abrirChat(p);
     await p.getByRole('tab', { name: /^Beneficios/ }).click();

@@ -15,6 +15,7 @@ import {
   cuenta,
   inicial,
   periodoDe,
+  quedanDe,
   recordatoriosDe,
   texto,
   type BeneficioSaldo,
@@ -36,7 +37,7 @@ export function cuentaDe(b: BeneficioSaldo): string | null {
   if (b.ilimitado) return 'Sin límite';
   const cupo = cupoDe(b);
   if (cupo === null) return 'Incluido';
-  return `${cuenta(b.quedan)} de ${cupo}`;
+  return `${quedanDe(b)} de ${cupo}`;
 }
 
 /** Share of the bar to fill, 0 to 1. */
@@ -45,7 +46,7 @@ export function llenadoDe(b: BeneficioSaldo): number {
   if (b.ilimitado) return 1;
   const cupo = cupoDe(b);
   if (cupo === null || cupo === 0) return 1;
-  return Math.min(1, Math.max(0, cuenta(b.quedan) / cupo));
+  return Math.min(1, Math.max(0, quedanDe(b) / cupo));
 }
 
 /** The sentence under each card about what has been used in the period. */

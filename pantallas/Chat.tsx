@@ -3,14 +3,16 @@ import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flas
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
+import { useCampoQueCrece } from '../components/crecer';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { dia, rotuloDia } from '../services/formato';
+import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
 import { exito, impacto } from '../services/haptica';
 import {
   abogadoDe,
@@ -36,14 +38,9 @@ const NOMBRE_ESTUDIO = 'Arvendal Abogados';
 
 const ALTO_CAMPO = 38;
 const ALTO_MAXIMO_CAMPO = 120;
-// Android's multi-line field grows with its text by itself; a browser's text area keeps its
-// height, so there the field follows the height of what is written (an emptied draft
-// starts small again: a text area never reports shrinking below its own height)
-const CRECE_SOLO = Platform.OS === 'web';
-const altoDelCampo = (contenido: number) => Math.min(ALTO_MAXIMO_CAMPO, Math.max(ALTO_CAMPO, Math.ceil(contenido)));
 
 export type ItemChat =
-  | { tipo: 'dia'; id: string; texto: string }
+  | { tipo: 'dia'; id: string; creado: string; texto: string }
   | { tipo: 'mensaje'; id: string; m: Mensaje; primero: boolean };
 
 /**
@@ -63,7 +60,7 @@ export function itemsDelChat(mensajes: readonly Mensaje[], ahora: number = Date.
     vistos.add(m.id);
     const d = dia(m.creado);
     const nuevoDia = previo === null || d !== diaPrevio;
-    if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, texto: rotuloDia(m.creado, ahora) });
+    if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, creado: m.creado, texto: rotuloDia(m.creado, ahora) });
     const primero = nuevoDia || previo!.de !== m.de || (previo!.autor ?? null) !== (m.autor ?? null);
     items.push({ tipo: 'mensaje', id: m.id, m, primero });
     previo = m;
@@ -92,7 +89,7 @@ export function Chat() {
   const [teclado, setTeclado] = useState(false);
   const [pendientes, setPendientes] = useState<Adjunto[]>([]);
   const [adjuntando, setAdjuntando] = useState(false);
-  const [altoCampo, setAltoCampo] = useState(ALTO_CAMPO);
+  const campo = useCampoQueCrece(ALTO_CAMPO, ALTO_MAXIMO_CAMPO, borrador, estilos.campo);
   const lista = useRef<FlashListRef<ItemChat>>(null);
 
   const membresia = resumen?.membresia ?? null;
@@ -100,7 +97,10 @@ export function Chat() {
   const abogado = abogadoDe(membresia);
   const cerrado = sinMembresia || !puedeEscribir;
   const tira = useMemo(() => beneficiosDeLaTira(resumen), [resumen]);
-  const items = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
+  const filas = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
+  // past midnight "Hoy" becomes "Ayer": only the day labels are worked out again
+  const hoy = useClaveDelReloj(dia);
+  const items = useMemo(() => renovarRotulos(filas, (creado) => rotuloDia(creado)), [filas, hoy]);
 
   useFocusEffect(
     useCallback(() => {
@@ -170,7 +170,6 @@ export function Chat() {
     impacto();
     void enviarMensaje(borrador, undefined, pendientes);
     setBorrador('');
-    setAltoCampo(ALTO_CAMPO);
     setPendientes([]);
     // after the new row is laid out
     setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
@@ -306,8 +305,7 @@ export function Chat() {
                 placeholderTextColor={T.faint}
                 multiline
                 maxLength={2000}
-                onContentSizeChange={CRECE_SOLO ? (e) => setAltoCampo(altoDelCampo(e.nativeEvent.contentSize.height)) : undefined}
-                style={[estilos.campo, CRECE_SOLO && { height: altoCampo }]}
+                {...campo}
                 accessibilityLabel="Escriba su mensaje"
               />
               <Pressable
@@ -438,7 +436,7 @@ const estilos = StyleSheet.create({
     ...sombraVidrio,
   },
   clip: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
-  campo: { flex: 1, maxHeight: ALTO_MAXIMO_CAMPO, minHeight: ALTO_CAMPO, paddingVertical: 9, paddingHorizontal: 4, fontFamily: F.regular, fontSize: 15, color: T.ink },
+  campo: { flex: 1, paddingVertical: 9, paddingHorizontal: 4, fontFamily: F.regular, fontSize: 15, color: T.ink },
   enviar: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#121214', alignItems: 'center', justifyContent: 'center' },
   apagado: { opacity: 0.35 },
 });

@@ -6,7 +6,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Fondo } from '../components/Fondo';
 import { Monograma } from '../components/Monograma';
 import { alerta } from '../services/alerta';
-import { dia, hora } from '../services/formato';
+import { hora } from '../services/formato';
+import { useClaveDelReloj } from '../services/reloj';
 import { cuenta, primerNombre, texto, type Cliente } from '../services/registros';
 import { F, T, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
@@ -18,12 +19,35 @@ const SIN_CLIENTES = 'Todavía no tiene clientes asignados. Cuando el estudio le
 
 const formatoDiaMes = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'short' });
 
-/** Label of a last-message time: the hour today, else day and short month. */
-export function cuando(instante: string | null | undefined, ahora: Date = new Date()): string {
+// no zone named: the phone's own
+const formatosDeDia = new Map<string | undefined, Intl.DateTimeFormat>();
+
+/** The calendar day of an instant in `zona`, by default the phone's own zone. */
+function diaDelTelefono(instante: number | Date, zona?: string): string {
+  let formato = formatosDeDia.get(zona);
+  if (!formato) {
+    formato = new Intl.DateTimeFormat('en-CA', { timeZone: zona, year: 'numeric', month: '2-digit', day: '2-digit' });
+    formatosDeDia.set(zona, formato);
+  }
+  return formato.format(instante);
+}
+const diaDeHoyEnElTelefono = (ahora: number) => diaDelTelefono(ahora);
+
+/**
+ * Label of a last-message time: the Lima hour when it falls on today by the phone's own
+ * calendar (`zona`, the phone's zone unless named), else the Lima day and short month.
+ */
+export function cuando(instante: string | null | undefined, ahora: Date = new Date(), zona?: string): string {
   if (!instante) return '';
   const d = new Date(instante);
   if (Number.isNaN(d.getTime())) return '';
-  return dia(d) === dia(ahora) ? hora(d) : formatoDiaMes.format(d);
+  return diaDelTelefono(d, zona) === diaDelTelefono(ahora, zona) ? hora(d) : formatoDiaMes.format(d);
+}
+
+/** The time label of a row; past the phone's midnight it turns into a date, with no other redraw. */
+function Cuando({ instante }: { instante: string | null }) {
+  useClaveDelReloj(diaDeHoyEnElTelefono);
+  return <Text style={estilos.hora}>{cuando(instante)}</Text>;
 }
 
 /** Lower case without accents, so "perez" finds "Pérez". */
@@ -169,7 +193,6 @@ function TextoBuscar({ valor, onCambiar }: { valor: string; onCambiar: (t: strin
 // A poll that brings the same entry again keeps its object, so the row does not redraw.
 const FilaCliente = memo(function FilaCliente({ cliente: c, onAbrir }: { cliente: Cliente; onAbrir: (id: string) => void }) {
   const sinLeer = cuenta(c.sinLeer);
-  const hora = cuando(typeof c.ultimoEn === 'string' ? c.ultimoEn : null);
   // no label of its own: the row is read as it is shown, name first
   return (
     <Pressable
@@ -182,7 +205,7 @@ const FilaCliente = memo(function FilaCliente({ cliente: c, onAbrir }: { cliente
           <Text style={[estilos.nombre, sinLeer > 0 && estilos.nombreSinLeer]} numberOfLines={1}>
             {texto(c.nombre)}
           </Text>
-          <Text style={estilos.hora}>{hora}</Text>
+          <Cuando instante={typeof c.ultimoEn === 'string' ? c.ultimoEn : null} />
         </View>
         <Text style={estilos.plan} numberOfLines={1}>
           {lineaPlan(c)}

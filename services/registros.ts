@@ -245,6 +245,8 @@ const textoOpc: Campo = (v) => (typeof v === 'string' || v === null ? v : undefi
 const idReq: Campo = (v) => leerId(v) ?? '';
 const cuentaReq: Campo = (v) => (esCuenta(v) ? v : 0);
 const cuentaOpc: Campo = (v) => (esCuenta(v) || v === null ? v : undefined);
+// what is left may come below zero (a use registered past the quota): it is kept as sent
+const enteroOpc: Campo = (v) => ((typeof v === 'number' && Number.isSafeInteger(v)) || v === null ? v : undefined);
 // an unreadable amount shows as "—" (see `soles`), never as a made-up 0
 const montoReq: Campo = (v) => (esMonto(v) ? v : NaN);
 const montoOpc: Campo = (v) => (esMonto(v) || v === null ? v : undefined);
@@ -322,7 +324,7 @@ export const leerBeneficioSaldo = (v: unknown): BeneficioSaldo | null =>
     frecuencia: opc(textoOpc),
     cupo: opc(cuentaOpc),
     usados: req(cuentaReq),
-    quedan: opc(cuentaOpc),
+    quedan: opc(enteroOpc),
     ilimitado: opc(siNoOpc),
     soloSolicitar: opc(siNoOpc),
     periodo: opc(textoOpc),
@@ -533,9 +535,16 @@ export function frecuenciaDe(b: unknown): string {
   return typeof f === 'string' && f ? f : 'MES';
 }
 
-export const quedanDe = (b: unknown) => cuenta(campo(b, 'quedan'));
-/** Only a present 0 marks a benefit as exhausted; a missing count does not. */
-export const agotado = (b: unknown) => campo(b, 'quedan') === 0 && campo(b, 'ilimitado') !== true;
+/** What is left, as the server sent it (below zero included); a missing count gives 0. */
+export function quedanDe(b: unknown): number {
+  const q = campo(b, 'quedan');
+  return typeof q === 'number' && Number.isSafeInteger(q) ? q : 0;
+}
+/** Only a present count of 0 or less marks a benefit as exhausted; a missing count does not. */
+export function agotado(b: unknown): boolean {
+  const q = campo(b, 'quedan');
+  return typeof q === 'number' && Number.isSafeInteger(q) && q <= 0 && campo(b, 'ilimitado') !== true;
+}
 export function periodoDe(b: unknown): string {
   const p = campo(b, 'periodo');
   return typeof p === 'string' && p ? p : 'este mes';

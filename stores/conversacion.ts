@@ -134,6 +134,9 @@ export function fusionar<M extends MensajeBase>(
   const desde = primeraDesde(actual, claveDe(validos[0]));
   const cola = new Map<string, M>();
   for (let i = desde; i < actual.length; i++) cola.set(actual[i].id, actual[i]);
+  // a held message that comes back with a later stamp is not in the tail: left alone, its
+  // old copy would stay in the head beside the new one
+  if (desde > 0 && enLaCabeza(actual, desde, validos, cola)) return fusionarTodo(actual, validos, cuentaComoNuevo);
   const r = aplicar(cola, validos, cuentaComoNuevo);
   if (!r.cambio) return { mensajes: actual as M[], nuevo: r.nuevo };
 
@@ -145,6 +148,20 @@ export function fusionar<M extends MensajeBase>(
   const mensajes = actual.slice(0, desde);
   for (const m of final) mensajes.push(m);
   return { mensajes, nuevo: r.nuevo };
+}
+
+/** Whether an answer id missing from the tail is held in the head, before `desde`. */
+function enLaCabeza(
+  actual: readonly MensajeBase[],
+  desde: number,
+  llegados: readonly MensajeBase[],
+  cola: ReadonlyMap<string, MensajeBase>,
+): boolean {
+  let fuera: Set<string> | null = null;
+  for (const m of llegados) if (!cola.has(m.id)) (fuera ??= new Set()).add(m.id);
+  if (!fuera) return false;
+  for (let i = 0; i < desde; i++) if (fuera.has(actual[i].id)) return true;
+  return false;
 }
 
 /**

@@ -2,9 +2,10 @@ import Feather from '@expo/vector-icons/Feather';
 import * as Linking from 'expo-linking';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
+import { ORIGEN } from '../../services/ajustes';
 import type { Mensaje } from '../../services/registros';
 import { T } from '../../services/tema';
-import { Burbuja } from '../Burbuja';
+import { abrirAdjunto, Burbuja, seDibujaComoImagen } from '../Burbuja';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
@@ -93,8 +94,8 @@ describe('sides and groups', () => {
 });
 
 describe('attachments', () => {
-  const pdf = { url: 'http://127.0.0.1:9/api/nortiva/adjuntos/abc', nombre: 'contrato.pdf', tipo: 'application/pdf' };
-  const foto = { url: 'http://127.0.0.1:9/api/nortiva/adjuntos/def', nombre: 'foto.jpg', tipo: 'image/jpeg' };
+  const pdf = { url: `${ORIGEN}/api/nortiva/adjuntos/abc`, nombre: 'contrato.pdf', tipo: 'application/pdf' };
+  const foto = { url: `${ORIGEN}/api/nortiva/adjuntos/def`, nombre: 'foto.jpg', tipo: 'image/jpeg' };
 
   it('a picture type shows the picture, any other type a document row; each opens its address', async () => {
     const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
@@ -120,6 +121,61 @@ describe('attachments', () => {
   });
 });
 
+describe('which attachments are drawn as pictures', () => {
+  const imagen = (url: string) => ({ url, nombre: 'foto.jpg', tipo: 'image/jpeg' });
+  const FIRMA = 'https://www.arvendal.pe';
+  const LOCAL = 'http://127.0.0.1:8123';
+
+  it.each<[string, string, string, boolean]>([
+    ['the firm’s own file', FIRMA, `${FIRMA}/api/nortiva/adjuntos/abc`, true],
+    ['the firm’s host in capitals', FIRMA, 'HTTPS://WWW.ARVENDAL.PE/api/nortiva/adjuntos/abc', true],
+    ['the firm’s host over clear text', FIRMA, 'http://www.arvendal.pe/api/nortiva/adjuntos/abc', false],
+    ['another port of the firm’s host', FIRMA, 'https://www.arvendal.pe:8443/x.jpg', false],
+    ['another host', FIRMA, 'https://fotos.example.com/x.jpg', false],
+    ['a look-alike host', FIRMA, 'https://www.arvendal.pe.example.com/x.jpg', false],
+    ['the firm’s name as user name of another host', FIRMA, 'https://www.arvendal.pe@example.com/x.jpg', false],
+    ['a user name before the firm’s host', FIRMA, 'https://alguien@www.arvendal.pe/x.jpg', false],
+    ['an inline picture', FIRMA, 'data:image/png;base64,AAAA', false],
+    ['a file on the phone', FIRMA, 'file:///sdcard/x.jpg', false],
+    ['a script', FIRMA, 'javascript:alert(1)', false],
+    ['a relative address', FIRMA, '/api/nortiva/adjuntos/abc', false],
+    ['the local server in a local build', LOCAL, `${LOCAL}/api/nortiva/adjuntos/abc`, true],
+    ['another local port in a local build', LOCAL, 'http://127.0.0.1:9/api/nortiva/adjuntos/abc', false],
+    ['the local server seen from a release build', FIRMA, `${LOCAL}/api/nortiva/adjuntos/abc`, false],
+  ])('%s: %s + %s → %s', (_caso, origen, url, dibuja) => {
+    expect(seDibujaComoImagen(imagen(url), origen)).toBe(dibuja);
+  });
+
+  it('a document type is never a picture, even on the firm’s origin', () => {
+    expect(seDibujaComoImagen({ url: `${FIRMA}/a.pdf`, nombre: 'a.pdf', tipo: 'application/pdf' }, FIRMA)).toBe(false);
+  });
+
+  it('a picture from elsewhere is the document row, and opens only when it is a web address', async () => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const ajena = imagen('https://fotos.example.com/x.jpg');
+    await render(<Burbuja m={msj({ de: 'ESTUDIO', adjuntos: [ajena] })} primero />);
+    expect(screen.root!.queryAll((n) => n.type === 'Image')).toHaveLength(0);
+    await fireEvent.press(screen.getByRole('link', { name: 'foto.jpg' }));
+    expect(abrir.mock.calls).toEqual([[ajena.url]]);
+  });
+
+  it.each<[string, boolean]>([
+    ['https://www.arvendal.pe/a.pdf', true],
+    ['http://example.com/a.pdf', true],
+    ['HTTPS://example.com/a.pdf', true],
+    ['tel:+51987000111', false],
+    ['intent://x#Intent;end', false],
+    ['file:///sdcard/a.pdf', false],
+    ['content://media/1', false],
+    ['javascript:alert(1)', false],
+    ['', false],
+  ])('the opener gets %j: %s', (url, abre) => {
+    const abrir = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    abrirAdjunto(url);
+    expect(abrir.mock.calls).toEqual(abre ? [[url]] : []);
+  });
+});
+
 describe('on the lawyer’s side', () => {
   it('the firm’s messages are the own ones, with their read mark; the member’s carry none', async () => {
     await render(
@@ -132,6 +188,18 @@ describe('on the lawyer’s side', () => {
     expect(estiloDe(screen.getByTestId('burbuja-b')).backgroundColor).toBe('rgba(255,255,255,0.92)');
     expect(screen.getAllByLabelText('Leído')).toHaveLength(1);
     expect(screen.getAllByText('9:30 p. m.')).toHaveLength(2);
+  });
+
+  it('the firm’s bubbles carry the author at the start of each run, in light gold on the dark bubble', async () => {
+    await render(
+      <>
+        <Burbuja m={msj({ id: 'a', de: 'ESTUDIO', autor: 'Carmen Salazar' })} primero propio="ESTUDIO" />
+        <Burbuja m={msj({ id: 'b', de: 'ESTUDIO', autor: 'Jorge Paredes' })} primero={false} propio="ESTUDIO" />
+      </>,
+    );
+    const autor = screen.getByText('Carmen Salazar');
+    expect(StyleSheet.flatten(autor.props.style).color).toBe(T.oroClaro);
+    expect(screen.queryByText('Jorge Paredes')).toBeNull();
   });
 
   it.each<[string, Partial<Mensaje>, string]>([

@@ -42,11 +42,19 @@ afterEach(() => {
 
 const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 
-it('without a pending question shows only its text and time', async () => {
-  await render(<Cierre m={cierre({ pideConformidad: false })} />);
+it.each<[string, Partial<Mensaje>]>([
+  ['no pending question', { pideConformidad: false }],
+  // asking, but naming no order: an answer would have nowhere to go
+  ['a question without an order id', { pedidoId: undefined }],
+  ['a question with an empty order id', { pedidoId: '' }],
+  ['a question with a blank order id', { pedidoId: '  ' }],
+])('%s: only its text and time, and nothing is sent', async (_caso, extra) => {
+  const { responder } = responderCon();
+  await render(<Cierre m={cierre(extra)} />);
   expect(screen.getByText('Su abogado cerró el pedido «Consulta legal».')).toBeTruthy();
   expect(screen.getByText('9:30\u00A0p.\u00A0m.')).toBeTruthy();
   expect(screen.queryAllByRole('button')).toHaveLength(0);
+  expect(responder).not.toHaveBeenCalled();
 });
 
 it('"Conforme": sending, then the server text in the success colour', async () => {

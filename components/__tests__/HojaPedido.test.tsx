@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { useState } from 'react';
-import { Text } from 'react-native';
+import { Platform, StyleSheet, Text } from 'react-native';
 import { HojaPedido, NO_SE_PUDO_ENVIAR, PEDIDO_ENVIADO, type BeneficioPedido } from '../HojaPedido';
 import { adjuntar } from '../../services/adjuntos';
 import type { Adjunto } from '../../services/registros';
@@ -216,6 +216,38 @@ describe('sending', () => {
       { url: 'https://x/a.pdf', nombre: 'contrato.pdf', tipo: 'application/pdf' },
     ]);
     expect(screen.getByText('Listo.')).toBeTruthy();
+  });
+});
+
+describe('the text field', () => {
+  const campo = () => screen.getByLabelText('Cuéntenos brevemente su caso (opcional)');
+  const estilo = () => StyleSheet.flatten(campo().props.style);
+  const crece = async (alto: number) => fireEvent(campo(), 'contentSizeChange', { nativeEvent: { contentSize: { width: 300, height: alto } } });
+
+  test('on the phone it grows by itself between 92 and 160 high', async () => {
+    await abrir(CONSULTA);
+    expect(estilo()).toMatchObject({ minHeight: 92, maxHeight: 160 });
+    expect(estilo().height).toBeUndefined();
+  });
+
+  test('on the web it follows its text from 92 to at most 160 high, then scrolls; emptied, it starts small again', async () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    try {
+      await abrir(CONSULTA);
+      expect(estilo()).toMatchObject({ height: 92, minHeight: 92, maxHeight: 160 });
+      await fireEvent.changeText(campo(), 'Una línea');
+      await crece(40);
+      expect(estilo().height).toBe(92);
+      await fireEvent.changeText(campo(), 'Tres\nlíneas\nde texto\ny una más');
+      await crece(130.4);
+      expect(estilo().height).toBe(131);
+      await crece(400);
+      expect(estilo().height).toBe(160);
+      await fireEvent.changeText(campo(), '');
+      expect(estilo().height).toBe(92);
+    } finally {
+      jest.restoreAllMocks();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 import { Beneficios } from '../Beneficios';
-import type { BeneficioSaldo, Membresia, Resumen } from '../../services/registros';
+import { leerResumen, type BeneficioSaldo, type Membresia, type Resumen } from '../../services/registros';
 import { T } from '../../services/tema';
 import { useSesion } from '../../stores/useSesion';
 
@@ -53,6 +53,8 @@ describe('each benefit card', () => {
     ['used up, period absent', { cupo: 2, quedan: 0, usados: 2 }, '0 de 2', 0, 'Ya usó lo de este mes', false],
     ['used up, its own period', { cupo: 1, quedan: 0, usados: 1, periodo: 'este año' }, '0 de 1', 0, 'Ya usó lo de este año', false],
     ['more left than allowed', { cupo: 2, quedan: 5, usados: 0 }, '5 de 2', 100, 'Usó 0 este mes', true],
+    ['below zero: used up, shown as sent', { cupo: 2, quedan: -1, usados: 3 }, '-1 de 2', 0, 'Ya usó lo de este mes', false],
+    ['below zero, granted once', { frecuencia: 'INICIO', cupo: 1, quedan: -1, usados: 2 }, '-1 de 1', 0, 'Ya realizado', false],
     ['unlimited, used once', { ilimitado: true, usados: 1 }, 'Sin límite', 100, 'Usado 1 vez este mes', true],
     ['unlimited, used twice', { ilimitado: true, usados: 2, cupo: 3 }, 'Sin límite', 100, 'Usado 2 veces este mes', true],
     ['included without a count', { cupo: null, usados: 0, periodo: 'este trimestre' }, 'Incluido', 100, 'Usado 0 veces este trimestre', true],
@@ -81,6 +83,18 @@ describe('each benefit card', () => {
     // a card that cannot be asked for takes no press at all
     if (solicitable) expect(screen.getByTestId('beneficio-b1')).toBeEnabled();
     else expect(screen.getByTestId('beneficio-b1')).toBeDisabled();
+  });
+
+  test('a summary read from the wire keeps a count below zero: the card is used up and says so', async () => {
+    const leido = leerResumen(
+      JSON.parse(JSON.stringify(resumen([{ id: 'b1', descripcion: 'Consulta legal', cupo: 2, quedan: -1, usados: 3 }]))),
+    );
+    await abrir(leido);
+    const t = tarjeta('b1');
+    expect(colorDe(t.getByText('-1 de 2'))).toBe(T.error);
+    expect(t.getByRole('progressbar').props['aria-valuenow']).toBe(0);
+    expect(t.queryByText('Solicitar')).toBeNull();
+    expect(screen.getByTestId('beneficio-b1')).toBeDisabled();
   });
 
   test('the line under the name: call, frequency, both with the separator; the month-end reminder', async () => {

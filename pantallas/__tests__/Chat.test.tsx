@@ -300,6 +300,34 @@ describe('a long conversation stays cheap', () => {
   });
 });
 
+describe('the day labels across midnight in Lima', () => {
+  test('with the chat open, "Hoy" turns into "Ayer" and then the date; the bubbles are not drawn again', async () => {
+    // 23:58 on 10 March in Lima (UTC-5)
+    jest.setSystemTime(new Date('2026-03-11T04:58:00.000Z'));
+    const mensajes = [msj('a', '2026-03-10T20:00:00.000Z'), msj('b', '2026-03-11T04:30:00.000Z')];
+    const { r } = abrir({ mensajes });
+    await r;
+    await esperar(0);
+    expect(screen.getByText('Hoy')).toBeTruthy();
+    const dibujo = dibujadas.length;
+    expect(dibujo).toBeGreaterThan(0);
+
+    await esperar(60_000);
+    expect(screen.getByText('Hoy')).toBeTruthy();
+    // a moment past midnight
+    await esperar(60_100);
+    expect(screen.queryByText('Hoy')).toBeNull();
+    expect(screen.getByText('Ayer')).toBeTruthy();
+    expect(screen.getByText('texto b')).toBeTruthy();
+    expect(dibujadas).toHaveLength(dibujo);
+
+    await esperar(24 * 3600_000);
+    expect(screen.queryByText('Ayer')).toBeNull();
+    expect(screen.getByText('10 de marzo')).toBeTruthy();
+    expect(dibujadas).toHaveLength(dibujo);
+  });
+});
+
 describe('itemsDelChat', () => {
   const AHORA = Date.parse('2026-12-24T15:00:00.000Z'); // 10:00 on the 24th in Lima
   test('days and groups: one label before each Lima day, a new group by day, side or author', () => {
@@ -357,6 +385,7 @@ describe('the usage strip', () => {
     [{ quedan: 1, cupo: 4 }, 'LE QUEDA', ' de 4', '25%'],
     [{ quedan: 0, cupo: 4 }, 'LE QUEDAN', ' de 4', '0%'],
     [{ quedan: 9, cupo: 4 }, 'LE QUEDAN', ' de 4', '100%'],
+    [{ quedan: -1, cupo: 4 }, 'LE QUEDAN', ' de 4', '0%'],
     [{ cupo: 0 }, 'LE QUEDAN', ' de 0', '0%'],
   ])('%j reads %s, "%s", bar %s', async (saldo, ceja, de, ancho) => {
     const { r } = abrir({ resumen: { ...CON_MEMBRESIA, beneficios: [b('x', saldo)] } });

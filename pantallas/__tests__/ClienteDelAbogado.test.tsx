@@ -1,6 +1,6 @@
 import { AppState, Text } from 'react-native';
 import { router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { filasDe, lineaEstadoPedido, MAX_ADJUNTOS } from '../../components/ChatCliente';
 import { adjunto } from '../../pruebas/mensajes';
 import type { Adjunto, Cliente, ConversacionCliente, Mensaje, PedidoAbierto } from '../../services/registros';
@@ -12,6 +12,14 @@ jest.mock('../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas:
 jest.mock('../../services/adjuntos', () => ({ adjuntar: jest.fn() }));
 const { alerta } = jest.requireMock('../../services/alerta') as { alerta: jest.Mock };
 const { adjuntar } = jest.requireMock('../../services/adjuntos') as { adjuntar: jest.Mock };
+
+// Every render of a bubble, by message id: the real memoised component, counted.
+const dibujadas: string[] = [];
+jest.mock('../../components/Burbuja', () => {
+  const real = jest.requireActual('../../components/Burbuja');
+  const cuerpo = real.Burbuja.type;
+  return { ...real, Burbuja: { ...real.Burbuja, type: (p: { m: Mensaje }) => (dibujadas.push(p.m.id), cuerpo(p)) } };
+});
 
 const original = useAbogado.getState();
 
@@ -226,6 +234,44 @@ describe('the client screen', () => {
     expect(screen.getByText('Hola, doctora')).toBeOnTheScreen();
     expect(screen.getByTestId('burbuja-1')).toBeOnTheScreen();
     expect(screen.getByText('Hoy')).toBeOnTheScreen();
+  });
+
+  it('names the author at the start of each run of the firm’s messages; a new day starts a run', async () => {
+    const estudio = (id: string, creado: string, autor: string) => msj(id, creado, { de: 'ESTUDIO', autor });
+    useAbogado.setState({
+      conversaciones: {
+        m1: conversacion({
+          mensajes: [
+            estudio('1', '2026-03-09T14:00:00.000Z', 'Carmen Salazar'),
+            estudio('2', '2026-03-09T14:05:00.000Z', 'Carmen Salazar'),
+            estudio('3', '2026-03-09T14:10:00.000Z', 'Jorge Paredes'),
+            estudio('4', '2026-03-10T14:00:00.000Z', 'Jorge Paredes'),
+            msj('5', '2026-03-10T14:10:00.000Z'),
+            estudio('6', '2026-03-10T14:20:00.000Z', 'Jorge Paredes'),
+          ],
+        }),
+      },
+    });
+    await abrir();
+    const autorDe = (id: string) =>
+      ['Carmen Salazar', 'Jorge Paredes'].filter((a) => within(screen.getByTestId(`burbuja-${id}`)).queryByText(a));
+    expect(['1', '2', '3', '4', '6'].map(autorDe)).toEqual([['Carmen Salazar'], [], ['Jorge Paredes'], ['Jorge Paredes'], ['Jorge Paredes']]);
+  });
+
+  it('past midnight in Lima “Hoy” turns into the date, never “Ayer”; the bubbles are not drawn again', async () => {
+    // 23:59 on 10 March in Lima
+    jest.setSystemTime(new Date('2026-03-11T04:59:00.000Z'));
+    await abrir();
+    await act(async () => jest.advanceTimersByTime(0));
+    expect(screen.getByText('Hoy')).toBeOnTheScreen();
+    const dibujo = dibujadas.length;
+    await act(async () => jest.advanceTimersByTime(60_100));
+    expect(screen.queryByText('Hoy')).toBeNull();
+    expect(screen.queryByText('Ayer')).toBeNull();
+    expect(screen.getByText('10 de marzo de 2026')).toBeOnTheScreen();
+    expect(screen.getByText('Hola, doctora')).toBeOnTheScreen();
+    // the poll of the screen brings the same conversation: no bubble is drawn again
+    expect(dibujadas).toHaveLength(dibujo);
   });
 
   it('sends the trimmed draft with the attachments; no bubble of its own; clears on success', async () => {

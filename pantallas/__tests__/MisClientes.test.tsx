@@ -1,6 +1,7 @@
 import { AppState, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { BotonAlerta } from '../../services/alerta';
+import * as registros from '../../services/registros';
 import type { Cliente } from '../../services/registros';
 import { useAbogado } from '../../stores/useAbogado';
 import { cuando, filtrarClientes, lineaEspera, lineaPlan, MisClientes, PERIODO_CLIENTES, vistaPrevia } from '../MisClientes';
@@ -61,6 +62,18 @@ describe('pure helpers', () => {
     ['the system wrote last', { ultimoTexto: 'Se registró un uso', ultimoDe: 'SISTEMA' }, 'Se registró un uso'],
   ])('preview: %s', (_caso, extra, linea) => {
     expect(vistaPrevia(cliente('x', extra))).toBe(linea);
+  });
+
+  // "today" is the phone's own calendar day, whatever its zone; what is shown is Lima time
+  it.each<[string, string, string, string, RegExp]>([
+    ['a phone in Lima, same day', 'America/Lima', '2026-03-10T16:00:00.000Z', '2026-03-10T14:05:00.000Z', /^9:05 a\. m\.$/],
+    ['a phone in Lima, the day before', 'America/Lima', '2026-03-10T16:00:00.000Z', '2026-03-10T04:30:00.000Z', /^9 mar\.?$/],
+    // 01:00 on the 11th in Tokyo: a message of 09:05 Lima on the 10th was yesterday there
+    ['a phone in Tokyo, one Lima day but two phone days', 'Asia/Tokyo', '2026-03-10T16:00:00.000Z', '2026-03-10T14:05:00.000Z', /^10 mar\.?$/],
+    // 00:30 on the 11th in Tokyo is 10:30 on the 10th in Lima: today on the phone
+    ['a phone in Tokyo, one phone day', 'Asia/Tokyo', '2026-03-10T16:00:00.000Z', '2026-03-10T15:30:00.000Z', /^10:30 a\. m\.$/],
+  ])('time label by the phone’s calendar: %s', (_caso, zona, ahora, instante, esperado) => {
+    expect(cuando(instante, new Date(ahora), zona).replace(/\s/g, ' ')).toMatch(esperado);
   });
 
   it('time label: the hour today, day and short month otherwise, empty without a time', () => {
@@ -142,6 +155,35 @@ describe('the client list screen', () => {
     await act(async () => jest.advanceTimersByTime(PERIODO_CLIENTES));
     expect(cargarClientes).toHaveBeenCalledTimes(3);
     if (previo) Object.defineProperty(AppState, 'currentState', previo);
+  });
+
+  it('past the phone’s midnight the time labels turn into dates; nothing else of a row is drawn again', async () => {
+    const texto = jest.spyOn(registros, 'texto');
+    // one minute before midnight on 10 March by the phone's own clock, and a message of 50 minutes before
+    const medianoche = new Date(2026, 2, 11).getTime();
+    jest.setSystemTime(medianoche - 60_000);
+    const instante = new Date(medianoche - 50 * 60_000).toISOString();
+    useAbogado.setState({
+      clientes: [
+        cliente('m1', { nombre: 'Rosa María Quispe', ultimoEn: instante, ultimoTexto: 'Gracias', ultimoDe: 'MIEMBRO' }),
+        cliente('m2', { nombre: 'Luis Torres', ultimoEn: '2026-03-02T14:05:00.000Z', ultimoTexto: 'Hola', ultimoDe: 'MIEMBRO' }),
+      ],
+    });
+    await abrir();
+    const fila = () => screen.getByRole('button', { name: /^Rosa/ });
+    const unaHora = /^\d{1,2}:\d{2}\s[ap]\.\sm\.$/;
+    expect(within(fila()).getByText(unaHora)).toBeOnTheScreen();
+    const llamadas = texto.mock.calls.length;
+    expect(llamadas).toBeGreaterThan(0);
+
+    await act(async () => jest.advanceTimersByTime(30_000));
+    expect(within(fila()).getByText(unaHora)).toBeOnTheScreen();
+    await act(async () => jest.advanceTimersByTime(30_100));
+    expect(within(fila()).queryByText(unaHora)).toBeNull();
+    expect(within(fila()).getByText(/^\d{1,2} mar\.?$/)).toBeOnTheScreen();
+    expect(within(screen.getByRole('button', { name: /^Luis/ })).getByText(/^2 mar\.?$/)).toBeOnTheScreen();
+    // the rows' names, plans and previews were not worked out again
+    expect(texto.mock.calls.length).toBe(llamadas);
   });
 
   it('opening a client pushes its screen', async () => {

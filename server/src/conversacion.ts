@@ -15,6 +15,8 @@ export type NuevoMensaje = {
   pideConformidad?: boolean;
   adjuntos?: AdjuntoGuardado[];
   leido?: boolean;
+  /** A system line that counts as unread for the firm until a lawyer opens the conversation. */
+  avisoEstudio?: boolean;
 };
 
 /** Adds a message to a membership's conversation; call inside the caller's transaction. */
@@ -22,8 +24,8 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
   const id = nuevoId('msg');
   sql(
     bd,
-    `INSERT INTO mensajes (id, membresia_id, de, abogado_id, autor, texto, creado, leido, tipo, pedido_id, pide_conformidad, adjuntos)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO mensajes (id, membresia_id, de, abogado_id, autor, texto, creado, leido, tipo, pedido_id, pide_conformidad, adjuntos, aviso_estudio)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     m.membresiaId,
@@ -37,6 +39,7 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
     m.pedidoId ?? null,
     m.pideConformidad ? 1 : 0,
     JSON.stringify(m.adjuntos ?? []),
+    m.avisoEstudio ? 1 : 0,
   );
   return id;
 }
@@ -46,9 +49,10 @@ export function marcarLeidoPorMiembro(bd: BD, membresiaId: string): void {
   sql(bd, "UPDATE mensajes SET leido = 1 WHERE membresia_id = ? AND de <> 'MIEMBRO' AND leido = 0").run(membresiaId);
 }
 
-/** The firm has seen everything the member wrote. */
+/** The firm has seen everything the member wrote, and the system lines meant for it. */
 export function marcarLeidoPorEstudio(bd: BD, membresiaId: string): void {
   sql(bd, "UPDATE mensajes SET leido = 1 WHERE membresia_id = ? AND de = 'MIEMBRO' AND leido = 0").run(membresiaId);
+  sql(bd, 'UPDATE mensajes SET aviso_estudio = 0 WHERE membresia_id = ? AND aviso_estudio = 1').run(membresiaId);
 }
 
 /**

@@ -193,6 +193,12 @@ const MIGRACIONES: string[] = [
   CREATE INDEX idempotencia_cuenta_creado ON idempotencia(cuenta, creado_ms);
   CREATE INDEX idempotencia_creado ON idempotencia(creado_ms);
   `,
+  `
+  -- A system line the firm still has to read (the member's "no conforme"): \`leido\` of a
+  -- system line is the member's, so the firm's side is kept apart.
+  ALTER TABLE mensajes ADD COLUMN aviso_estudio INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX mensajes_aviso_estudio ON mensajes(membresia_id) WHERE aviso_estudio = 1;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

@@ -86,7 +86,8 @@ export function finalizarPedido(
       texto: textoDeCierre(p.beneficio, nota),
       ahora,
     });
-    return 'Listo. Le pedimos al cliente que confirme la atención.';
+    // closing spends nothing: a lawyer who believes the use was counted never registers it
+    return 'Listo. Le pedimos al cliente que confirme la atención. No se descontó ningún uso: para eso use «Registrar» en «Ficha y beneficios».';
   })();
 }
 
@@ -115,6 +116,8 @@ export function responderConformidad(
         ? `Atención de ${nombreDe(p)} confirmada: conforme.`
         : `Atención de ${nombreDe(p)} marcada como no conforme.` + (comentario ? ` Comentario: «${comentario}»` : ''),
       ahora,
+      // a complaint must reach the lawyer: the line waits in the client list like a message
+      !conforme,
     );
     return conforme ? 'Gracias por confirmar.' : 'Gracias por avisarnos. Un abogado revisará su caso.';
   })();
@@ -127,6 +130,7 @@ function cerrarConformidad(
   comentario: string | null,
   linea: string,
   ahora: number,
+  avisoEstudio = false,
 ) {
   sql(bd, "UPDATE pedidos SET estado = 'ATENDIDO', conformidad = ?, comentario = ?, atendido = ? WHERE id = ?").run(
     conformidad,
@@ -135,7 +139,7 @@ function cerrarConformidad(
     p.id,
   );
   sql(bd, "UPDATE mensajes SET pide_conformidad = 0 WHERE pedido_id = ? AND tipo = 'CIERRE'").run(p.id);
-  publicar(bd, { membresiaId: p.membresia_id, de: 'SISTEMA', texto: linea, ahora });
+  publicar(bd, { membresiaId: p.membresia_id, de: 'SISTEMA', texto: linea, ahora, avisoEstudio });
 }
 
 /** Orders left unanswered three days after closing count as attended to the member's satisfaction. */

@@ -327,7 +327,8 @@ export function clientesDe(bd: BD, abogadoId: string): Cliente[] {
   const filas = sql(
     bd,
     `SELECT m.id, m.estado, p.nombres, p.apellidos, p.empresa, pl.nombre AS plan, a.nombre AS abogado,
-            (SELECT COUNT(*) FROM mensajes x WHERE x.membresia_id = m.id AND x.de = 'MIEMBRO' AND x.leido = 0) AS sin_leer,
+            (SELECT COUNT(*) FROM mensajes x WHERE x.membresia_id = m.id AND x.de = 'MIEMBRO' AND x.leido = 0)
+              + (SELECT COUNT(*) FROM mensajes x WHERE x.membresia_id = m.id AND x.aviso_estudio = 1) AS sin_leer,
             u.creado AS ultimo_en, u.de AS ultimo_de, u.texto AS ultimo_texto
        FROM membresias m
        JOIN personas p ON p.id = m.persona_id

@@ -62,7 +62,8 @@ describe('field helpers', () => {
     ['nombreCompleto', R.nombreCompleto, (x) => typeof x === 'string'],
     ['etiquetaCobro', R.etiquetaCobro, (x) => typeof x === 'string'],
     ['frecuenciaDe', R.frecuenciaDe, (x) => typeof x === 'string' && x !== ''],
-    ['quedanDe', R.quedanDe, (x) => Number.isSafeInteger(x) && (x as number) >= 0],
+    // what is left is shown as sent, below zero included
+    ['quedanDe', R.quedanDe, (x) => Number.isSafeInteger(x)],
     ['usuariosDe', R.usuariosDe, (x) => Number.isSafeInteger(x) && (x as number) >= 0],
     ['periodoDe', R.periodoDe, (x) => typeof x === 'string' && x !== ''],
     ['agotado', R.agotado, (x) => typeof x === 'boolean'],

@@ -51,6 +51,8 @@ describe('benefit balance defaults', () => {
     ['unlimited with 0 left: not exhausted', { quedan: 0, ilimitado: true }, 0, false],
     ['null counts as missing', { quedan: null }, 0, false],
     ['two left', { quedan: 2 }, 2, false],
+    ['below zero: exhausted, and kept as sent', { quedan: -1 }, -1, true],
+    ['below zero but unlimited: not exhausted', { quedan: -1, ilimitado: true }, -1, false],
   ])('%s', (_, campos, quedan, sinSaldo) => {
     expect(quedanDe(b(campos))).toBe(quedan);
     expect(agotado(b(campos))).toBe(sinSaldo);
@@ -135,6 +137,27 @@ describe('lists keep only the items that can be read', () => {
     const [b] = beneficiosDe({ beneficios: [null, { id: 'b1', descripcion: 7, usados: 'x', quedan: 'abc', etiqueta: {} }, 7] });
     expect(b).toEqual({ id: 'b1', descripcion: '', usados: 0 });
     expect(quedanDe(b)).toBe(0);
+  });
+
+  // a use registered past the quota leaves less than nothing: the reader keeps that number,
+  // so the screens can show it as sent and treat the benefit as used up
+  test.each<[string, unknown, number | null | undefined]>([
+    ['below zero, kept', -1, -1],
+    ['far below zero, kept', -12, -12],
+    ['zero', 0, 0],
+    ['null, the wire’s none', null, null],
+    ['a fraction, left out', 1.5, undefined],
+    ['below zero as text, left out', '-1', undefined],
+    ['not a number, left out', Number.NaN, undefined],
+  ])('quedan %s', (_, quedan, leido) => {
+    const [b] = beneficiosDe({ beneficios: [{ id: 'b1', descripcion: 'Cartas', usados: 3, cupo: 2, quedan }] });
+    expect(b.quedan).toBe(leido);
+    expect('quedan' in b).toBe(leido !== undefined);
+  });
+
+  test('the counts that cannot go below zero still drop a negative', () => {
+    const [b] = beneficiosDe({ beneficios: [{ id: 'b1', descripcion: 'Cartas', usados: -1, cupo: -2, quedan: -1 }] });
+    expect(b).toEqual({ id: 'b1', descripcion: 'Cartas', usados: 0, quedan: -1 });
   });
 
   test('a number used as an id is read as its text', () => {

@@ -112,4 +112,39 @@ describe('fusionar', () => {
       { numRuns: 5000 },
     );
   });
+  // The server may hand back a held message with its stamp moved, later or earlier, while
+  // the held list is sound (in order, each id once): the merge must keep it sound.
+  it('keeps ids unique and the list in order when held messages come back with moved stamps', () => {
+    fc.assert(
+      fc.property(
+        fc.uniqueArray(fc.integer({ min: 0, max: 200 }), { minLength: 1, maxLength: 20 }),
+        fc.array(fc.record({ cual: fc.nat(), mueve: fc.integer({ min: -150, max: 150 }) }), { maxLength: 6 }),
+        fc.array(fc.integer({ min: 0, max: 400 }), { maxLength: 3 }),
+        (sellos, movidos, nuevos) => {
+          const actual = sellos.sort((a, b) => a - b).map((s, i) => m(`h${i}`, s));
+          const copias = new Map<string, M>();
+          for (const { cual, mueve } of movidos) {
+            const k = cual % actual.length;
+            copias.set(actual[k].id, m(actual[k].id, Math.max(0, sellos[k] + mueve)));
+          }
+          const llegados = [...copias.values(), ...nuevos.map((s, i) => m(`n${i}`, s))].sort((a, b) =>
+            a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0,
+          );
+          const r = fusionar(actual, llegados, porEstudio);
+          const ids = r.mensajes.map((x) => x.id);
+          expect(new Set(ids).size).toBe(ids.length);
+          for (let i = 1; i < r.mensajes.length; i++) expect(r.mensajes[i - 1].creado <= r.mensajes[i].creado).toBe(true);
+          expect(r).toEqual(referencia(actual, llegados));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+
+  it('a head message that comes back later is moved, not copied', () => {
+    const actual = [m('1', 1), m('2', 2), m('3', 3)];
+    const r = fusionar(actual, [m('3', 3), m('1', 9)], porEstudio);
+    expect(r.mensajes.map((x) => x.id)).toEqual(['2', '3', '1']);
+    expect(r.nuevo).toBe(false);
+  });
 });

@@ -91,6 +91,51 @@ describe('an order from request to conformity', () => {
   });
 });
 
+describe('what the lawyer learns from closing and from the answer', () => {
+  const sinLeerDeRosa = async () =>
+    ((await b.estudio('/abogado/clientes', { token: carmen })).json.clientes as any[]).find((c) => c.membresiaId === membresiaRosa)
+      .sinLeer as number;
+  const usadosDe = async (beneficioId: string) => (await detalle()).saldos.find((s: any) => s.id === beneficioId).usados as number;
+
+  async function cerrado(beneficioId: string) {
+    b.avanzar(60_000);
+    await b.app('/pedidos', { token: rosa, cuerpo: { beneficioId, detalle: 'Revisión', adjuntos: [] } });
+    const id = (await pedidos())[0].id as string;
+    const antes = await usadosDe(beneficioId);
+    b.avanzar(60_000);
+    const fin = await b.estudio(`/abogado/pedidos/${id}/finalizar`, { token: carmen, cuerpo: { nota: 'Listo.' } });
+    expect(fin.estado).toBe(200);
+    expect(await usadosDe(beneficioId)).toBe(antes);
+    return { id, mensaje: fin.json.mensaje as string };
+  }
+
+  test('closing says that no use was discounted and where to register it', async () => {
+    const { mensaje } = await cerrado('preferente-chat');
+    expect(mensaje).toContain('No se descontó ningún uso');
+    expect(mensaje).toContain('«Registrar» en «Ficha y beneficios»');
+  });
+
+  test('"No conforme" waits in the client list until the lawyer opens the chat; "Conforme" does not', async () => {
+    const { id } = await cerrado('preferente-chat');
+    await detalle();
+    expect(await sinLeerDeRosa()).toBe(0);
+
+    b.avanzar(60_000);
+    await b.app(`/pedidos/${id}/conformidad`, { token: rosa, cuerpo: { conforme: false, comentario: 'No me llamaron.' } });
+    // the member reading her own chat does not read it for the firm
+    await mensajes();
+    expect(await sinLeerDeRosa()).toBe(1);
+    const conv = (await detalle()).mensajes as any[];
+    expect(conv.at(-1)).toMatchObject({ de: 'SISTEMA', texto: expect.stringContaining('«No me llamaron.»') });
+    expect(await sinLeerDeRosa()).toBe(0);
+
+    const otro = await cerrado('preferente-chat');
+    await detalle();
+    await b.app(`/pedidos/${otro.id}/conformidad`, { token: rosa, cuerpo: { conforme: true } });
+    expect(await sinLeerDeRosa()).toBe(0);
+  });
+});
+
 describe('registering an attended benefit', () => {
   test('lowers the balance, posts a receipt, and refuses once exhausted', async () => {
     const saldo = async () => (await detalle()).saldos.find((s: any) => s.id === 'preferente-video');

@@ -81,6 +81,8 @@ export function ChatCliente({ id }: { id: string }) {
   const armadas = useMemo(() => filasDe(lista<Mensaje>(mensajes)), [mensajes]);
   // past midnight "Hoy" becomes the date: only the day labels are worked out again
   const hoy = useClaveDelReloj(dia);
+  // `hoy` is what makes the labels stale: the texts read the clock themselves
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const filas = useMemo(() => renovarRotulos(armadas, (creado) => rotuloDelAbogado(creado)), [armadas, hoy]);
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
 

@@ -100,6 +100,8 @@ export function Chat() {
   const filas = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
   // past midnight "Hoy" becomes "Ayer": only the day labels are worked out again
   const hoy = useClaveDelReloj(dia);
+  // `hoy` is what makes the labels stale: the texts read the clock themselves
+  // eslint-disable-next-line react-hooks/exhaustive-deps
   const items = useMemo(() => renovarRotulos(filas, (creado) => rotuloDia(creado)), [filas, hoy]);
 
   useFocusEffect(

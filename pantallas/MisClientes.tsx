@@ -50,8 +50,8 @@ function Cuando({ instante }: { instante: string | null }) {
   return <Text style={estilos.hora}>{cuando(instante)}</Text>;
 }
 
-/** Lower case without accents, so "perez" finds "Pérez". */
-const plano = (t: string) => t.toLocaleLowerCase('es').normalize('NFD').replace(/[\u0300-\u036f]/g, '');
+// letter case only: an accent typed is an accent searched, as a lawyer reads the name
+const plano = (t: string) => t.toLocaleLowerCase('es');
 
 /** The clients whose name, company or plan contains the search text; the server's order is kept. */
 export function filtrarClientes(clientes: readonly Cliente[], busqueda: string): readonly Cliente[] {

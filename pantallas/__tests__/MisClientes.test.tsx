@@ -40,8 +40,8 @@ describe('pure helpers', () => {
     ['a company name in any case', 'constructora ñ', ['m2']],
     ['a word of the plan', 'integral', ['m2']],
     ['a piece found in a plan and in another plan’s name', 'pre', ['m1', 'm2']],
-    ['accents are ignored', 'perez', ['m3']],
-    ['accents typed match plain letters', 'jOSÉ', ['m3']],
+    ['an accent typed in another letter case', 'pÉREZ', ['m3']],
+    ['no accent folding: a plain letter does not find an accented one', 'perez', []],
     ['no match', 'zzz', []],
   ])('search: %s', (_caso, texto, ids) => {
     expect(filtrarClientes(LISTA, texto).map((c) => c.membresiaId)).toEqual(ids);

@@ -1,4 +1,7 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
+import { createElement } from 'react';
+import { Alert } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as alertas from '../alerta';
 import type { BotonAlerta, OpcionesAlerta } from '../alerta';
@@ -112,6 +115,24 @@ describe('elegirArchivo', () => {
     preparar();
     respuestas = [boton];
     await expect(elegirArchivo()).resolves.toMatchObject(esperado);
+  });
+
+  it('on the phone its four answers open the in-app sheet, never the system alert that keeps three', async () => {
+    alerta.mockRestore();
+    const sistema = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await render(createElement(alertas.AnfitrionAlertas));
+    let eleccion!: Promise<unknown>;
+    await act(async () => void (eleccion = elegirArchivo()));
+    expect(sistema).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Tomar foto del documento',
+      'Elegir foto',
+      'Documento (PDF, Word…)',
+      'Cancelar',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await expect(eleccion).resolves.toBeNull();
+    sistema.mockRestore();
   });
 
   it('runs each picker with its options', async () => {

@@ -129,7 +129,7 @@ export function Entrar() {
         <EvitaTeclado style={estilos.pagina} behavior="height">
           <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
             <BotonVolver onPress={volver} />
-  
+
             <Text style={estilos.titulo} accessibilityRole="header">
               Su membresía, <Text style={estilos.tituloOro}>en su celular.</Text>
             </Text>
@@ -138,11 +138,11 @@ export function Entrar() {
                 ? 'Con el correo y la contraseña que registró su empresa.'
                 : 'Sin contraseña: le enviamos un código por WhatsApp.'}
             </Text>
-  
+
             <View style={estilos.cambiar}>
               <CambiarPara valor={tipo} onCambiar={cambiarTipo} />
             </View>
-  
+
             <View style={estilos.tarjeta}>
               {tipo === 'JURIDICA' ? (
                 <Formulario nombre="Entrar como empresa" onEnviar={entrarEmpresa}>
@@ -154,7 +154,7 @@ export function Entrar() {
                     onSubmitEditing={() => campoClave.current?.focus()}
                   />
                   <CampoClave ref={campoClave} separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
-  
+
                   <Falla texto={error} />
                   <View style={estilos.accion}>
                     <Boton
@@ -200,7 +200,7 @@ export function Entrar() {
                       />
                     </>
                   )}
-  
+
                   <Falla texto={error} />
                   <View style={estilos.accion}>
                     {paso === 1 ? (
@@ -234,7 +234,7 @@ export function Entrar() {
                 </>
               )}
             </View>
-  
+
             <View style={estilos.ayuda}>
               <Text style={estilos.ayudaTexto}>{ayuda.pregunta}</Text>
               <Pressable

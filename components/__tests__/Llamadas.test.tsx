@@ -429,10 +429,10 @@ describe("the call's foreground service, through the adapter", () => {
     expect(inicio).toHaveBeenCalledWith('Llamada con Arvendal');
     expect(fin).not.toHaveBeenCalled();
     inicio.mockClear();
-    useLlamada.setState({ llamada: registro({ id: 'l2', modo: 'entrante', url: null, token: null }) });
+    await act(async () => useLlamada.setState({ llamada: registro({ id: 'l2', modo: 'entrante', url: null, token: null }) }));
     servicio.permisoMicrofono.mockImplementation(async () => false);
     await fireEvent.press(await screen.findByRole('button', { name: 'Contestar' }));
-    useLlamada.setState({ llamada: registro({ id: 'l3', modo: 'entrante', url: null, token: null }) });
+    await act(async () => useLlamada.setState({ llamada: registro({ id: 'l3', modo: 'entrante', url: null, token: null }) }));
     await fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
     expect(inicio).not.toHaveBeenCalled();
   });

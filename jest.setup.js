@@ -41,6 +41,16 @@ jest.mock('@livekit/react-native', () => ({
   },
 }));
 
+// The keyboard controller's own test double. Its event source is a plain function here, so a
+// test's restoreAllMocks leaves it working; tests fire shown and hidden events by spying on it.
+jest.mock('react-native-keyboard-controller', () => ({
+  ...require('react-native-keyboard-controller/jest'),
+  KeyboardEvents: { addListener: () => ({ remove() {} }) },
+}));
+
+// notifee's own test double (the call's foreground service is a native Android service).
+jest.mock('@notifee/react-native', () => require('@notifee/react-native/jest-mock'));
+
 // Property tests meet the same cases on every run, so CI never depends on luck (a test that
 // checks a road was reached, say); FC_SEED=<number> explores other cases by hand.
 require('fast-check').configureGlobal({ seed: Number(process.env.FC_SEED || 20261223) });

@@ -1,12 +1,13 @@
 import Feather from '@expo/vector-icons/Feather';
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
-import { useEffect, useState, type ComponentProps } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { useEffect, type ComponentProps } from 'react';
+import { Platform, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withSpring } from 'react-native-reanimated';
 import { tic } from '../services/haptica';
 import { sinLeerDe } from '../services/registros';
 import { F, sombraVidrio, T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
+import { useTeclado } from '../services/usoTeclado';
 
 type Icono = ComponentProps<typeof Feather>['name'];
 
@@ -40,16 +41,7 @@ export function textoInsignia(sinLeer: number): string | null {
 
 /** While the keyboard is up the floating bar would sit on top of it: it steps aside. */
 function useTecladoVisible(): boolean {
-  const [visible, setVisible] = useState(false);
-  useEffect(() => {
-    const alMostrar = Keyboard.addListener('keyboardDidShow', () => setVisible(true));
-    const alOcultar = Keyboard.addListener('keyboardDidHide', () => setVisible(false));
-    return () => {
-      alMostrar.remove();
-      alOcultar.remove();
-    };
-  }, []);
-  return visible;
+  return useTeclado() !== null;
 }
 
 export function BarraTabs({ state, navigation, insets }: BottomTabBarProps) {

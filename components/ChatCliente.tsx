@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, Keyboard, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { adjuntar } from '../services/adjuntos';
 import { alerta } from '../services/alerta';
 import { dia } from '../services/formato';
@@ -12,6 +12,7 @@ import { useAbogado } from '../stores/useAbogado';
 import { Burbuja } from './Burbuja';
 import { fecha } from './FichaCliente';
 import { Finalizar } from './Finalizar';
+import { useTeclado } from '../services/usoTeclado';
 
 /** At most this many files wait to go with one message. */
 export const MAX_ADJUNTOS = 6;
@@ -63,19 +64,10 @@ export function ChatCliente({ id }: { id: string }) {
   const [pendientes, setPendientes] = useState<Adjunto[]>([]);
   const [eligiendo, setEligiendo] = useState(false);
   const [enviando, setEnviando] = useState(false);
-  const [teclado, setTeclado] = useState(false);
+  const teclado = useTeclado() !== null;
   const [seleccionado, setSeleccionado] = useState<PedidoAbierto | null>(null);
   const enCurso = useRef(false);
   const lista_ = useRef<FlatList<Fila>>(null);
-
-  useEffect(() => {
-    const mostrar = Keyboard.addListener('keyboardDidShow', () => setTeclado(true));
-    const ocultar = Keyboard.addListener('keyboardDidHide', () => setTeclado(false));
-    return () => {
-      mostrar.remove();
-      ocultar.remove();
-    };
-  }, []);
 
   const mensajes = conversacion?.mensajes;
   const armadas = useMemo(() => filasDe(lista<Mensaje>(mensajes)), [mensajes]);

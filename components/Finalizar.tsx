@@ -1,11 +1,12 @@
 import { useRef, useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerta } from '../services/alerta';
 import { useAtras } from '../services/atras';
 import { exito, fallo } from '../services/haptica';
 import { texto, type PedidoAbierto } from '../services/registros';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
+import { EvitaTeclado } from '../services/teclado';
 
 /** Longest closing note. */
 export const LARGO_NOTA = 600;
@@ -57,7 +58,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
       // the web draws the layer as a dialog, which needs a name
       aria-label="Servicio finalizado"
     >
-      <KeyboardAvoidingView style={estilos.velo} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+      <EvitaTeclado style={estilos.velo} behavior="height">
         <View style={estilos.hoja} accessibilityViewIsModal>
           <Text style={estilos.titulo} accessibilityRole="header">
             Servicio finalizado
@@ -99,7 +100,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
             </Pressable>
           </View>
         </View>
-      </KeyboardAvoidingView>
+      </EvitaTeclado>
     </Modal>
   );
 }

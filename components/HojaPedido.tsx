@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
-import { Keyboard, Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   FadeIn,
   FadeInDown,
@@ -19,6 +19,7 @@ import { F, ORO, T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 import { Boton } from './Boton';
 import { useCampoQueCrece } from './crecer';
+import { useTeclado } from '../services/usoTeclado';
 
 export const LARGO_NOTA = 600;
 export const MAX_ADJUNTOS = 6;
@@ -112,7 +113,7 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
   const [hecho, setHecho] = useState<string | null>(null);
   const [adjuntos, setAdjuntos] = useState<Adjunto[]>([]);
   const [subiendo, setSubiendo] = useState(false);
-  const [teclado, setTeclado] = useState(0);
+  const teclado = useTeclado() ?? 0;
   // The flag in state shows the spinner; this one stops a second tap in the same frame.
   const enCurso = useRef(false);
   const montada = useRef(true);
@@ -128,14 +129,6 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
     };
   }, [desplazamiento]);
 
-  useEffect(() => {
-    const arriba = Keyboard.addListener('keyboardDidShow', (e) => setTeclado(e.endCoordinates?.height ?? 0));
-    const abajo = Keyboard.addListener('keyboardDidHide', () => setTeclado(0));
-    return () => {
-      arriba.remove();
-      abajo.remove();
-    };
-  }, []);
 
   const nota = borrador.trim();
   const deshabilitado = textos.notaObligatoria && !nota;

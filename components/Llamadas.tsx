@@ -8,14 +8,17 @@ import { buscarEntrante, estadoLlamada } from '../services/llamadas';
 import { llamadaTerminada } from '../services/registros';
 import {
   detenerAudioLlamada,
+  detenerServicioLlamada,
   elegirSalida,
   entrarASala,
   iniciarAudioLlamada,
+  iniciarServicioLlamada,
   permisoMicrofono as pedirMicrofono,
   salidasDeAudio,
   type Sala,
 } from '../services/sala';
 import { F, ORO } from '../services/tema';
+import { useAbogado } from '../stores/useAbogado';
 import { useLlamada, type Llamada } from '../stores/useLlamada';
 import type { NombreIcono } from './IconoOro';
 import { bitacora } from '../services/bitacora';
@@ -53,10 +56,39 @@ export async function permisoMicrofono(): Promise<boolean> {
   }
 }
 
+// --- The call's foreground service (Android keeps the microphone with the screen off only
+// for one). Android refuses to start it from the background, so it starts in the press that
+// places or answers the call, and stops as soon as no call is left, whatever ended it.
+
+/** Presses placing or answering a call that have not finished yet. */
+let pulsacionesEnCurso = 0;
+
+/** The ongoing notification's title: the firm for a member, the client for a lawyer. */
+function tituloDelAviso(con: string): string {
+  return useAbogado.getState().conSesion === true ? con : 'Llamada con Arvendal';
+}
+
+function pararSiNoHayLlamada() {
+  if (pulsacionesEnCurso === 0 && !useLlamada.getState().llamada) callado(async () => detenerServicioLlamada());
+}
+
+/** Runs a press's call action inside the foreground service, which it starts without waiting. */
+async function conServicio(con: string, accion: () => Promise<void>): Promise<void> {
+  callado(async () => iniciarServicioLlamada(tituloDelAviso(con)));
+  pulsacionesEnCurso++;
+  try {
+    await accion();
+  } finally {
+    pulsacionesEnCurso--;
+    // a call that could not be placed or answered leaves nothing to keep
+    pararSiNoHayLlamada();
+  }
+}
+
 /** Asks for the microphone, then places the call; a refusal does nothing and shows nothing. */
 export async function llamarA(con: string, membresiaId?: string): Promise<void> {
   if (!(await permisoMicrofono())) return;
-  await useLlamada.getState().llamar(con, membresiaId);
+  await conServicio(con, () => useLlamada.getState().llamar(con, membresiaId));
 }
 
 /**
@@ -115,6 +147,15 @@ export function Llamadas({ activo }: { activo: boolean }) {
     const sub = AppState.addEventListener('change', (e) => setEnPrimerPlano(e === 'active'));
     return () => sub.remove();
   }, []);
+
+  // Every road out of a call (hang-up, the other side, missed, the room dropping) empties it.
+  useEffect(
+    () =>
+      useLlamada.subscribe((s, antes) => {
+        if (antes.llamada && !s.llamada) pararSiNoHayLlamada();
+      }),
+    [],
+  );
 
   // Incoming calls are found by polling, only while someone could take them.
   useEffect(() => {
@@ -228,8 +269,8 @@ function Timbre() {
     ocupado.current = true;
     Vibration.cancel();
     try {
-      const { colgar, contestar } = useLlamada.getState();
-      if (await permisoMicrofono()) await contestar();
+      const { colgar, contestar, llamada } = useLlamada.getState();
+      if (await permisoMicrofono()) await conServicio(llamada?.con ?? '', contestar);
       else await colgar();
     } finally {
       ocupado.current = false;

@@ -1,6 +1,6 @@
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { KeyboardAvoidingView, Platform, ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
 import { BotonVolver } from '../components/BotonVolver';
@@ -11,6 +11,7 @@ import { Monograma } from '../components/Monograma';
 import { CORREO_EJEMPLO_ESTUDIO } from '../services/ajustes';
 import { F, T, vidrio } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
+import { EvitaTeclado } from '../services/teclado';
 
 const SIN_ENTRAR = 'No se pudo entrar.';
 
@@ -62,7 +63,7 @@ export function AbogadoEntrar() {
     <View style={estilos.pagina}>
       <Fondo />
       <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
-        <KeyboardAvoidingView style={estilos.pagina} behavior={Platform.OS === 'ios' ? 'padding' : 'height'}>
+        <EvitaTeclado style={estilos.pagina} behavior="height">
           <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
             <BotonVolver onPress={volver} />
 
@@ -111,7 +112,7 @@ export function AbogadoEntrar() {
               </Formulario>
             </View>
           </ScrollView>
-        </KeyboardAvoidingView>
+        </EvitaTeclado>
       </SafeAreaView>
     </View>
   );

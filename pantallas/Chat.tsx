@@ -2,8 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Keyboard, KeyboardAvoidingView, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { AppState, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
@@ -28,6 +28,8 @@ import {
 } from '../services/registros';
 import { F, ORO, sombraVidrio, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
+import { EvitaTeclado } from '../services/teclado';
+import { useTeclado } from '../services/usoTeclado';
 
 /** The conversation is polled this often while the chat is on screen. */
 export const PERIODO_CHAT = 4000;
@@ -86,7 +88,7 @@ export function Chat() {
   useAvisoDeLlamada();
 
   const [borrador, setBorrador] = useState('');
-  const [teclado, setTeclado] = useState(false);
+  const teclado = useTeclado() !== null;
   const [pendientes, setPendientes] = useState<Adjunto[]>([]);
   const [adjuntando, setAdjuntando] = useState(false);
   const campo = useCampoQueCrece(ALTO_CAMPO, ALTO_MAXIMO_CAMPO, borrador, estilos.campo);
@@ -123,15 +125,6 @@ export function Chat() {
       };
     }, []),
   );
-
-  useEffect(() => {
-    const alMostrar = Keyboard.addListener('keyboardDidShow', () => setTeclado(true));
-    const alOcultar = Keyboard.addListener('keyboardDidHide', () => setTeclado(false));
-    return () => {
-      alMostrar.remove();
-      alOcultar.remove();
-    };
-  }, []);
 
   const reintentar = useCallback(
     // the failed copy keeps its attachments: sending it again without them would lose them
@@ -225,7 +218,7 @@ export function Chat() {
   }
 
   return (
-    <KeyboardAvoidingView behavior="padding" style={[estilos.pagina, { paddingTop: insets.top }]}>
+    <EvitaTeclado behavior="padding" style={[estilos.pagina, { paddingTop: insets.top }]}>
       <View style={estilos.cabecera}>
         <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.iconoCabecera}>
           <Feather name="message-circle" size={18} color="#0A0A0A" />
@@ -324,7 +317,7 @@ export function Chat() {
           </>
         )}
       </View>
-    </KeyboardAvoidingView>
+    </EvitaTeclado>
   );
 }
 

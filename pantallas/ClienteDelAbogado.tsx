@@ -2,7 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { AppState, KeyboardAvoidingView, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BotonVolver } from '../components/BotonVolver';
 import { ChatCliente } from '../components/ChatCliente';
@@ -13,6 +13,7 @@ import { tic } from '../services/haptica';
 import { lista, texto, type Cliente, type ConversacionCliente } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
+import { EvitaTeclado } from '../services/teclado';
 
 /** The open client's conversation is reloaded this often while the screen has the focus. */
 export const PERIODO_CLIENTE = 4000;
@@ -78,7 +79,7 @@ export function ClienteDelAbogado() {
 
   return (
     <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
-      <KeyboardAvoidingView style={estilos.pagina} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+      <EvitaTeclado style={estilos.pagina} behavior="padding">
         <View style={estilos.cabecera}>
           <BotonVolver onPress={volver} />
           <View style={estilos.titulos}>
@@ -119,7 +120,7 @@ export function ClienteDelAbogado() {
             <FichaCliente id={id} />
           )}
         </View>
-      </KeyboardAvoidingView>
+      </EvitaTeclado>
     </SafeAreaView>
   );
 }

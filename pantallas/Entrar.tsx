@@ -15,6 +15,7 @@ import type { TipoPersona } from '../services/registros';
 import { F, T, vidrio } from '../services/tema';
 import type { Resultado } from '../stores/resultado';
 import { useSesion } from '../stores/useSesion';
+import { EvitaTeclado } from '../services/teclado';
 
 const INICIO = '/(tabs)/inicio';
 const LARGO_CODIGO = 6;
@@ -125,126 +126,129 @@ export function Entrar() {
     <View style={estilos.pagina}>
       <Fondo />
       <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
-        <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
-          <BotonVolver onPress={volver} />
+        {/* edge to edge the window no longer shrinks for the keyboard: the scroll area does */}
+        <EvitaTeclado style={estilos.pagina} behavior="height">
+          <ScrollView contentContainerStyle={estilos.contenido} keyboardShouldPersistTaps="handled">
+            <BotonVolver onPress={volver} />
 
-          <Text style={estilos.titulo} accessibilityRole="header">
-            Su membresía, <Text style={estilos.tituloOro}>en su celular.</Text>
-          </Text>
-          <Text style={estilos.intro}>
-            {tipo === 'JURIDICA'
-              ? 'Con el correo y la contraseña que registró su empresa.'
-              : 'Sin contraseña: le enviamos un código por WhatsApp.'}
-          </Text>
+            <Text style={estilos.titulo} accessibilityRole="header">
+              Su membresía, <Text style={estilos.tituloOro}>en su celular.</Text>
+            </Text>
+            <Text style={estilos.intro}>
+              {tipo === 'JURIDICA'
+                ? 'Con el correo y la contraseña que registró su empresa.'
+                : 'Sin contraseña: le enviamos un código por WhatsApp.'}
+            </Text>
 
-          <View style={estilos.cambiar}>
-            <CambiarPara valor={tipo} onCambiar={cambiarTipo} />
-          </View>
+            <View style={estilos.cambiar}>
+              <CambiarPara valor={tipo} onCambiar={cambiarTipo} />
+            </View>
 
-          <View style={estilos.tarjeta}>
-            {tipo === 'JURIDICA' ? (
-              <Formulario nombre="Entrar como empresa" onEnviar={entrarEmpresa}>
-                <CampoCorreo
-                  value={correo}
-                  onChangeText={setCorreo}
-                  placeholder="gerencia@suempresa.com.pe"
-                  textContentType="username"
-                  onSubmitEditing={() => campoClave.current?.focus()}
-                />
-                <CampoClave ref={campoClave} separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
-
-                <Falla texto={error} />
-                <View style={estilos.accion}>
-                  <Boton
-                    texto="Entrar"
-                    flecha
-                    onPress={entrarEmpresa}
-                    cargando={ocupado}
-                    deshabilitado={!correo.includes('@') || clave.length === 0}
+            <View style={estilos.tarjeta}>
+              {tipo === 'JURIDICA' ? (
+                <Formulario nombre="Entrar como empresa" onEnviar={entrarEmpresa}>
+                  <CampoCorreo
+                    value={correo}
+                    onChangeText={setCorreo}
+                    placeholder="gerencia@suempresa.com.pe"
+                    textContentType="username"
+                    onSubmitEditing={() => campoClave.current?.focus()}
                   />
-                </View>
-              </Formulario>
-            ) : (
-              <>
-                <Text style={estilos.paso}>{`Paso ${paso} de 2`}</Text>
-                {paso === 1 ? (
-                  <Campo
-                    etiqueta="Su celular"
-                    value={telefono}
-                    onChangeText={setTelefono}
-                    placeholder="9XX XXX XXX"
-                    keyboardType="phone-pad"
-                    textContentType="telephoneNumber"
-                    autoComplete="tel"
-                    autoFocus
-                    returnKeyType="send"
-                    onSubmitEditing={enviarCodigo}
-                  />
-                ) : (
-                  <>
-                    {aviso ? <Text style={estilos.aviso}>{aviso}</Text> : null}
-                    <Campo
-                      etiqueta="Código de 6 dígitos"
-                      ref={campoCodigo}
-                      value={codigo}
-                      onChangeText={(t) => setCodigo(soloDigitos(t))}
-                      placeholder="000000"
-                      keyboardType="number-pad"
-                      textContentType="oneTimeCode"
-                      autoComplete="one-time-code"
-                      returnKeyType="done"
-                      onSubmitEditing={confirmarCodigo}
-                      style={estilos.codigo}
-                    />
-                  </>
-                )}
+                  <CampoClave ref={campoClave} separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
 
-                <Falla texto={error} />
-                <View style={estilos.accion}>
-                  {paso === 1 ? (
-                    <Boton
-                      texto="Enviarme el código"
-                      onPress={enviarCodigo}
-                      cargando={ocupado}
-                      deshabilitado={telefono.trim().length < 6}
-                    />
-                  ) : (
+                  <Falla texto={error} />
+                  <View style={estilos.accion}>
                     <Boton
                       texto="Entrar"
                       flecha
-                      onPress={confirmarCodigo}
+                      onPress={entrarEmpresa}
                       cargando={ocupado}
-                      deshabilitado={codigo.length !== LARGO_CODIGO}
+                      deshabilitado={!correo.includes('@') || clave.length === 0}
                     />
+                  </View>
+                </Formulario>
+              ) : (
+                <>
+                  <Text style={estilos.paso}>{`Paso ${paso} de 2`}</Text>
+                  {paso === 1 ? (
+                    <Campo
+                      etiqueta="Su celular"
+                      value={telefono}
+                      onChangeText={setTelefono}
+                      placeholder="9XX XXX XXX"
+                      keyboardType="phone-pad"
+                      textContentType="telephoneNumber"
+                      autoComplete="tel"
+                      autoFocus
+                      returnKeyType="send"
+                      onSubmitEditing={enviarCodigo}
+                    />
+                  ) : (
+                    <>
+                      {aviso ? <Text style={estilos.aviso}>{aviso}</Text> : null}
+                      <Campo
+                        etiqueta="Código de 6 dígitos"
+                        ref={campoCodigo}
+                        value={codigo}
+                        onChangeText={(t) => setCodigo(soloDigitos(t))}
+                        placeholder="000000"
+                        keyboardType="number-pad"
+                        textContentType="oneTimeCode"
+                        autoComplete="one-time-code"
+                        returnKeyType="done"
+                        onSubmitEditing={confirmarCodigo}
+                        style={estilos.codigo}
+                      />
+                    </>
                   )}
-                </View>
-                {paso === 2 ? (
-                  <Pressable
-                    onPress={enviarCodigo}
-                    disabled={ocupado}
-                    style={estilos.otroCodigo}
-                    accessibilityRole="button"
-                    accessibilityLabel="No me llegó · Enviar otro"
-                  >
-                    <Text style={estilos.enlace}>No me llegó · Enviar otro</Text>
-                  </Pressable>
-                ) : null}
-              </>
-            )}
-          </View>
 
-          <View style={estilos.ayuda}>
-            <Text style={estilos.ayudaTexto}>{ayuda.pregunta}</Text>
-            <Pressable
-              onPress={() => escribirPorWhatsApp(ayuda.texto)}
-              hitSlop={6}
-              accessibilityRole="link"
-              accessibilityLabel="Escríbanos"
-            >
-              <Text style={[estilos.ayudaTexto, estilos.enlace]}>Escríbanos</Text>
-            </Pressable>
-          </View>
-        </ScrollView>
+                  <Falla texto={error} />
+                  <View style={estilos.accion}>
+                    {paso === 1 ? (
+                      <Boton
+                        texto="Enviarme el código"
+                        onPress={enviarCodigo}
+                        cargando={ocupado}
+                        deshabilitado={telefono.trim().length < 6}
+                      />
+                    ) : (
+                      <Boton
+                        texto="Entrar"
+                        flecha
+                        onPress={confirmarCodigo}
+                        cargando={ocupado}
+                        deshabilitado={codigo.length !== LARGO_CODIGO}
+                      />
+                    )}
+                  </View>
+                  {paso === 2 ? (
+                    <Pressable
+                      onPress={enviarCodigo}
+                      disabled={ocupado}
+                      style={estilos.otroCodigo}
+                      accessibilityRole="button"
+                      accessibilityLabel="No me llegó · Enviar otro"
+                    >
+                      <Text style={estilos.enlace}>No me llegó · Enviar otro</Text>
+                    </Pressable>
+                  ) : null}
+                </>
+              )}
+            </View>
+
+            <View style={estilos.ayuda}>
+              <Text style={estilos.ayudaTexto}>{ayuda.pregunta}</Text>
+              <Pressable
+                onPress={() => escribirPorWhatsApp(ayuda.texto)}
+                hitSlop={6}
+                accessibilityRole="link"
+                accessibilityLabel="Escríbanos"
+              >
+                <Text style={[estilos.ayudaTexto, estilos.enlace]}>Escríbanos</Text>
+              </Pressable>
+            </View>
+          </ScrollView>
+        </EvitaTeclado>
       </SafeAreaView>
     </View>
   );

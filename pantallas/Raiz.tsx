@@ -12,6 +12,7 @@ import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ProveedorTeclado } from '../services/teclado';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ArmadoLogo } from '../components/ArmadoLogo';
 import { AvisoActualizacion } from '../components/AvisoActualizacion';
@@ -67,32 +68,34 @@ export function Raiz() {
 
   return (
     <GestureHandlerRootView style={estilos.raiz}>
-      <SafeAreaProvider>
-        {/* A phone-width column: on a phone it is the whole screen; on a wide browser window it
-            stays centred instead of stretching buttons and cards across the page. */}
-        <View style={estilos.columna} role="main">
-          <Stack
-            screenOptions={{
-              headerShown: false,
-              contentStyle: { backgroundColor: T.bg },
-              animation: 'fade_from_bottom',
-            }}
-          >
-            <Stack.Screen name="index" />
-            <Stack.Screen name="bienvenida" />
-            <Stack.Screen name="entrar" options={{ animation: 'slide_from_right' }} />
-            <Stack.Screen name="planes" options={{ animation: 'slide_from_right' }} />
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="abogado-entrar" options={{ animation: 'slide_from_right' }} />
-            <Stack.Screen name="(abogado)" />
-          </Stack>
-          <AvisoActualizacion />
-          <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} />
-          <AnfitrionAlertas />
-          {mostrandoLogo ? <ArmadoLogo alTerminar={alTerminar} /> : null}
-        </View>
-        <StatusBar style={mostrandoLogo ? 'light' : 'dark'} />
-      </SafeAreaProvider>
+      <ProveedorTeclado>
+        <SafeAreaProvider>
+          {/* A phone-width column: on a phone it is the whole screen; on a wide browser window it
+              stays centred instead of stretching buttons and cards across the page. */}
+          <View style={estilos.columna} role="main">
+            <Stack
+              screenOptions={{
+                headerShown: false,
+                contentStyle: { backgroundColor: T.bg },
+                animation: 'fade_from_bottom',
+              }}
+            >
+              <Stack.Screen name="index" />
+              <Stack.Screen name="bienvenida" />
+              <Stack.Screen name="entrar" options={{ animation: 'slide_from_right' }} />
+              <Stack.Screen name="planes" options={{ animation: 'slide_from_right' }} />
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="abogado-entrar" options={{ animation: 'slide_from_right' }} />
+              <Stack.Screen name="(abogado)" />
+            </Stack>
+            <AvisoActualizacion />
+            <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} />
+            <AnfitrionAlertas />
+            {mostrandoLogo ? <ArmadoLogo alTerminar={alTerminar} /> : null}
+          </View>
+          <StatusBar style={mostrandoLogo ? 'light' : 'dark'} />
+        </SafeAreaProvider>
+      </ProveedorTeclado>
     </GestureHandlerRootView>
   );
 }

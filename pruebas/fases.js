@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // The test command: every phase in order, each timed, stopping at the first that fails.
 // The Android bundle is built too (offline, then thrown away), so an import that only
-// breaks on Android fails the run as well.
+// breaks on Android fails the run as well, and so is the native Android project.
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
@@ -21,6 +21,8 @@ const FASES = [
     args: ['export', '--platform', 'android', '--output-dir', salidaAndroid],
     env: { EXPO_OFFLINE: '1', CI: '1' },
   },
+  // the native project generated offline in a temporary copy, read as Gradle and a phone would
+  { nombre: 'Android project', orden: process.execPath, args: [path.join(__dirname, 'androide.js')] },
   { nombre: 'browser tests', orden: bin('jest'), args: ['--ci', '--selectProjects', 'navegador', '--runInBand'] },
 ];
 

@@ -1,11 +1,12 @@
 // Attaching a photo or a document: the choice, the picker, the size check and the upload.
 // The same picker calls open the browser's file chooser on the web build, where the
-// picked file also carries the browser's File, which is what goes into the form there.
+// picked file also carries the browser's File; the form's file part is per platform.
 import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { SUBIDA_ADJUNTOS } from './ajustes';
 import { alerta } from './alerta';
 import { leerCuerpo, SIN_CONEXION, tokenDeApp } from './api';
+import { anadirArchivo, type ArchivoParaSubir } from './parteArchivo';
 import { leerAdjunto, type Adjunto } from './registros';
 import { bitacora } from './bitacora';
 
@@ -25,13 +26,8 @@ const TIPOS_DOCUMENTO = [
   'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
 ];
 
-export interface ArchivoElegido {
-  uri: string;
-  nombre: string;
-  tipo: string;
+export interface ArchivoElegido extends ArchivoParaSubir {
   tamano: number | null;
-  /** The file itself, when the platform hands one over (the browser does). */
-  archivo?: Blob;
 }
 
 const textoLleno = (v: unknown): string | null => (typeof v === 'string' && v.trim() ? v : null);
@@ -124,9 +120,11 @@ export async function subirArchivo(f: ArchivoElegido): Promise<Adjunto> {
   const token = await tokenDeApp();
 
   const form = new FormData();
-  if (f.archivo) form.append('archivo', f.archivo, f.nombre);
-  // React Native's form reads the file from its address
-  else form.append('archivo', { uri: f.uri, name: f.nombre, type: f.tipo } as unknown as Blob);
+  try {
+    anadirArchivo(form, 'archivo', f);
+  } catch {
+    throw new Error(NO_SE_PUDO_SUBIR);
+  }
 
   let r: Response;
   try {

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { BOTONES_DEL_SISTEMA, HojaOpciones } from '../components/HojaOpciones';
 import type { BotonAlerta, OpcionesAlerta, ServicioAlerta } from './alerta';
 import { F, T, sombra } from './tema';
 
@@ -109,6 +110,24 @@ export function AnfitrionAlertas(): ReactElement | null {
   }, [d]);
 
   if (!d) return null;
+  // a longer choice is the same sheet the phone shows, with the same keys and focus as a dialog
+  if (d.botones.length > BOTONES_DEL_SISTEMA) {
+    return (
+      <Modal transparent visible animationType="none" onRequestClose={sinAccion} aria-label={d.titulo}>
+        <HojaOpciones
+          id={d.id}
+          titulo={d.titulo}
+          mensaje={d.mensaje}
+          botones={d.botones}
+          alPulsar={(b) => pulsar(d, b)}
+          alFondo={() => {
+            if (d.opciones.cancelable) descartar(d);
+          }}
+          refPrimero={primero}
+        />
+      </Modal>
+    );
+  }
   const idTitulo = `alerta-titulo-${d.id}`;
   const idMensaje = `alerta-mensaje-${d.id}`;
   // A layer of its own, opened after any sheet that asked for the dialog, so it sits on top

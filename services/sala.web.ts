@@ -66,6 +66,10 @@ export async function permisoMicrofono(): Promise<boolean> {
   }
 }
 
+// A browser tab keeps its microphone while in the background: no service to keep it.
+export function iniciarServicioLlamada(_texto: string): void {}
+export function detenerServicioLlamada(): void {}
+
 export default {
   prepararSala,
   entrarASala,
@@ -74,4 +78,6 @@ export default {
   salidasDeAudio,
   elegirSalida,
   permisoMicrofono,
+  iniciarServicioLlamada,
+  detenerServicioLlamada,
 } satisfies ServicioSala;

@@ -1,6 +1,6 @@
 import type { BottomTabBarProps } from 'expo-router/js-tabs';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Keyboard } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { useReducedMotion } from 'react-native-reanimated';
 import { BarraTabs } from '../BarraTabs';
 import { tic } from '../../services/haptica';
@@ -99,7 +99,7 @@ describe('keyboard', () => {
   test('the bar steps aside while the keyboard is shown and comes back when it hides', async () => {
     const oyentes: Record<string, () => void> = {};
     const quitar = jest.fn();
-    const espia = jest.spyOn(Keyboard, 'addListener').mockImplementation(((evento: string, fn: () => void) => {
+    const espia = jest.spyOn(KeyboardEvents, 'addListener').mockImplementation(((evento: string, fn: () => void) => {
       oyentes[evento] = fn;
       return { remove: quitar };
     }) as any);

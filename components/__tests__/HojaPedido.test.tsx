@@ -300,3 +300,23 @@ describe('closing', () => {
     expect(r.getPathname()).toBe('/beneficios');
   });
 });
+
+describe('keyboard', () => {
+  test('the sheet rises by the keyboard’s height while it is shown, and settles when it hides', async () => {
+    const { KeyboardEvents } = require('react-native-keyboard-controller');
+    const { StyleSheet } = require('react-native');
+    const oyentes: Record<string, (e: { height: number }) => void> = {};
+    const espia = jest.spyOn(KeyboardEvents, 'addListener').mockImplementation(((evento: string, fn: (e: { height: number }) => void) => {
+      oyentes[evento] = fn;
+      return { remove: () => {} };
+    }) as never);
+    await abrir(CONSULTA);
+    const margen = () => StyleSheet.flatten(screen.getByTestId('hoja-pedido').props.style).marginBottom;
+    expect(margen()).toBe(0);
+    await act(async () => oyentes.keyboardDidShow({ height: 312 }));
+    expect(margen()).toBe(312);
+    await act(async () => oyentes.keyboardDidHide({ height: 0 }));
+    expect(margen()).toBe(0);
+    espia.mockRestore();
+  });
+});

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Vibration, type AppStateStatus, type ViewStyle } from 'react-native';
 import { alerta } from '../../services/alerta';
 import * as llamadas from '../../services/llamadas';
+import { useAbogado } from '../../stores/useAbogado';
 import { useLlamada, type Llamada } from '../../stores/useLlamada';
 import {
   cambiarAltavoz,
@@ -387,5 +388,109 @@ describe('call buttons', () => {
     expect(alerta).toHaveBeenLastCalledWith('No se pudo llamar', 'Las llamadas no están disponibles.');
     await act(async () => useLlamada.setState({ llamada: registro() })); // other changes say nothing
     expect(alerta).toHaveBeenCalledTimes(3);
+  });
+});
+
+describe("the call's foreground service, through the adapter", () => {
+  const inicio = servicio.iniciarServicioLlamada;
+  const fin = servicio.detenerServicioLlamada;
+  afterEach(() => useAbogado.setState({ conSesion: null }));
+
+  test('placing a call starts it after the microphone, before the server has answered', async () => {
+    let responder!: (v: { id: string; url: string; token: string }) => void;
+    q.crearLlamada.mockImplementationOnce(() => new Promise((r) => (responder = r)));
+    await render(<Llamadas activo />);
+    let llamada!: Promise<void>;
+    await act(async () => void (llamada = llamarA('Arvendal Abogados')));
+    expect(servicio.permisoMicrofono.mock.invocationCallOrder[0]).toBeLessThan(inicio.mock.invocationCallOrder[0]);
+    expect(inicio).toHaveBeenCalledWith('Llamada con Arvendal');
+    expect(q.crearLlamada).toHaveBeenCalledTimes(1); // the call did not wait for the service
+    await act(async () => {
+      responder({ id: 'l1', url: 'wss://sala', token: 'tk' });
+      await llamada;
+    });
+    expect(fin).not.toHaveBeenCalled();
+  });
+
+  test('a lawyer’s notification names the client; a denied microphone starts nothing', async () => {
+    useAbogado.setState({ conSesion: true });
+    await llamarA('Rosa Quispe', 'mem-1');
+    expect(inicio).toHaveBeenCalledWith('Rosa Quispe');
+    inicio.mockClear();
+    useLlamada.setState({ llamada: null });
+    servicio.permisoMicrofono.mockImplementation(async () => false);
+    await llamarA('Rosa Quispe', 'mem-1');
+    expect(inicio).not.toHaveBeenCalled();
+  });
+
+  test('"Contestar" starts it with the microphone granted; "Rechazar" and a denied microphone do not', async () => {
+    await conLlamada(registro({ modo: 'entrante', url: null, token: null }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Contestar' }));
+    expect(inicio).toHaveBeenCalledWith('Llamada con Arvendal');
+    expect(fin).not.toHaveBeenCalled();
+    inicio.mockClear();
+    await act(async () => useLlamada.setState({ llamada: registro({ id: 'l2', modo: 'entrante', url: null, token: null }) }));
+    servicio.permisoMicrofono.mockImplementation(async () => false);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Contestar' }));
+    await act(async () => useLlamada.setState({ llamada: registro({ id: 'l3', modo: 'entrante', url: null, token: null }) }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Rechazar' }));
+    expect(inicio).not.toHaveBeenCalled();
+  });
+
+  const entrante = () => registro({ modo: 'entrante', url: null, token: null });
+  const ENDINGS: [string, Llamada, () => Promise<void>][] = [
+    ['hanging up', registro({ conectada: true }), () => fireEvent.press(screen.getByRole('button', { name: 'Colgar' }))],
+    ['rejecting', entrante(), () => fireEvent.press(screen.getByRole('button', { name: 'Rechazar' }))],
+    [
+      'the other side hanging up',
+      registro({ modo: 'entrante' }),
+      async () => {
+        await act(async () => salaActual()!.poner(['miembro-1']));
+        await act(async () => salaActual()!.poner([]));
+      },
+    ],
+    [
+      'a missed call',
+      entrante(),
+      async () => {
+        q.estadoLlamada.mockImplementation(async () => 'PERDIDA');
+        await esperar(SONDEO_ESTADO_MS);
+      },
+    ],
+    [
+      'the server ending it',
+      registro(),
+      async () => {
+        q.estadoLlamada.mockImplementation(async () => 'TERMINADA');
+        await esperar(SONDEO_ESTADO_MS);
+      },
+    ],
+    ['the room dropping', registro({ conectada: true }), async () => act(async () => salaActual()!.cortar())],
+    [
+      '"contestar" failing',
+      entrante(),
+      async () => {
+        q.contestarLlamada.mockRejectedValueOnce(new Error('La llamada ya no está disponible.'));
+        await fireEvent.press(screen.getByRole('button', { name: 'Contestar' }));
+      },
+    ],
+  ];
+
+  test.each(ENDINGS)('stops on %s', async (_caso, l, terminar) => {
+    await conLlamada(l);
+    expect(fin).not.toHaveBeenCalled();
+    await terminar();
+    expect(useLlamada.getState().llamada).toBeNull();
+    expect(fin).toHaveBeenCalledTimes(1);
+  });
+
+  test('stops when "llamar" fails, once the failure is known', async () => {
+    q.crearLlamada.mockRejectedValueOnce(new Error('Sin conexión.'));
+    await render(<Llamadas activo />);
+    await act(async () => llamarA('Arvendal Abogados'));
+    expect(inicio).toHaveBeenCalledTimes(1);
+    expect(useLlamada.getState().error).toBe('Sin conexión.');
+    expect(fin).toHaveBeenCalledTimes(1);
+    expect(fin.mock.invocationCallOrder[0]).toBeGreaterThan(inicio.mock.invocationCallOrder[0]);
   });
 });

@@ -1,6 +1,7 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { router } from 'expo-router';
-import { AppState, Keyboard, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import { AppState, StyleSheet, Text, type AppStateStatus } from 'react-native';
+import { KeyboardEvents } from 'react-native-keyboard-controller';
 import { adjuntar } from '../../services/adjuntos';
 import { escribirPorWhatsApp } from '../../services/enlaces';
 import { exito, impacto } from '../../services/haptica';
@@ -185,7 +186,7 @@ describe('what the chat shows', () => {
 
   test('the keyboard sets the room under the compose bar', async () => {
     const oyentes: Record<string, () => void> = {};
-    jest.spyOn(Keyboard, 'addListener').mockImplementation(((evento: string, fn: () => void) => {
+    jest.spyOn(KeyboardEvents, 'addListener').mockImplementation(((evento: string, fn: () => void) => {
       oyentes[evento] = fn;
       return { remove: () => {} };
     }) as any);

@@ -1,9 +1,15 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import * as DocumentPicker from 'expo-document-picker';
+import { createElement } from 'react';
+import { Alert } from 'react-native';
 import * as ImagePicker from 'expo-image-picker';
 import * as alertas from '../alerta';
 import type { BotonAlerta, OpcionesAlerta } from '../alerta';
 import { adjuntar, elegirArchivo, subirArchivo, type ArchivoElegido } from '../adjuntos';
 import { SUBIDA_ADJUNTOS } from '../ajustes';
+import { anadirArchivo as anadirEnNavegador } from '../parteArchivo.web';
+import { File } from 'expo-file-system';
+import { convertFormDataAsync } from 'expo/src/winter/fetch/convertFormData';
 
 // The device's pickers cannot run here: they are the edge this file fakes.
 jest.mock('expo-image-picker', () => ({
@@ -18,10 +24,13 @@ const fotoCamara = ImagePicker.launchCameraAsync as jest.Mock;
 const galeria = ImagePicker.launchImageLibraryAsync as jest.Mock;
 const documentos = DocumentPicker.getDocumentAsync as jest.Mock;
 
-// the phone's own form (jest's global one is Node's), so the parts can be read back
+// the phone's own form (jest's global one is Node's), patched as SDK 56 patches it at start-up
+// (jest-expo stubs the patch out, so the real one is asked for)
+const { installFormDataPatch } = jest.requireActual('expo/src/winter/FormData');
 const FormDataDelTelefono = jest.requireActual('react-native/Libraries/Network/FormData').default;
 const formOriginal = global.FormData;
 beforeAll(() => {
+  installFormDataPatch(FormDataDelTelefono);
   global.FormData = FormDataDelTelefono;
 });
 afterAll(() => {
@@ -33,7 +42,14 @@ const secure = () => require('expo-secure-store').__datos as Map<string, string>
 interface Envio {
   url: string;
   headers: Record<string, string>;
-  partes: any[];
+  form: FormData;
+}
+
+const LIMITE = '----limite';
+/** The body the phone's fetch would send: Expo's own encoder, which refuses parts it cannot read. */
+async function cuerpoEnviado(form: FormData): Promise<string> {
+  const { body } = await convertFormDataAsync(form, LIMITE);
+  return new TextDecoder().decode(body);
 }
 let envios: Envio[];
 const fetchOriginal = global.fetch;
@@ -42,7 +58,7 @@ const SIN_RED = Symbol('sin red');
 /** A recording fake of the upload address. */
 function servidor(respuesta: { status?: number; cuerpo?: unknown; texto?: string } | typeof SIN_RED) {
   global.fetch = jest.fn(async (url: any, init: any = {}) => {
-    envios.push({ url: String(url), headers: init.headers ?? {}, partes: (init.body as any).getParts() });
+    envios.push({ url: String(url), headers: init.headers ?? {}, form: init.body });
     if (respuesta === SIN_RED) throw new TypeError('Network request failed');
     const texto = respuesta.texto ?? JSON.stringify(respuesta.cuerpo ?? {});
     return { status: respuesta.status ?? 200, text: async () => texto } as Response;
@@ -99,6 +115,24 @@ describe('elegirArchivo', () => {
     preparar();
     respuestas = [boton];
     await expect(elegirArchivo()).resolves.toMatchObject(esperado);
+  });
+
+  it('on the phone its four answers open the in-app sheet, never the system alert that keeps three', async () => {
+    alerta.mockRestore();
+    const sistema = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    await render(createElement(alertas.AnfitrionAlertas));
+    let eleccion!: Promise<unknown>;
+    await act(async () => void (eleccion = elegirArchivo()));
+    expect(sistema).not.toHaveBeenCalled();
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual([
+      'Tomar foto del documento',
+      'Elegir foto',
+      'Documento (PDF, Word…)',
+      'Cancelar',
+    ]);
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancelar' }));
+    await expect(eleccion).resolves.toBeNull();
+    sistema.mockRestore();
   });
 
   it('runs each picker with its options', async () => {
@@ -207,6 +241,11 @@ describe('adjuntar: every road that ends without an attachment', () => {
 
 describe('subirArchivo', () => {
   const archivo = (tamano: number | null): ArchivoElegido => ({ uri: 'file:///cache/c.pdf', nombre: 'contrato.pdf', tipo: 'application/pdf', tamano });
+  beforeEach(() => {
+    const f = new File('file:///cache/c.pdf');
+    if (!f.exists) f.create({ intermediates: true });
+    f.write('%PDF-1.7 contrato');
+  });
 
   it.each<[string, number | null, boolean]>([
     ['exactly 4194304 bytes: uploaded', 4194304, true],
@@ -230,8 +269,34 @@ describe('subirArchivo', () => {
     await subirArchivo(archivo(10));
     expect(envios[0].url).toBe(SUBIDA_ADJUNTOS);
     expect(envios[0].headers).toEqual(headers);
-    expect(envios[0].partes).toHaveLength(1);
-    expect(envios[0].partes[0]).toMatchObject({ fieldName: 'archivo', uri: 'file:///cache/c.pdf', name: 'contrato.pdf', type: 'application/pdf' });
+    expect(await cuerpoEnviado(envios[0].form)).toBe(
+      `--${LIMITE}\r\ncontent-disposition: form-data; name="archivo"; filename="contrato.pdf"\r\ncontent-type: application/pdf\r\n\r\n%PDF-1.7 contrato\r\n--${LIMITE}--\r\n`,
+    );
+  });
+
+  it('the phone’s part carries the picked name and type, not the cache file’s', async () => {
+    const f = new File('file:///cache/DocumentPicker/5f1c-0a.bin');
+    f.create({ intermediates: true });
+    f.write('hola');
+    servidor({ cuerpo: { adjunto: ADJUNTO } });
+    await subirArchivo({ uri: f.uri, nombre: 'Carta notarial.docx', tipo: 'application/msword', tamano: 4 });
+    const cuerpo = await cuerpoEnviado(envios[0].form);
+    expect(cuerpo).toContain('filename="Carta%20notarial.docx"\r\ncontent-type: application/msword\r\n\r\nhola\r\n');
+  });
+
+  it('the encoder refuses React Native’s own {uri} part, which is why it is not sent', async () => {
+    const form = new FormData();
+    form.append('archivo', { uri: 'file:///cache/c.pdf', name: 'contrato.pdf', type: 'application/pdf' } as unknown as Blob);
+    await expect(cuerpoEnviado(form)).rejects.toThrow('Unsupported FormDataPart implementation');
+  });
+
+  it('the web form keeps the browser’s File, under the picked name', async () => {
+    const form = new formOriginal();
+    const blob = new Blob(['%PDF'], { type: 'application/pdf' });
+    anadirEnNavegador(form, 'archivo', { uri: 'blob:x', nombre: 'contrato.pdf', tipo: 'application/pdf', archivo: blob });
+    const parte = form.get('archivo') as globalThis.File;
+    expect(parte).toBeInstanceOf(Blob);
+    expect([parte.name, parte.type, await parte.text()]).toEqual(['contrato.pdf', 'application/pdf', '%PDF']);
   });
 
   it('reads the record with its defaults, keeping only a usable one', async () => {

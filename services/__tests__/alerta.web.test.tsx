@@ -96,4 +96,25 @@ describe('the in-app dialog of the web build', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'OK' }));
     expect(screen.getByText('Segundo')).toBeTruthy();
   });
+
+  test('a choice of four answers is the sheet, and Escape presses its "Cancelar"', async () => {
+    const pulsado = jest.fn();
+    await render(<AnfitrionAlertas />);
+    await act(async () =>
+      alerta(
+        'Adjuntar',
+        '¿Qué quiere enviar?',
+        ['Tomar foto del documento', 'Elegir foto', 'Documento (PDF, Word…)', 'Cancelar'].map((text) => ({
+          text,
+          style: text === 'Cancelar' ? ('cancel' as const) : undefined,
+          onPress: () => pulsado(text),
+        })),
+        { cancelable: true },
+      ),
+    );
+    expect(screen.getByTestId('hoja-opciones')).toBeTruthy();
+    await tecla('Escape');
+    expect(screen.queryByTestId('hoja-opciones')).toBeNull();
+    expect(pulsado.mock.calls).toEqual([['Cancelar']]);
+  });
 });

@@ -40,3 +40,58 @@ test('call audio mode and outputs go to the phone’s audio session', async () =
   expect(AudioSession.selectAudioOutput).toHaveBeenCalledWith('speaker');
   expect(AudioSession.stopAudioSession).toHaveBeenCalledTimes(1);
 });
+
+describe("the call's foreground service on Android", () => {
+  // a fresh adapter per test: the notification permission is asked once per process
+  const adaptador = () => {
+    let s!: typeof import('../sala');
+    jest.isolateModules(() => {
+      s = require('../sala');
+    });
+    return s;
+  };
+  const notifee = () => require('@notifee/react-native').default as Record<string, jest.Mock>;
+  const pasos = () => new Promise((r) => setTimeout(r, 0));
+
+  test('the set-up registers the service that runs until it is stopped', () => {
+    adaptador().prepararSala();
+    expect(notifee().registerForegroundService).toHaveBeenCalledTimes(1);
+  });
+
+  test('a start shows the ongoing notification as a microphone service, titled as asked', async () => {
+    const s = adaptador();
+    s.iniciarServicioLlamada('Llamada con Arvendal');
+    await pasos();
+    expect(notifee().displayNotification).toHaveBeenCalledWith(
+      expect.objectContaining({
+        title: 'Llamada con Arvendal',
+        android: expect.objectContaining({ asForegroundService: true, ongoing: true, foregroundServiceTypes: [128] }),
+      }),
+    );
+  });
+
+  test('the notification permission is asked once, at the first call, and a pending answer holds nothing up', async () => {
+    const s = adaptador();
+    notifee().requestPermission.mockImplementation(() => new Promise(() => {}));
+    s.iniciarServicioLlamada('Rosa Quispe');
+    s.detenerServicioLlamada();
+    s.iniciarServicioLlamada('Rosa Quispe');
+    s.detenerServicioLlamada();
+    await pasos();
+    expect(notifee().requestPermission).toHaveBeenCalledTimes(1);
+    expect(notifee().displayNotification).toHaveBeenCalledTimes(2);
+    expect(notifee().stopForegroundService).toHaveBeenCalledTimes(2);
+  });
+
+  test('a stop asked right after a start runs after it, and a failing start does not block it', async () => {
+    const s = adaptador();
+    notifee().displayNotification.mockRejectedValueOnce(new Error('no se permite'));
+    s.iniciarServicioLlamada('Rosa Quispe');
+    s.detenerServicioLlamada();
+    await pasos();
+    expect(notifee().stopForegroundService).toHaveBeenCalledTimes(1);
+    expect(notifee().stopForegroundService.mock.invocationCallOrder[0]).toBeGreaterThan(
+      notifee().displayNotification.mock.invocationCallOrder[0],
+    );
+  });
+});

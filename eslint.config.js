@@ -14,7 +14,7 @@ module.exports = defineConfig([
   tseslint.configs.recommended,
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'pruebas/**', '*.js'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'pruebas/**', 'plugins/**', 'assets/*.js', '*.js'],
     languageOptions: { globals: globals.node },
   },
   {

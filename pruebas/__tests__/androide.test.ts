@@ -12,7 +12,6 @@ interface Revisor {
   generarAndroid(): string;
   versionDeApp(): number;
 }
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 const { revisarAndroid, generarAndroid, versionDeApp } = require('../androide') as Revisor;
 
 let generado = '';

@@ -7,9 +7,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
+// the linter resolves both platform files to one; here they are meant side by side
+// eslint-disable-next-line import/no-duplicates
 import * as nativo from '../alerta';
-import * as web from '../alerta.web';
 import type { BotonAlerta, OpcionesAlerta } from '../alerta';
+// eslint-disable-next-line import/no-duplicates
+import * as web from '../alerta.web';
 
 const sistema = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
 

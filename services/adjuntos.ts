@@ -6,7 +6,7 @@ import * as ImagePicker from 'expo-image-picker';
 import { SUBIDA_ADJUNTOS } from './ajustes';
 import { alerta } from './alerta';
 import { leerCuerpo, SIN_CONEXION, tokenDeApp } from './api';
-import { leerAdjunto, type Adjunto } from './registros';
+import { Adjunto, leer } from './registros';
 
 export const TAMANO_MAXIMO = 4194304;
 export const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
@@ -142,7 +142,7 @@ export async function subirArchivo(f: ArchivoElegido): Promise<Adjunto> {
     // an unreadable body counts as an empty record; the status still decides
   }
   const cuerpo = leerCuerpo(texto);
-  const adjunto = r.status >= 200 && r.status <= 299 ? leerAdjunto(cuerpo.adjunto) : null;
+  const adjunto = r.status >= 200 && r.status <= 299 ? leer(Adjunto, cuerpo.adjunto, 'adjunto subido') : null;
   if (adjunto) return adjunto;
   throw new Error(textoLleno(cuerpo.error) ?? NO_SE_PUDO_SUBIR);
 }

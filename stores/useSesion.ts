@@ -10,20 +10,17 @@ import {
   mensajeDe,
   SesionVencida,
 } from '../services/api';
+import * as z from 'zod/mini';
 import {
-  cuenta,
-  leerMensaje,
-  leerPedido,
-  leerPlan,
-  leerResumen,
-  listaDe,
+  leer,
+  leerLista,
+  Mensaje,
+  Pedido,
+  Plan,
+  Resumen,
   sinLeerDe,
   sinRepetir,
   type Adjunto,
-  type Mensaje,
-  type Pedido,
-  type Plan,
-  type Resumen,
 } from '../services/registros';
 import { cursorDe, fusionar, iguales } from './conversacion';
 import { generacion } from './generacion';
@@ -74,7 +71,7 @@ async function leerResumenGuardado(): Promise<Resumen | null> {
     const texto = await almacen.leer(CLAVE_RESUMEN);
     if (!texto) return null;
     // a stale or damaged copy goes through the same reader as a fresh answer
-    return leerResumen(JSON.parse(texto));
+    return leer(Resumen, JSON.parse(texto), 'resumen guardado');
   } catch {
     return null;
   }
@@ -102,7 +99,7 @@ async function leerPlanesGuardados(): Promise<string | null> {
 
 /** The catalogue, one plan per id and one benefit per id in each: the picker and its rows tell them apart by it. */
 const leerPlanes = (v: unknown): Plan[] =>
-  sinRepetir(listaDe(v, leerPlan), (p) => p.id).map((p) => {
+  sinRepetir(leerLista(Plan, v, 'plan'), (p) => p.id).map((p) => {
     const beneficios = sinRepetir(p.beneficios, (b) => b.id);
     return beneficios.length === p.beneficios.length ? p : { ...p, beneficios };
   });
@@ -188,7 +185,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const vigente = sesion.boleto();
       set({ error: null, errorResumen: null });
       try {
-        const resumen = leerResumen(await api('/yo'));
+        const resumen = leer(Resumen, await api('/yo'), 'resumen');
         if (!vigente()) return;
         if (!resumen) throw new FalloSolicitud(ALGO_SALIO_MAL);
         set({ resumen });
@@ -263,14 +260,14 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         if (!vigente()) return false;
         // merge into what is held now: a message sent meanwhile must stay
         const ahora = get();
-        const llegados = listaDe(r.mensajes, leerMensaje);
+        const llegados = leerLista(Mensaje, r.mensajes, 'mensaje');
         const { mensajes, nuevo } = fusionar(ahora.mensajes, llegados, (m) => m.de !== 'MIEMBRO');
         const cambios: Partial<EstadoSesion> = {};
         if (mensajes !== ahora.mensajes) cambios.mensajes = mensajes;
         const puede = r.puedeEscribir === true;
         if (puede !== ahora.puedeEscribir) cambios.puedeEscribir = puede;
         // the chat is open, so whatever was unread has now been seen
-        if (ahora.resumen && sinLeerDe(ahora.resumen) !== 0) cambios.resumen = { ...ahora.resumen, sinLeer: 0 };
+        if (ahora.resumen && (ahora.resumen.sinLeer ?? 0) !== 0) cambios.resumen = { ...ahora.resumen, sinLeer: 0 };
         if (Object.keys(cambios).length) set(cambios);
         return nuevo && antes !== null;
       } catch (e) {
@@ -307,7 +304,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       let final: Mensaje;
       try {
         const r = await api('/mensajes', { metodo: 'POST', cuerpo: { texto: aEnviar, adjuntos } });
-        const guardado = leerMensaje(r.mensaje);
+        const guardado = leer(Mensaje, r.mensaje, 'mensaje enviado');
         if (!guardado) throw new FalloSolicitud(ALGO_SALIO_MAL);
         final = guardado;
       } catch {
@@ -327,7 +324,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const vigente = sesion.boleto();
       try {
         const r = await api('/mensajes?solo=contar');
-        const sinLeer = cuenta(r.sinLeer, -1);
+        const sinLeer = leer(z.int(), r.sinLeer, 'cuenta de no leídos');
         const resumen = get().resumen;
         if (!vigente()) return;
         // The server answers again after a first load that failed: load what is missing.
@@ -335,7 +332,8 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
           if (get().error) void get().cargarResumen();
           return;
         }
-        if (sinLeer < 0 || sinLeerDe(resumen) === sinLeer) return;
+        // a missing count reads as 0, so an answered 0 changes nothing
+        if (sinLeer === null || (resumen.sinLeer ?? 0) === sinLeer) return;
         set({ resumen: { ...resumen, sinLeer } });
       } catch {
         // the badge simply waits for the next count
@@ -348,7 +346,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         const r = await api('/pedidos');
         if (!vigente()) return;
         // one row per order: a repeated id would draw twice under one key
-        const pedidos: Pedido[] = sinRepetir(listaDe(r.pedidos, leerPedido), (p) => p.id);
+        const pedidos: Pedido[] = sinRepetir(leerLista(Pedido, r.pedidos, 'pedido'), (p) => p.id);
         if (!iguales(pedidos, get().pedidos)) set({ pedidos });
       } catch (e) {
         if (vigente() && !(e instanceof SesionVencida) && get().pedidos === null) set({ pedidos: [] });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { cuerpoLista, hostil, valorHostil } from '../../pruebas/cuerposHostiles';
 import { faltasDe, comoTexto, sinAvisos } from '../../pruebas/sensatez';
 import { servidorFalso } from '../../pruebas/servidorFalso';
-import { leerPlan, type Lado, type Mensaje } from '../../services/registros';
+import { leer, Plan, type Lado, type Mensaje } from '../../services/registros';
 import { useSesion } from '../../stores/useSesion';
 import { Burbuja } from '../Burbuja';
 import { CarnePlan } from '../CarnePlan';
@@ -81,7 +81,7 @@ test('the plan card draws any plan the catalogue reads, at any position', async 
   await render(<CarnePlan plan={null} nivel={0} />);
   await fc.assert(
     fc.asyncProperty(hostil('plan'), fc.oneof(fc.integer({ min: -3, max: 8 }), fc.constantFrom(NaN, Infinity, -1)), async (v, nivel) => {
-      const plan = leerPlan(v);
+      const plan = leer(Plan, v);
       const { avisos } = await sinAvisos(async () => {
         await act(async () => {
           screen.rerender(<CarnePlan plan={plan} nivel={nivel} />);

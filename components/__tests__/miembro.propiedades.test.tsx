@@ -31,10 +31,21 @@ function Conversacion({ mensajes, propio }: { mensajes: Mensaje[]; propio: Lado 
 }
 
 /** Messages with closures that still ask, calls and failed sends among them. */
-const mensajeHostil = hostil('mensaje').map((m) =>
-  m && typeof m === 'object' && !Array.isArray(m) && (m as Record<string, unknown>).tipo === 'CIERRE'
-    ? { pideConformidad: true, ...m }
-    : m,
+const mensajeHostil = fc.oneof(
+  { weight: 4, arbitrary: hostil('mensaje') },
+  {
+    weight: 1,
+    // a closure that asks, readable, its other fields (its order too) as hostile as any
+    arbitrary: fc.tuple(hostil('mensaje'), fc.nat(9)).map(([m, n]) => ({
+      ...(m && typeof m === 'object' && !Array.isArray(m) ? m : {}),
+      id: `cierre-${n}`,
+      de: 'SISTEMA',
+      texto: 'Pedido atendido',
+      creado: '2026-12-23T23:59:00.000Z',
+      tipo: 'CIERRE',
+      pideConformidad: true,
+    })),
+  },
 );
 const cuerpoMensajes = fc.oneof(
   { weight: 4, arbitrary: fc.record({ mensajes: fc.array(mensajeHostil, { maxLength: 6 }), puedeEscribir: valorHostil }) },

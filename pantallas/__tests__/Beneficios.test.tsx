@@ -62,8 +62,8 @@ describe('each benefit card', () => {
     ['granted once, already done', { frecuencia: 'INICIO', cupo: 1, quedan: 0, usados: 1 }, '0 de 1', 0, 'Ya realizado', false],
     ['a count without what is left', { cupo: 3, usados: 1 }, '0 de 3', 0, 'Usó 1 este mes', true],
     ['an allowance of zero', { cupo: 0, usados: 0 }, '0 de 0', 100, 'Usó 0 este mes', true],
-    ['missing fields', {}, 'Incluido', 100, 'Usado 0 veces este mes', true],
-    ['odd values', { usados: 'dos' as never, cupo: 'tres' as never, periodo: 7 as never }, 'Incluido', 100, 'Usado 0 veces este mes', true],
+    ['missing optional fields', { usados: 0 }, 'Incluido', 100, 'Usado 0 veces este mes', true],
+    ['odd optional values', { usados: 0, cupo: 'tres' as never, periodo: 7 as never }, 'Incluido', 100, 'Usado 0 veces este mes', true],
   ])('%s', async (_, campos, cuenta, llenado, uso, solicitable) => {
     await abrir(resumen([{ id: 'b1', descripcion: 'Consulta legal', ...campos }]));
     const t = tarjeta('b1');

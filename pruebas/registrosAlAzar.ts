@@ -135,7 +135,8 @@ export const FORMAS: Record<string, Forma> = {
     saldos: o({ lista: 'beneficioSaldo' }),
     mensajes: r({ lista: 'mensaje' }),
   },
-  llamadaEntrante: { id: r('id'), de: r('texto') },
+  // a call whose caller has no name still rings
+  llamadaEntrante: { id: r('id'), de: o('texto') },
   // a placed call without its room still rings, so only its id is needed
   llamadaIniciada: { id: r('id'), url: o('texto'), token: o('texto') },
   llamadaContestada: { url: r('texto'), token: r('texto') },

@@ -136,6 +136,10 @@ export const Resumen = registro({
 });
 export type Resumen = z.output<typeof Resumen>;
 
+/** The answer of the unread count. */
+export const SinLeer = registro({ sinLeer: entero });
+export type SinLeer = z.output<typeof SinLeer>;
+
 export const BeneficioPlan = registro({
   id,
   descripcion: cadena,

@@ -10,7 +10,6 @@ import {
   mensajeDe,
   SesionVencida,
 } from '../services/api';
-import * as z from 'zod/mini';
 import {
   leer,
   leerLista,
@@ -18,7 +17,7 @@ import {
   Pedido,
   Plan,
   Resumen,
-  sinLeerDe,
+  SinLeer,
   sinRepetir,
   type Adjunto,
 } from '../services/registros';
@@ -324,7 +323,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const vigente = sesion.boleto();
       try {
         const r = await api('/mensajes?solo=contar');
-        const sinLeer = leer(z.int(), r.sinLeer, 'cuenta de no leídos');
+        const sinLeer = leer(SinLeer, r, 'cuenta de no leídos')?.sinLeer ?? null;
         const resumen = get().resumen;
         if (!vigente()) return;
         // The server answers again after a first load that failed: load what is missing.

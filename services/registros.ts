@@ -11,10 +11,6 @@
 // an answer it cannot use.
 import * as z from 'zod/mini';
 
-// Nothing compiled at run time: the web build's script policy refuses eval (even zod's probe
-// for it is reported as a violation), and reading a record needs no speed-up.
-z.config({ jitless: true });
-
 export type TipoPersona = 'NATURAL' | 'JURIDICA';
 export type EstadoMembresia = 'ACTIVA' | 'EN_MORA' | 'SUSPENDIDA' | 'CANCELADA' | 'PENDIENTE';
 export type EstadoCobro = 'COBRADO' | 'PENDIENTE' | 'FALLIDO' | 'REEMBOLSADO';

@@ -14,6 +14,11 @@ module.exports = defineConfig([
   tseslint.configs.recommended,
   { linterOptions: { reportUnusedDisableDirectives: 'error' } },
   {
+    // a record's schema and its type share one name; TypeScript itself refuses a real redeclaration
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: { '@typescript-eslint/no-redeclare': 'off', 'no-redeclare': 'off' },
+  },
+  {
     files: ['server/**', 'e2e/**', 'bench/**', 'pruebas/**', 'plugins/**', 'assets/*.js', '*.js'],
     languageOptions: { globals: globals.node },
   },

@@ -169,7 +169,7 @@ export function Llamadas({ activo }: { activo: boolean }) {
         log.depurar('la búsqueda de llamadas falló', e);
         return; // a failed poll counts as no call
       }
-      if (vigente && l) useLlamada.getState().sonando(l.id, l.de);
+      if (vigente && l) useLlamada.getState().sonando(l.id, l.de ?? '');
     };
     void mirar();
     const t = setInterval(mirar, SONDEO_ENTRANTE_MS);

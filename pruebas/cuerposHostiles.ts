@@ -129,10 +129,20 @@ const esRegistro = (v: unknown): v is Record<string, unknown> => !!v && typeof v
 
 /** A summary whose membership is in good standing, so its benefits can be asked for; the rest stays hostile. */
 export const cuerpoResumenActivo = fc
-  .tuple(hostil('membresia'), fc.array(hostil('beneficioSaldo'), { minLength: 1, maxLength: 5 }), hostil('resumen'))
-  .map(([m, beneficios, r]) => ({
-    ...(esRegistro(r) ? r : {}),
-    persona: { nombres: 'Ana' },
-    membresia: { ...(esRegistro(m) ? m : {}), estado: 'ACTIVA' },
-    beneficios,
-  }));
+  .tuple(hostil('membresia'), hostil('planMembresia'), fc.array(hostil('beneficioSaldo'), { minLength: 1, maxLength: 5 }), hostil('resumen'))
+  .map(([m, plan, beneficios, r]) => {
+    const membresia = esRegistro(m) ? m : {};
+    return {
+      ...(esRegistro(r) ? r : {}),
+      persona: { nombres: 'Ana' },
+      // what a membership must carry is sound; its other fields stay hostile
+      membresia: {
+        ...membresia,
+        id: 'mem-1',
+        estado: 'ACTIVA',
+        plan: { ...(esRegistro(plan) ? plan : {}), id: 'p1', nombre: 'Plan Oro', precioMes: 89.5 },
+        cobros: Array.isArray(membresia.cobros) ? membresia.cobros : [],
+      },
+      beneficios,
+    };
+  });

@@ -135,8 +135,10 @@ export const FORMAS: Record<string, Forma> = {
     saldos: o({ lista: 'beneficioSaldo' }),
     mensajes: r({ lista: 'mensaje' }),
   },
-  llamadaEntrante: { id: r('id'), de: r('texto') },
-  llamadaIniciada: { id: r('id'), url: r('texto'), token: r('texto') },
+  // a call whose caller has no name still rings
+  llamadaEntrante: { id: r('id'), de: o('texto') },
+  // a placed call without its room still rings, so only its id is needed
+  llamadaIniciada: { id: r('id'), url: o('texto'), token: o('texto') },
   llamadaContestada: { url: r('texto'), token: r('texto') },
 };
 
@@ -152,12 +154,15 @@ export function falta(forma: string, v: unknown, donde = forma): string | null {
       if (requerido) return `${aqui}: missing`;
       continue;
     }
-    if (tipo === 'texto' || tipo === 'id') {
+    if (tipo === 'texto') {
       if (typeof x !== 'string') return `${aqui}: not text`;
+    } else if (tipo === 'id') {
+      if (typeof x !== 'string' || x === '') return `${aqui}: not an identifier`;
     } else if (tipo === 'cuenta') {
-      if (!Number.isSafeInteger(x) || (x as number) < 0) return `${aqui}: not a count`;
+      // a whole number; a negative one is kept as the server sent it
+      if (!Number.isSafeInteger(x)) return `${aqui}: not a count`;
     } else if (tipo === 'monto') {
-      if (typeof x !== 'number') return `${aqui}: not an amount`;
+      if (typeof x !== 'number' || !Number.isFinite(x)) return `${aqui}: not an amount`;
     } else if (tipo === 'siNo') {
       if (typeof x !== 'boolean') return `${aqui}: not a boolean`;
     } else if (tipo === 'pares') {
@@ -189,7 +194,8 @@ export const jsonRaro = fc.oneof(
 function sano(tipo: Tipo): fc.Arbitrary<unknown> {
   if (tipo === 'texto') return fc.string({ maxLength: 12 });
   if (tipo === 'id') return fc.oneof(fc.string({ minLength: 1, maxLength: 8 }), fc.nat(999));
-  if (tipo === 'cuenta') return fc.nat(50);
+  // counts are whole numbers, now and then below zero
+  if (tipo === 'cuenta') return fc.integer({ min: -2, max: 50 });
   if (tipo === 'monto') return fc.double({ noNaN: true, noDefaultInfinity: true, min: -1e6, max: 1e6 });
   if (tipo === 'siNo') return fc.boolean();
   if (tipo === 'algo') return fc.jsonValue({ maxDepth: 1 });

@@ -7,7 +7,7 @@ import { SUBIDA_ADJUNTOS } from './ajustes';
 import { alerta } from './alerta';
 import { leerCuerpo, SIN_CONEXION, tokenDeApp } from './api';
 import { anadirArchivo, type ArchivoParaSubir } from './parteArchivo';
-import { leerAdjunto, type Adjunto } from './registros';
+import { Adjunto, leer } from './registros';
 import { bitacora } from './bitacora';
 
 const log = bitacora('adjuntos');
@@ -145,7 +145,7 @@ export async function subirArchivo(f: ArchivoElegido): Promise<Adjunto> {
     // an unreadable body counts as an empty record; the status still decides
   }
   const cuerpo = leerCuerpo(texto);
-  const adjunto = r.status >= 200 && r.status <= 299 ? leerAdjunto(cuerpo.adjunto) : null;
+  const adjunto = r.status >= 200 && r.status <= 299 ? leer(Adjunto, cuerpo.adjunto, 'adjunto subido') : null;
   if (adjunto) return adjunto;
   throw new Error(textoLleno(cuerpo.error) ?? NO_SE_PUDO_SUBIR);
 }

@@ -2,12 +2,12 @@
 // lawyer's wins when both are stored), given explicitly so a member can call too.
 import { ALGO_SALIO_MAL, apiEstudio, FalloSolicitud, tokenDeApp, type OpcionesEstudio } from './api';
 import {
-  leerId,
-  leerLlamadaContestada,
-  leerLlamadaEntrante,
+  EstadoDeLlamada,
+  leer,
+  LlamadaContestada,
+  LlamadaEntrante,
+  LlamadaIniciada,
   type EstadoLlamada,
-  type LlamadaContestada,
-  type LlamadaEntrante,
 } from './registros';
 
 /** The room details may be missing; the call then rings without a room. */
@@ -17,7 +17,6 @@ export interface LlamadaCreada {
   token: string | null;
 }
 
-const textoONulo = (v: unknown): string | null => (typeof v === 'string' && v !== '' ? v : null);
 const ruta = (id: string, resto = '') => `/llamadas/${encodeURIComponent(id)}${resto}`;
 
 async function pedir(camino: string, opciones: Omit<OpcionesEstudio, 'token'> = {}) {
@@ -29,27 +28,26 @@ export async function buscarEntrante(): Promise<LlamadaEntrante | null> {
   const token = await tokenDeApp();
   if (!token) return null;
   const r = await apiEstudio('/llamadas/entrante', { token });
-  return leerLlamadaEntrante(r.llamada);
+  return leer(LlamadaEntrante, r.llamada, 'llamada entrante');
 }
 
 /** The server's state of a call: "TERMINADA" and "PERDIDA" end it; anything else goes on. */
 export async function estadoLlamada(id: string): Promise<EstadoLlamada> {
-  const r = await pedir(ruta(id));
-  return typeof r.estado === 'string' ? r.estado : '';
+  return leer(EstadoDeLlamada, await pedir(ruta(id)), 'estado de llamada')?.estado ?? '';
 }
 
 /** Places a call: the member calls the firm (no body keys), a lawyer calls a client. */
 export async function crearLlamada(membresiaId?: string): Promise<LlamadaCreada> {
   const r = await pedir('/llamadas', { metodo: 'POST', cuerpo: membresiaId === undefined ? {} : { membresiaId } });
-  const id = leerId(r.id);
+  const c = leer(LlamadaIniciada, r, 'llamada');
   // without an id the call can be neither watched nor hung up
-  if (!id) throw new FalloSolicitud(ALGO_SALIO_MAL);
-  return { id, url: textoONulo(r.url), token: textoONulo(r.token) };
+  if (!c) throw new FalloSolicitud(ALGO_SALIO_MAL);
+  return { id: c.id, url: c.url || null, token: c.token || null };
 }
 
 /** Accepts a ringing call and brings the room's address and token. */
 export async function contestarLlamada(id: string): Promise<{ [K in keyof LlamadaContestada]: string | null }> {
-  const r = leerLlamadaContestada(await pedir(ruta(id, '/contestar'), { metodo: 'POST' }));
+  const r = leer(LlamadaContestada, await pedir(ruta(id, '/contestar'), { metodo: 'POST' }), 'llamada contestada');
   return { url: r?.url ?? null, token: r?.token ?? null };
 }
 

@@ -1,6 +1,15 @@
-// Records that travel on the wire, and readers that apply their defaults.
-// The server may leave out any optional field or send an enumeration value this
-// build does not know; screens read through these helpers so neither breaks them.
+// Records that travel on the wire, each described once as a schema. The local server's
+// answers are typed against these records and the app reads every answer through them, so
+// screens and stores only ever see values of these shapes.
+//
+// What every schema keeps: fields it does not know stay as they came (the summary is cached
+// whole, a client's conversation keeps every field); a missing optional field stays missing
+// and an optional field of the wrong type is left out, never filled with a default; states
+// are plain text, so a value this build does not know is shown rather than refused; counts
+// are whole numbers, negatives kept. A record without a required field is unreadable: in a
+// list only that item is dropped, and for a whole answer the caller does what it does with
+// an answer it cannot use.
+import * as z from 'zod/mini';
 
 export type TipoPersona = 'NATURAL' | 'JURIDICA';
 export type EstadoMembresia = 'ACTIVA' | 'EN_MORA' | 'SUSPENDIDA' | 'CANCELADA' | 'PENDIENTE';
@@ -13,263 +22,271 @@ export type Envio = 'enviando' | 'fallo';
 
 /** Known values stay checkable while unknown ones still type-check as text. */
 type Abierto<T extends string> = T | (string & {});
-type Opcional<T> = T | null | undefined;
-
-export interface Persona {
-  nombres: string;
-  apellidos?: Opcional<string>;
-  celular?: Opcional<string>;
-  email?: Opcional<string>;
-}
-
-export interface PlanMembresia {
-  id: string;
-  nombre: string;
-  tipo?: Opcional<Abierto<TipoPersona>>;
-  precioMes: number;
-}
-
-export interface Cobro {
-  id: string;
-  fecha: string;
-  estado: Abierto<EstadoCobro>;
-  monto: number;
-}
-
-export interface Membresia {
-  id: string;
-  estado: Abierto<EstadoMembresia>;
-  plan: PlanMembresia;
-  proximoCobro?: Opcional<string>;
-  abogado?: Opcional<string>;
-  tarjetaUltimos?: Opcional<string>;
-  cobros: Cobro[];
-}
-
-export interface BeneficioSaldo {
-  id: string;
-  descripcion: string;
-  detalle?: Opcional<string>;
-  etiqueta?: Opcional<string>;
-  frecuencia?: Opcional<Abierto<Frecuencia>>;
-  cupo?: Opcional<number>;
-  usados: number;
-  quedan?: Opcional<number>;
-  ilimitado?: Opcional<boolean>;
-  soloSolicitar?: Opcional<boolean>;
-  periodo?: Opcional<string>;
-  llamada?: Opcional<boolean>;
-}
-
-export interface Recordatorio {
-  beneficioId: string;
-  descripcion: string;
-}
-
-export interface Resumen {
-  persona: Persona;
-  membresia?: Opcional<Membresia>;
-  beneficios?: Opcional<BeneficioSaldo[]>;
-  recordatorios?: Opcional<Recordatorio[]>;
-  sinLeer?: Opcional<number>;
-}
-
-export interface BeneficioPlan {
-  id: string;
-  descripcion: string;
-  detalle?: Opcional<string>;
-  /** A key present with null differs from a missing key: see `etiquetaPresente`. */
-  etiqueta?: string | null;
-  frecuencia?: Opcional<Abierto<Frecuencia>>;
-  ilimitado?: Opcional<boolean>;
-  cupoPeriodo?: Opcional<number>;
-}
-
-export interface Plan {
-  id: string;
-  nombre: string;
-  tipo?: Opcional<Abierto<TipoPersona>>;
-  precioMes: number;
-  precioAnio?: Opcional<number>;
-  usuariosIncluidos?: Opcional<number>;
-  beneficios: BeneficioPlan[];
-  ejemplo?: Opcional<boolean>;
-  comparativo?: Opcional<[string, string][]>;
-}
-
-export interface Pedido {
-  id: string;
-  beneficio?: Opcional<string>;
-  estado: Abierto<EstadoPedido>;
-  abogado?: Opcional<string>;
-  conformidad?: Opcional<string>;
-  creado: string;
-  atendido?: Opcional<string>;
-}
-
-export interface Adjunto {
-  url: string;
-  nombre: string;
-  tipo: string;
-}
-
-export interface Mensaje {
-  id: string;
-  de: Abierto<Lado>;
-  autor?: Opcional<string>;
-  texto: string;
-  creado: string;
-  leido?: Opcional<boolean>;
-  adjuntos?: Opcional<Adjunto[]>;
-  tipo?: Opcional<Abierto<TipoMensaje>>;
-  pedidoId?: Opcional<string>;
-  pideConformidad?: Opcional<boolean>;
-  envio?: Envio;
-  /** The retry key of a message the app is still sending (local, like `envio`). */
-  clave?: string;
-}
-
-export interface Abogado {
-  nombre: string;
-}
-
-export interface Cliente {
-  membresiaId: string;
-  nombre: string;
-  empresa?: Opcional<string>;
-  plan: string;
-  abogado?: unknown;
-  activa: boolean;
-  sinLeer?: Opcional<number>;
-  ultimoEn?: Opcional<string>;
-  ultimoDe?: Opcional<Abierto<Lado>>;
-  ultimoTexto?: Opcional<string>;
-}
-
-export interface FichaCliente {
-  nombres?: Opcional<string>;
-  apellidos?: Opcional<string>;
-  empresa?: Opcional<string>;
-  tipo?: Opcional<Abierto<TipoPersona>>;
-  plan: string;
-  precioMes: number;
-  estado: Abierto<EstadoMembresia>;
-  ruc?: Opcional<string>;
-  inicio?: Opcional<string>;
-  proximoCobro?: Opcional<string>;
-  abogadoNombre?: Opcional<string>;
-  celular?: Opcional<string>;
-  email?: Opcional<string>;
-}
-
-export interface PedidoAbierto {
-  id: string;
-  beneficio?: Opcional<string>;
-  estado: Abierto<EstadoPedido>;
-  abogadoNombre?: Opcional<string>;
-}
-
-export interface ConversacionCliente {
-  ficha?: Opcional<FichaCliente>;
-  pedidos: PedidoAbierto[];
-  saldos?: Opcional<BeneficioSaldo[]>;
-  mensajes: Mensaje[];
-}
-
-export interface LlamadaEntrante {
-  id: string;
-  de: string;
-}
-
-export interface LlamadaIniciada {
-  id: string;
-  url: string;
-  token: string;
-}
-
-export interface LlamadaContestada {
-  url: string;
-  token: string;
-}
-
-export type EstadoLlamada = Abierto<'TERMINADA' | 'PERDIDA'>;
-
-// --- Readers
-//
-// Every record that comes from the server or the device cache goes through a reader
-// before anything else sees it. A reader never throws: a field of the wrong type takes
-// its default (required) or is left out (optional), a list keeps only the items that can
-// be read, and an item without its identifier is dropped. Fields the app does not know
-// are kept as they came, so a sound record reads back equal to itself.
 
 type Objeto = Record<string, unknown>;
 
 export const esObjeto = (v: unknown): v is Objeto => v !== null && typeof v === 'object' && !Array.isArray(v);
 
-/** A field of a value that may not be a record at all. */
-const campo = (o: unknown, clave: string): unknown =>
-  esObjeto(o) && Object.prototype.hasOwnProperty.call(o, clave) ? o[clave] : undefined;
-
-/** Reads one field: a value to keep, or undefined to leave the field out. */
-type Campo = (v: unknown) => unknown;
-interface Regla {
-  leer: Campo;
-  requerido: boolean;
+// Development builds say what they could not read; release builds, the web export and the
+// tests stay quiet.
+const avisa = typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test';
+function avisar(que: string, error: z.core.$ZodError): void {
+  if (avisa) console.warn(`[registros] ${que} ilegible: ${error.issues.map((i) => `${i.path.join('.') || '·'} ${i.message}`).join('; ')}`);
 }
-type Reglas<T> = { [K in keyof T]-?: Regla };
 
-const req = (leer: Campo): Regla => ({ leer, requerido: true });
-const opc = (leer: Campo): Regla => ({ leer, requerido: false });
+// --- Field kinds
 
-function armar<T>(o: Objeto, reglas: Reglas<T>): T {
-  const r: Objeto = { ...o };
-  for (const clave of Object.keys(reglas) as (keyof T & string)[]) {
-    const regla = reglas[clave];
-    const presente = Object.prototype.hasOwnProperty.call(o, clave);
-    // an optional field that is missing stays missing: a plan benefit's `etiqueta` tells the two apart
-    if (!presente && !regla.requerido) continue;
-    const v = regla.leer(presente ? o[clave] : undefined);
-    if (v === undefined) delete r[clave];
-    else r[clave] = v;
+const cadena = z.string();
+/** A state or kind: any text, typed with the values this build knows. */
+const abierto = <T extends string>() => z.custom<Abierto<T>>((v) => typeof v === 'string');
+/** An opaque identifier; a number is taken as its text, an empty text is none. */
+const id = z.pipe(z.union([z.string().check(z.minLength(1)), z.number()]), z.transform(String));
+/** A whole number; a negative one is kept as it came. */
+const entero = z.int();
+/** An amount in soles, possibly with decimals. */
+const monto = z.number();
+const siNo = z.boolean();
+/** An address or token that must say something. */
+const lleno = z.string().check(z.minLength(1));
+
+/** An optional field: missing, null, or of its kind; of any other kind it is left out. */
+const opc = <T extends z.core.$ZodType>(s: T) => z.optional(z.catch(z.optional(z.nullable(s)), undefined));
+
+function sinIndefinidos<T extends object>(o: T): T {
+  for (const k of Object.keys(o) as (keyof T)[]) if (o[k] === undefined) delete o[k];
+  return o;
+}
+
+/** A record that keeps the keys it does not know; an optional field left out is not there at all. */
+const registro = <S extends z.core.$ZodLooseShape>(forma: S) => z.looseObject(forma).check(z.overwrite(sinIndefinidos));
+
+/** The items of a list that can be read; one that cannot is dropped, never the list. */
+function itemsDe<S extends z.core.$ZodType>(item: S, valores: readonly unknown[], que: string): z.output<S>[] {
+  const leidos: z.output<S>[] = [];
+  for (const v of valores) {
+    const r = z.safeParse(item, v);
+    if (r.success) leidos.push(r.data);
+    else avisar(que, r.error);
   }
-  return r as T;
+  return leidos;
 }
 
-const esCuenta = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
-const esMonto = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+const listaDe = <S extends z.core.$ZodType>(item: S, que: string) =>
+  z.pipe(z.array(z.unknown()), z.transform((valores) => itemsDe(item, valores, que)));
 
-// Field readers. Required ones always give a value; optional ones keep null (the wire's
-// "none") and leave anything else of the wrong type out.
-const textoReq: Campo = (v) => (typeof v === 'string' ? v : '');
-const textoOpc: Campo = (v) => (typeof v === 'string' || v === null ? v : undefined);
-const idReq: Campo = (v) => leerId(v) ?? '';
-const cuentaReq: Campo = (v) => (esCuenta(v) ? v : 0);
-const cuentaOpc: Campo = (v) => (esCuenta(v) || v === null ? v : undefined);
-// what is left may come below zero (a use registered past the quota): it is kept as sent
-const enteroOpc: Campo = (v) => ((typeof v === 'number' && Number.isSafeInteger(v)) || v === null ? v : undefined);
-// an unreadable amount shows as "—" (see `soles`), never as a made-up 0
-const montoReq: Campo = (v) => (esMonto(v) ? v : NaN);
-const montoOpc: Campo = (v) => (esMonto(v) || v === null ? v : undefined);
-const siNoOpc: Campo = (v) => (typeof v === 'boolean' || v === null ? v : undefined);
-const listaReq = (leer: (v: unknown) => unknown): Campo => (v) => listaDe(v, leer);
-const listaOpc = (leer: (v: unknown) => unknown): Campo => (v) => (v === null ? null : v === undefined ? undefined : listaDe(v, leer));
+// --- Records
 
-/** An identifier as text; a number is taken as its text, anything else is none. */
-export function leerId(v: unknown): string | null {
-  if (typeof v === 'string') return v;
-  if (typeof v === 'number' && Number.isFinite(v)) return String(v);
+export const Persona = registro({
+  nombres: cadena,
+  apellidos: opc(cadena),
+  celular: opc(cadena),
+  email: opc(cadena),
+});
+export type Persona = z.output<typeof Persona>;
+
+export const PlanMembresia = registro({
+  id,
+  nombre: cadena,
+  tipo: opc(abierto<TipoPersona>()),
+  precioMes: monto,
+});
+export type PlanMembresia = z.output<typeof PlanMembresia>;
+
+export const Cobro = registro({ id, fecha: cadena, estado: abierto<EstadoCobro>(), monto });
+export type Cobro = z.output<typeof Cobro>;
+
+export const Membresia = registro({
+  id,
+  estado: abierto<EstadoMembresia>(),
+  plan: PlanMembresia,
+  proximoCobro: opc(cadena),
+  abogado: opc(cadena),
+  tarjetaUltimos: opc(cadena),
+  cobros: listaDe(Cobro, 'cobro'),
+});
+export type Membresia = z.output<typeof Membresia>;
+
+export const BeneficioSaldo = registro({
+  id,
+  descripcion: cadena,
+  detalle: opc(cadena),
+  etiqueta: opc(cadena),
+  frecuencia: opc(abierto<Frecuencia>()),
+  cupo: opc(entero),
+  usados: entero,
+  quedan: opc(entero),
+  ilimitado: opc(siNo),
+  soloSolicitar: opc(siNo),
+  periodo: opc(cadena),
+  llamada: opc(siNo),
+});
+export type BeneficioSaldo = z.output<typeof BeneficioSaldo>;
+
+export const Recordatorio = registro({ beneficioId: id, descripcion: cadena });
+export type Recordatorio = z.output<typeof Recordatorio>;
+
+/** The membership summary, the whole body of "/yo". */
+export const Resumen = registro({
+  persona: Persona,
+  // a membership that is there but broken is not "no membership": the summary is unreadable
+  membresia: z.optional(z.nullable(Membresia)),
+  beneficios: opc(listaDe(BeneficioSaldo, 'beneficio')),
+  recordatorios: opc(listaDe(Recordatorio, 'recordatorio')),
+  sinLeer: opc(entero),
+});
+export type Resumen = z.output<typeof Resumen>;
+
+/** The answer of the unread count. */
+export const SinLeer = registro({ sinLeer: entero });
+export type SinLeer = z.output<typeof SinLeer>;
+
+export const BeneficioPlan = registro({
+  id,
+  descripcion: cadena,
+  detalle: opc(cadena),
+  // a key present with null differs from a missing key (see `etiquetaPresente`): a present
+  // value of the wrong type stays present, as null
+  etiqueta: z.optional(z.catch(z.nullable(cadena), null)),
+  frecuencia: opc(abierto<Frecuencia>()),
+  ilimitado: opc(siNo),
+  cupoPeriodo: opc(entero),
+});
+export type BeneficioPlan = z.output<typeof BeneficioPlan>;
+
+export const Plan = registro({
+  id,
+  nombre: cadena,
+  tipo: opc(abierto<TipoPersona>()),
+  precioMes: monto,
+  precioAnio: opc(monto),
+  usuariosIncluidos: opc(entero),
+  beneficios: listaDe(BeneficioPlan, 'beneficio del plan'),
+  ejemplo: opc(siNo),
+  comparativo: opc(listaDe(z.tuple([cadena, cadena]), 'fila del comparativo')),
+});
+export type Plan = z.output<typeof Plan>;
+
+export const Pedido = registro({
+  id,
+  beneficio: opc(cadena),
+  estado: abierto<EstadoPedido>(),
+  abogado: opc(cadena),
+  conformidad: opc(cadena),
+  creado: cadena,
+  atendido: opc(cadena),
+});
+export type Pedido = z.output<typeof Pedido>;
+
+export const Adjunto = registro({ url: lleno, nombre: cadena, tipo: cadena });
+export type Adjunto = z.output<typeof Adjunto>;
+
+/** A message from the server; the sending state and retry key are the phone's own and never read from outside. */
+export const Mensaje = registro({
+  id,
+  de: abierto<Lado>(),
+  autor: opc(cadena),
+  texto: cadena,
+  creado: cadena,
+  leido: opc(siNo),
+  adjuntos: opc(listaDe(Adjunto, 'adjunto')),
+  tipo: opc(abierto<TipoMensaje>()),
+  // a closure without its order is still shown: only its answer needs the order
+  pedidoId: opc(id),
+  pideConformidad: opc(siNo),
+}).check(
+  z.overwrite((m) => {
+    delete m.envio;
+    delete m.clave;
+    return m;
+  }),
+);
+export type Mensaje = z.output<typeof Mensaje> & {
+  envio?: Envio;
+  /** The retry key of a message the app is still sending (local, like `envio`). */
+  clave?: string;
+};
+
+export const Abogado = registro({ nombre: cadena });
+export type Abogado = z.output<typeof Abogado>;
+
+export const Cliente = registro({
+  membresiaId: id,
+  nombre: cadena,
+  empresa: opc(cadena),
+  plan: cadena,
+  // only its presence is used
+  abogado: z.optional(z.unknown()),
+  activa: siNo,
+  sinLeer: opc(entero),
+  ultimoEn: opc(cadena),
+  ultimoDe: opc(abierto<Lado>()),
+  ultimoTexto: opc(cadena),
+});
+export type Cliente = z.output<typeof Cliente>;
+
+export const FichaCliente = registro({
+  nombres: opc(cadena),
+  apellidos: opc(cadena),
+  empresa: opc(cadena),
+  tipo: opc(abierto<TipoPersona>()),
+  plan: cadena,
+  precioMes: monto,
+  estado: abierto<EstadoMembresia>(),
+  ruc: opc(cadena),
+  inicio: opc(cadena),
+  proximoCobro: opc(cadena),
+  abogadoNombre: opc(cadena),
+  celular: opc(cadena),
+  email: opc(cadena),
+});
+export type FichaCliente = z.output<typeof FichaCliente>;
+
+export const PedidoAbierto = registro({
+  id,
+  beneficio: opc(cadena),
+  estado: abierto<EstadoPedido>(),
+  abogadoNombre: opc(cadena),
+});
+export type PedidoAbierto = z.output<typeof PedidoAbierto>;
+
+/** A client's conversation as the lawyer sees it, the whole answer of one client. */
+export const ConversacionCliente = registro({
+  // a file that is there but broken is not "no file": the conversation is unreadable
+  ficha: z.optional(z.nullable(FichaCliente)),
+  pedidos: listaDe(PedidoAbierto, 'pedido abierto'),
+  saldos: opc(listaDe(BeneficioSaldo, 'saldo')),
+  mensajes: listaDe(Mensaje, 'mensaje'),
+});
+export type ConversacionCliente = z.output<typeof ConversacionCliente>;
+
+/** A ringing call; one whose caller has no name still rings. */
+export const LlamadaEntrante = registro({ id, de: opc(cadena) });
+export type LlamadaEntrante = z.output<typeof LlamadaEntrante>;
+
+/** A placed call; without its room details it still rings, without a room. */
+export const LlamadaIniciada = registro({ id, url: opc(cadena), token: opc(cadena) });
+export type LlamadaIniciada = z.output<typeof LlamadaIniciada>;
+
+export const LlamadaContestada = registro({ url: lleno, token: lleno });
+export type LlamadaContestada = z.output<typeof LlamadaContestada>;
+
+export const EstadoDeLlamada = registro({ estado: cadena });
+export type EstadoDeLlamada = z.output<typeof EstadoDeLlamada>;
+export type EstadoLlamada = Abierto<'TERMINADA' | 'PERDIDA'>;
+
+// --- Reading an answer. Neither throws: what cannot be read is none, or left out of a list.
+
+/** A value read as the record, or none when it is not one. */
+export function leer<S extends z.core.$ZodType>(esquema: S, valor: unknown, que = 'respuesta'): z.output<S> | null {
+  const r = z.safeParse(esquema, valor);
+  if (r.success) return r.data;
+  avisar(que, r.error);
   return null;
 }
 
-/** The items of a list that the reader can read; anything that is not a list is empty. */
-export function listaDe<T>(valor: unknown, leer: (v: unknown) => T | null | undefined): T[] {
-  if (!Array.isArray(valor)) return [];
-  const leidos: T[] = [];
-  for (const v of valor) {
-    const r = leer(v);
-    if (r !== null && r !== undefined) leidos.push(r);
-  }
-  return leidos;
+/** The items of a list answer that can be read; anything that is not a list is empty. */
+export function leerLista<S extends z.core.$ZodType>(item: S, valor: unknown, que = 'item'): z.output<S>[] {
+  return Array.isArray(valor) ? itemsDe(item, valor, que) : [];
 }
 
 /** A list field as a list of records: anything else (missing, null, a stray object) is empty. */
@@ -277,210 +294,15 @@ export function lista<T extends object = Objeto>(valor: unknown): T[] {
   return Array.isArray(valor) ? (valor.filter(esObjeto) as unknown as T[]) : [];
 }
 
-/** With a record and the name of its identifier: none when the identifier is unreadable. */
-function conId<T>(v: unknown, clave: string, reglas: Reglas<T>): T | null {
-  if (!esObjeto(v) || leerId(v[clave]) === null) return null;
-  return armar<T>(v, reglas);
-}
-
-export const leerPersona = (v: unknown): Persona =>
-  armar<Persona>(esObjeto(v) ? v : {}, {
-    nombres: req(textoReq),
-    apellidos: opc(textoOpc),
-    celular: opc(textoOpc),
-    email: opc(textoOpc),
-  });
-
-export const leerPlanMembresia = (v: unknown): PlanMembresia =>
-  armar<PlanMembresia>(esObjeto(v) ? v : {}, {
-    id: req(idReq),
-    nombre: req(textoReq),
-    tipo: opc(textoOpc),
-    precioMes: req(montoReq),
-  });
-
-export const leerCobro = (v: unknown): Cobro | null =>
-  conId<Cobro>(v, 'id', { id: req(idReq), fecha: req(textoReq), estado: req(textoReq), monto: req(montoReq) });
-
-export const leerMembresia = (v: unknown): Membresia | null =>
-  esObjeto(v)
-    ? armar<Membresia>(v, {
-        id: req(idReq),
-        estado: req(textoReq),
-        plan: req(leerPlanMembresia),
-        proximoCobro: opc(textoOpc),
-        abogado: opc(textoOpc),
-        tarjetaUltimos: opc(textoOpc),
-        cobros: req(listaReq(leerCobro)),
-      })
-    : null;
-
-export const leerBeneficioSaldo = (v: unknown): BeneficioSaldo | null =>
-  conId<BeneficioSaldo>(v, 'id', {
-    id: req(idReq),
-    descripcion: req(textoReq),
-    detalle: opc(textoOpc),
-    etiqueta: opc(textoOpc),
-    frecuencia: opc(textoOpc),
-    cupo: opc(cuentaOpc),
-    usados: req(cuentaReq),
-    quedan: opc(enteroOpc),
-    ilimitado: opc(siNoOpc),
-    soloSolicitar: opc(siNoOpc),
-    periodo: opc(textoOpc),
-    llamada: opc(siNoOpc),
-  });
-
-export const leerRecordatorio = (v: unknown): Recordatorio | null =>
-  conId<Recordatorio>(v, 'beneficioId', { beneficioId: req(idReq), descripcion: req(textoReq) });
-
-/** The membership summary; none unless it names the person, which every summary must. */
-export function leerResumen(v: unknown): Resumen | null {
-  if (!esObjeto(v) || !esObjeto(v.persona)) return null;
-  return armar<Resumen>(v, {
-    persona: req(leerPersona),
-    // a membership that is not a record at all counts as none
-    membresia: opc((m) => (m === null ? null : (leerMembresia(m) ?? undefined))),
-    beneficios: opc(listaOpc(leerBeneficioSaldo)),
-    recordatorios: opc(listaOpc(leerRecordatorio)),
-    sinLeer: opc(cuentaOpc),
-  });
-}
-
-const leerPar = (v: unknown): [string, string] | null =>
-  Array.isArray(v) && v.length >= 2 ? [textoReq(v[0]) as string, textoReq(v[1]) as string] : null;
-
-export const leerBeneficioPlan = (v: unknown): BeneficioPlan | null =>
-  conId<BeneficioPlan>(v, 'id', {
-    id: req(idReq),
-    descripcion: req(textoReq),
-    detalle: opc(textoOpc),
-    // present with a wrong type: kept present, as null
-    etiqueta: opc((e) => (typeof e === 'string' ? e : null)),
-    frecuencia: opc(textoOpc),
-    ilimitado: opc(siNoOpc),
-    cupoPeriodo: opc(cuentaOpc),
-  });
-
-export const leerPlan = (v: unknown): Plan | null =>
-  conId<Plan>(v, 'id', {
-    id: req(idReq),
-    nombre: req(textoReq),
-    tipo: opc(textoOpc),
-    precioMes: req(montoReq),
-    precioAnio: opc(montoOpc),
-    usuariosIncluidos: opc(cuentaOpc),
-    beneficios: req(listaReq(leerBeneficioPlan)),
-    ejemplo: opc(siNoOpc),
-    comparativo: opc(listaOpc(leerPar)),
-  });
-
-export const leerPedido = (v: unknown): Pedido | null =>
-  conId<Pedido>(v, 'id', {
-    id: req(idReq),
-    beneficio: opc(textoOpc),
-    estado: req(textoReq),
-    abogado: opc(textoOpc),
-    conformidad: opc(textoOpc),
-    creado: req(textoReq),
-    atendido: opc(textoOpc),
-  });
-
-export const leerAdjunto = (v: unknown): Adjunto | null =>
-  esObjeto(v) && typeof v.url === 'string' && v.url
-    ? armar<Adjunto>(v, { url: req(textoReq), nombre: req(textoReq), tipo: req(textoReq) })
-    : null;
-
-/** A message from the server; the sending state is the phone's own and never read from outside. */
-export function leerMensaje(v: unknown): Mensaje | null {
-  const m = conId<Mensaje>(v, 'id', {
-    id: req(idReq),
-    de: req(textoReq),
-    autor: opc(textoOpc),
-    texto: req(textoReq),
-    creado: req(textoReq),
-    leido: opc(siNoOpc),
-    adjuntos: opc(listaOpc(leerAdjunto)),
-    tipo: opc(textoOpc),
-    pedidoId: opc((p) => (p === null ? null : (leerId(p) ?? undefined))),
-    pideConformidad: opc(siNoOpc),
-    envio: opc(() => undefined),
-    clave: opc(() => undefined),
-  });
-  return m && m.id ? m : null;
-}
-
-export const leerAbogado = (v: unknown): Abogado | null =>
-  esObjeto(v) ? armar<Abogado>(v, { nombre: req(textoReq) }) : null;
-
-export const leerCliente = (v: unknown): Cliente | null =>
-  conId<Cliente>(v, 'membresiaId', {
-    membresiaId: req(idReq),
-    nombre: req(textoReq),
-    empresa: opc(textoOpc),
-    plan: req(textoReq),
-    abogado: opc((a) => a),
-    activa: req((a) => a === true),
-    sinLeer: opc(cuentaOpc),
-    ultimoEn: opc(textoOpc),
-    ultimoDe: opc(textoOpc),
-    ultimoTexto: opc(textoOpc),
-  });
-
-export const leerFichaCliente = (v: unknown): FichaCliente | null =>
-  esObjeto(v)
-    ? armar<FichaCliente>(v, {
-        nombres: opc(textoOpc),
-        apellidos: opc(textoOpc),
-        empresa: opc(textoOpc),
-        tipo: opc(textoOpc),
-        plan: req(textoReq),
-        precioMes: req(montoReq),
-        estado: req(textoReq),
-        ruc: opc(textoOpc),
-        inicio: opc(textoOpc),
-        proximoCobro: opc(textoOpc),
-        abogadoNombre: opc(textoOpc),
-        celular: opc(textoOpc),
-        email: opc(textoOpc),
-      })
-    : null;
-
-export const leerPedidoAbierto = (v: unknown): PedidoAbierto | null =>
-  conId<PedidoAbierto>(v, 'id', {
-    id: req(idReq),
-    beneficio: opc(textoOpc),
-    estado: req(textoReq),
-    abogadoNombre: opc(textoOpc),
-  });
-
-/** A client's conversation as the lawyer sees it; none when the answer is not a record. */
-export const leerConversacionCliente = (v: unknown): ConversacionCliente | null =>
-  esObjeto(v)
-    ? armar<ConversacionCliente>(v, {
-        ficha: opc((f) => (f === null ? null : (leerFichaCliente(f) ?? undefined))),
-        pedidos: req(listaReq(leerPedidoAbierto)),
-        saldos: opc(listaOpc(leerBeneficioSaldo)),
-        mensajes: req(listaReq(leerMensaje)),
-      })
-    : null;
-
-export const leerLlamadaEntrante = (v: unknown): LlamadaEntrante | null =>
-  conId<LlamadaEntrante>(v, 'id', { id: req(idReq), de: req(textoReq) });
-
-export const leerLlamadaIniciada = (v: unknown): LlamadaIniciada | null =>
-  esObjeto(v) && typeof v.url === 'string' && v.url && typeof v.token === 'string' && v.token
-    ? conId<LlamadaIniciada>(v, 'id', { id: req(idReq), url: req(textoReq), token: req(textoReq) })
-    : null;
-
-export const leerLlamadaContestada = (v: unknown): LlamadaContestada | null =>
-  esObjeto(v) && typeof v.url === 'string' && v.url && typeof v.token === 'string' && v.token
-    ? armar<LlamadaContestada>(v, { url: req(textoReq), token: req(textoReq) })
-    : null;
+/** A field of a value that may not be a record at all. */
+const campo = (o: unknown, clave: string): unknown =>
+  esObjeto(o) && Object.prototype.hasOwnProperty.call(o, clave) ? o[clave] : undefined;
 
 // --- Field helpers for screens. Each takes whatever it is given and never throws.
 
 /** A count field as a whole number of at least 0; anything else gives the default. */
+const esCuenta = (v: unknown): v is number => typeof v === 'number' && Number.isSafeInteger(v) && v >= 0;
+
 export function cuenta(valor: unknown, porDefecto = 0): number {
   return esCuenta(valor) ? valor : porDefecto;
 }
@@ -496,11 +318,11 @@ export function sinRepetir<T>(items: T[], clave: (t: T) => unknown): T[] {
   });
 }
 
-export const beneficiosDe = (r: unknown) => sinRepetir(listaDe(campo(r, 'beneficios'), leerBeneficioSaldo), (b) => b.id);
-export const recordatoriosDe = (r: unknown) => listaDe(campo(r, 'recordatorios'), leerRecordatorio);
+export const beneficiosDe = (r: unknown) => sinRepetir(leerLista(BeneficioSaldo, campo(r, 'beneficios')), (b) => b.id);
+export const recordatoriosDe = (r: unknown) => leerLista(Recordatorio, campo(r, 'recordatorios'));
 export const sinLeerDe = (r: unknown) => cuenta(campo(r, 'sinLeer'));
-export const cobrosDe = (m: unknown) => sinRepetir(listaDe(campo(m, 'cobros'), leerCobro), (c) => c.id);
-export const adjuntosDe = (m: unknown) => sinRepetir(listaDe(campo(m, 'adjuntos'), leerAdjunto), (a) => a.url);
+export const cobrosDe = (m: unknown) => sinRepetir(leerLista(Cobro, campo(m, 'cobros')), (c) => c.id);
+export const adjuntosDe = (m: unknown) => sinRepetir(leerLista(Adjunto, campo(m, 'adjuntos')), (a) => a.url);
 
 /** A text field as trimmed text; anything that is not text gives the empty text. */
 export const texto = (valor: unknown): string => (typeof valor === 'string' ? valor.trim() : '');

@@ -3,7 +3,7 @@
 // under: another token never sees them, and deleting the token deletes them too.
 
 import { almacen } from '../services/almacen';
-import { leerMensaje, lista, type Mensaje } from '../services/registros';
+import { leer, lista, Mensaje } from '../services/registros';
 
 const CLAVE_PENDIENTES = 'ax_pendientes';
 // the newest ones, so the entry stays small in the encrypted preferences
@@ -54,7 +54,7 @@ export async function leerPendientes(token: string): Promise<Mensaje[]> {
   const mensajes: Mensaje[] = [];
   for (const crudo of lista(g.mensajes)) {
     // the reader drops the local fields, as it does for any record from outside
-    const m = leerMensaje(crudo);
+    const m = leer(Mensaje, crudo, 'mensaje guardado');
     if (!m || m.de !== 'MIEMBRO' || vistos.has(m.id)) continue;
     vistos.add(m.id);
     const clave = (crudo as { clave?: unknown }).clave;

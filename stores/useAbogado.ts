@@ -10,14 +10,12 @@ import {
   type Respuesta,
 } from '../services/api';
 import {
-  leerAbogado,
-  leerCliente,
-  leerConversacionCliente,
-  listaDe,
-  type Abogado,
+  Abogado,
+  Cliente,
+  ConversacionCliente,
+  leer,
+  leerLista,
   type Adjunto,
-  type Cliente,
-  type ConversacionCliente,
   type Mensaje,
 } from '../services/registros';
 import { cursorDe, fusionar, iguales } from './conversacion';
@@ -59,10 +57,6 @@ type Boleto = () => boolean;
 // order just closed or a balance just lowered never comes back from an older poll.
 let cargas = 0;
 const escritas = new Map<string, number>();
-
-/** A list entry the screens can draw: anything without its id is left out. */
-const esCliente = (c: unknown): c is Cliente =>
-  !!c && typeof c === 'object' && typeof (c as Cliente).membresiaId === 'string' && (c as Cliente).membresiaId !== '';
 
 /** The entry to store: the response's fields, keeping held copies that did not change. */
 function entradaNueva(previa: ConversacionCliente | undefined, leida: ConversacionCliente, mensajes: Mensaje[]): ConversacionCliente {
@@ -131,9 +125,11 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     // merged into what is held now, so a message another load stored meanwhile stays
     const { conversaciones } = get();
     const previa = conversaciones[membresiaId];
-    const leida = leerConversacionCliente(r) ?? { pedidos: [], mensajes: [] };
-    const { mensajes } = fusionar<Mensaje>(previa?.mensajes, leida.mensajes);
-    const entrada = entradaNueva(previa, leida, mensajes);
+    const leida = leer(ConversacionCliente, r, 'conversación');
+    // an answer that cannot be read changes nothing held; a first one still ends the loading
+    if (!leida && previa) return;
+    const { mensajes } = fusionar<Mensaje>(previa?.mensajes, leida?.mensajes ?? []);
+    const entrada = entradaNueva(previa, leida ?? { pedidos: [], mensajes: [] }, mensajes);
     if (previa && iguales(previa, entrada)) return;
     set({ conversaciones: { ...conversaciones, [membresiaId]: entrada } });
   }
@@ -164,7 +160,7 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
       set({ conSesion: true });
       try {
         const r = await apiEstudio('/abogado/yo');
-        const abogado = leerAbogado(r.abogado);
+        const abogado = leer(Abogado, r.abogado, 'abogado');
         if (vigente() && abogado) set({ abogado });
       } catch (e) {
         await vencida(e, vigente);
@@ -203,7 +199,7 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
       try {
         const r = await apiEstudio('/abogado/clientes');
         if (!vigente()) return;
-        const clientes = listaDe(r.clientes, leerCliente).filter(esCliente);
+        const clientes = leerLista(Cliente, r.clientes, 'cliente');
         if (!iguales(clientes, get().clientes)) set({ clientes });
       } catch (e) {
         const expiro = await vencida(e, vigente);

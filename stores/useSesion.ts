@@ -13,19 +13,15 @@ import {
   SesionVencida,
 } from '../services/api';
 import {
-  cuenta,
-  leerMensaje,
-  leerPedido,
-  leerPlan,
-  leerResumen,
-  listaDe,
-  sinLeerDe,
+  leer,
+  leerLista,
+  Mensaje,
+  Pedido,
+  Plan,
+  Resumen,
+  SinLeer,
   sinRepetir,
   type Adjunto,
-  type Mensaje,
-  type Pedido,
-  type Plan,
-  type Resumen,
 } from '../services/registros';
 import { cursorDe, fusionar, iguales } from './conversacion';
 import { generacion } from './generacion';
@@ -80,7 +76,7 @@ async function leerResumenGuardado(): Promise<Resumen | null> {
     const texto = await almacen.leer(CLAVE_RESUMEN);
     if (!texto) return null;
     // a stale or damaged copy goes through the same reader as a fresh answer
-    return leerResumen(JSON.parse(texto));
+    return leer(Resumen, JSON.parse(texto), 'resumen guardado');
   } catch (e) {
     log.aviso('el resumen guardado no se pudo leer', e);
     return null;
@@ -110,7 +106,7 @@ async function leerPlanesGuardados(): Promise<string | null> {
 
 /** The catalogue, one plan per id and one benefit per id in each: the picker and its rows tell them apart by it. */
 const leerPlanes = (v: unknown): Plan[] =>
-  sinRepetir(listaDe(v, leerPlan), (p) => p.id).map((p) => {
+  sinRepetir(leerLista(Plan, v, 'plan'), (p) => p.id).map((p) => {
     const beneficios = sinRepetir(p.beneficios, (b) => b.id);
     return beneficios.length === p.beneficios.length ? p : { ...p, beneficios };
   });
@@ -245,7 +241,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const vigente = sesion.boleto();
       set({ error: null, errorResumen: null });
       try {
-        const resumen = leerResumen(await api('/yo'));
+        const resumen = leer(Resumen, await api('/yo'), 'resumen');
         if (!vigente()) return;
         if (!resumen) throw new FalloSolicitud(ALGO_SALIO_MAL);
         set({ resumen });
@@ -327,14 +323,14 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         const ahora = get();
         const restaurada = guardados ? restaurar(previos, vigente) : false;
         const base = restaurada === false ? ahora.mensajes : restaurada;
-        const llegados = listaDe(r.mensajes, leerMensaje);
+        const llegados = leerLista(Mensaje, r.mensajes, 'mensaje');
         const { mensajes, nuevo } = fusionar(base, llegados, (m) => m.de !== 'MIEMBRO');
         const cambios: Partial<EstadoSesion> = {};
         if (mensajes !== ahora.mensajes) cambios.mensajes = mensajes;
         const puede = r.puedeEscribir === true;
         if (puede !== ahora.puedeEscribir) cambios.puedeEscribir = puede;
         // the chat is open, so whatever was unread has now been seen
-        if (ahora.resumen && sinLeerDe(ahora.resumen) !== 0) cambios.resumen = { ...ahora.resumen, sinLeer: 0 };
+        if (ahora.resumen && (ahora.resumen.sinLeer ?? 0) !== 0) cambios.resumen = { ...ahora.resumen, sinLeer: 0 };
         if (Object.keys(cambios).length) set(cambios);
         return nuevo && antes !== null;
       } catch (e) {
@@ -383,7 +379,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       let final: Mensaje;
       try {
         const r = await api('/mensajes', { metodo: 'POST', cuerpo: { texto: aEnviar, adjuntos }, claveReintento: clave });
-        const guardado = leerMensaje(r.mensaje);
+        const guardado = leer(Mensaje, r.mensaje, 'mensaje enviado');
         if (!guardado) throw new FalloSolicitud(ALGO_SALIO_MAL);
         final = guardado;
       } catch (e) {
@@ -407,7 +403,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       const vigente = sesion.boleto();
       try {
         const r = await api('/mensajes?solo=contar');
-        const sinLeer = cuenta(r.sinLeer, -1);
+        const sinLeer = leer(SinLeer, r, 'cuenta de no leídos')?.sinLeer ?? null;
         const resumen = get().resumen;
         if (!vigente()) return;
         // The server answers again after a first load that failed: load what is missing.
@@ -415,7 +411,8 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
           if (get().error) void get().cargarResumen();
           return;
         }
-        if (sinLeer < 0 || sinLeerDe(resumen) === sinLeer) return;
+        // a missing count reads as 0, so an answered 0 changes nothing
+        if (sinLeer === null || (resumen.sinLeer ?? 0) === sinLeer) return;
         set({ resumen: { ...resumen, sinLeer } });
       } catch (e) {
         // the badge simply waits for the next count
@@ -429,7 +426,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         const r = await api('/pedidos');
         if (!vigente()) return;
         // one row per order: a repeated id would draw twice under one key
-        const pedidos: Pedido[] = sinRepetir(listaDe(r.pedidos, leerPedido), (p) => p.id);
+        const pedidos: Pedido[] = sinRepetir(leerLista(Pedido, r.pedidos, 'pedido'), (p) => p.id);
         if (!iguales(pedidos, get().pedidos)) set({ pedidos });
       } catch (e) {
         if (vigente() && !(e instanceof SesionVencida) && get().pedidos === null) set({ pedidos: [] });

@@ -4,7 +4,7 @@ import { View } from 'react-native';
 import { cuerpoLista, hostil, valorHostil } from '../../pruebas/cuerposHostiles';
 import { faltasDe, comoTexto, sinAvisos } from '../../pruebas/sensatez';
 import { servidorFalso } from '../../pruebas/servidorFalso';
-import { leerPlan, type Lado, type Mensaje } from '../../services/registros';
+import { leer, Plan, type Lado, type Mensaje } from '../../services/registros';
 import { useSesion } from '../../stores/useSesion';
 import { Burbuja } from '../Burbuja';
 import { CarnePlan } from '../CarnePlan';
@@ -31,10 +31,21 @@ function Conversacion({ mensajes, propio }: { mensajes: Mensaje[]; propio: Lado 
 }
 
 /** Messages with closures that still ask, calls and failed sends among them. */
-const mensajeHostil = hostil('mensaje').map((m) =>
-  m && typeof m === 'object' && !Array.isArray(m) && (m as Record<string, unknown>).tipo === 'CIERRE'
-    ? { pideConformidad: true, ...m }
-    : m,
+const mensajeHostil = fc.oneof(
+  { weight: 4, arbitrary: hostil('mensaje') },
+  {
+    weight: 1,
+    // a closure that asks, readable, its other fields (its order too) as hostile as any
+    arbitrary: fc.tuple(hostil('mensaje'), fc.nat(9)).map(([m, n]) => ({
+      ...(m && typeof m === 'object' && !Array.isArray(m) ? m : {}),
+      id: `cierre-${n}`,
+      de: 'SISTEMA',
+      texto: 'Pedido atendido',
+      creado: '2026-12-23T23:59:00.000Z',
+      tipo: 'CIERRE',
+      pideConformidad: true,
+    })),
+  },
 );
 const cuerpoMensajes = fc.oneof(
   { weight: 4, arbitrary: fc.record({ mensajes: fc.array(mensajeHostil, { maxLength: 6 }), puedeEscribir: valorHostil }) },
@@ -81,7 +92,7 @@ test('the plan card draws any plan the catalogue reads, at any position', async 
   await render(<CarnePlan plan={null} nivel={0} />);
   await fc.assert(
     fc.asyncProperty(hostil('plan'), fc.oneof(fc.integer({ min: -3, max: 8 }), fc.constantFrom(NaN, Infinity, -1)), async (v, nivel) => {
-      const plan = leerPlan(v);
+      const plan = leer(Plan, v);
       const { avisos } = await sinAvisos(async () => {
         await act(async () => {
           screen.rerender(<CarnePlan plan={plan} nivel={nivel} />);

@@ -1,7 +1,7 @@
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { StyleSheet, Text } from 'react-native';
 import { Beneficios } from '../Beneficios';
-import { leerResumen, type BeneficioSaldo, type Membresia, type Resumen } from '../../services/registros';
+import { leer, Resumen, type BeneficioSaldo, type Membresia } from '../../services/registros';
 import { T } from '../../services/tema';
 import { useSesion } from '../../stores/useSesion';
 
@@ -64,8 +64,8 @@ describe('each benefit card', () => {
     ['granted once, already done', { frecuencia: 'INICIO', cupo: 1, quedan: 0, usados: 1 }, '0 de 1', 0, 'Ya realizado', false],
     ['a count without what is left', { cupo: 3, usados: 1 }, '0 de 3', 0, 'Usó 1 este mes', true],
     ['an allowance of zero', { cupo: 0, usados: 0 }, '0 de 0', 100, 'Usó 0 este mes', true],
-    ['missing fields', {}, 'Incluido', 100, 'Usado 0 veces este mes', true],
-    ['odd values', { usados: 'dos' as never, cupo: 'tres' as never, periodo: 7 as never }, 'Incluido', 100, 'Usado 0 veces este mes', true],
+    ['missing optional fields', { usados: 0 }, 'Incluido', 100, 'Usado 0 veces este mes', true],
+    ['odd optional values', { usados: 0, cupo: 'tres' as never, periodo: 7 as never }, 'Incluido', 100, 'Usado 0 veces este mes', true],
   ])('%s', async (_, campos, cuenta, llenado, uso, solicitable) => {
     await abrir(resumen([{ id: 'b1', descripcion: 'Consulta legal', ...campos }]));
     const t = tarjeta('b1');
@@ -86,7 +86,8 @@ describe('each benefit card', () => {
   });
 
   test('a summary read from the wire keeps a count below zero: the card is used up and says so', async () => {
-    const leido = leerResumen(
+    const leido = leer(
+      Resumen,
       JSON.parse(JSON.stringify(resumen([{ id: 'b1', descripcion: 'Consulta legal', cupo: 2, quedan: -1, usados: 3 }]))),
     );
     await abrir(leido);

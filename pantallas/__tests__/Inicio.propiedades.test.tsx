@@ -1,7 +1,7 @@
 import { act, renderRouter, screen } from 'expo-router/testing-library';
 import * as fc from 'fast-check';
 import { casiRegistro, jsonRaro } from '../../pruebas/registrosAlAzar';
-import { leerResumen, nombreCompleto } from '../../services/registros';
+import { leer, nombreCompleto, Resumen } from '../../services/registros';
 import { useSesion } from '../../stores/useSesion';
 import { Inicio } from '../Inicio';
 
@@ -13,7 +13,7 @@ test('home draws whatever summary the reader gives back', async () => {
   await renderRouter({ '(tabs)/inicio': Inicio }, { initialUrl: '/inicio' });
   await fc.assert(
     fc.asyncProperty(fc.oneof(casiRegistro('resumen'), jsonRaro), async (v) => {
-      const resumen = leerResumen(v);
+      const resumen = leer(Resumen, v);
       await act(async () => useSesion.setState({ resumen }));
       expect(screen.getByTestId('inicio')).toBeTruthy();
       const titular = nombreCompleto(resumen?.persona);

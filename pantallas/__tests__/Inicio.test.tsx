@@ -192,35 +192,64 @@ describe('odd records from the server or a damaged cache never break home', () =
     cambiar(r);
     return r;
   };
-  // [case, the summary as it came, texts a person still sees]
-  const casos: [string, unknown, string[]][] = [
-    ['given names as a number', con((r) => (r.persona.nombres = 5)), ['Preferente', 'TUS BENEFICIOS']],
-    ['given names as a list', con((r) => (r.persona.nombres = ['Ana'])), ['Preferente']],
-    ['given names as a record', con((r) => (r.persona.nombres = {})), ['Preferente']],
-    ['a null benefit', con((r) => (r.beneficios = [null])), ['Preferente', 'Lo que le queda este mes']],
-    ['a numeric benefit name with a label', con((r) => (r.beneficios[0].descripcion = 7)), ['4 por periodo']],
-    ['a benefit name as a record', con((r) => (r.beneficios[0].descripcion = {})), ['Preferente']],
-    ['a label as a record', con((r) => (r.beneficios[0].etiqueta = {})), ['Revisión de contratos']],
-    ['a plan name as a record', con((r) => (r.membresia.plan.nombre = { a: 1 })), ['Cuota']],
-    ['a state with its own toString', con((r) => (r.membresia.estado = { toString: 1 })), ['Próximo cobro']],
-    ['a reminder named by a record', con((r) => (r.recordatorios = [{ beneficioId: 'b1', descripcion: {} }])), ['Se acaba el mes']],
+  // [case, the summary as it came, texts a person still sees, texts gone with the broken item]
+  const casos: [string, unknown, string[], string[]][] = [
+    ['a null benefit', con((r) => (r.beneficios = [null, ...r.beneficios])), ['Preferente', 'Lo que le queda este mes'], []],
+    ['a numeric benefit name', con((r) => (r.beneficios[0].descripcion = 7)), ['Preferente', 'Revisión de contratos'], ['4 por periodo']],
+    ['a benefit name as a record', con((r) => (r.beneficios[1].descripcion = {})), ['Preferente', 'Consulta legal'], ['Revisión de contratos']],
+    ['a label as a record', con((r) => (r.beneficios[1].etiqueta = {})), ['Revisión de contratos'], []],
+    ['a reminder named by a record', con((r) => (r.recordatorios = [{ beneficioId: 'b1', descripcion: {} }])), ['Preferente'], ['Se acaba el mes']],
   ];
 
-  test.each(casos)('%s, loaded from the server', async (_, cuerpo, presentes) => {
+  test.each(casos)('%s, loaded from the server: only the broken item is left out', async (_, cuerpo, presentes, ausentes) => {
     servidorFalso({ 'GET /yo': { cuerpo } });
     useSesion.setState({ conSesion: true });
     await useSesion.getState().cargarResumen();
     await abrir({});
-    for (const t of presentes) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of presentes) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+    for (const t of ausentes) expect(screen.queryAllByText(t)).toEqual([]);
   });
 
-  test.each(casos)('%s, read from the cache at start', async (_, cuerpo, presentes) => {
+  test.each(casos)('%s, read from the cache at start', async (_, cuerpo, presentes, ausentes) => {
     const datos: Map<string, string> = require('expo-secure-store').__datos;
     datos.set('ax_sesion', 't');
     datos.set('ax_resumen', JSON.stringify(cuerpo));
     await useSesion.getState().iniciar();
     await abrir({});
-    for (const t of presentes) expect(screen.getByText(t)).toBeTruthy();
+    for (const t of presentes) expect(screen.getAllByText(t).length).toBeGreaterThan(0);
+    for (const t of ausentes) expect(screen.queryAllByText(t)).toEqual([]);
+  });
+
+  // a summary missing what every summary promises cannot be drawn: home says so, and keeps
+  // the one it held
+  const rotos: [string, unknown][] = [
+    ['given names as a number', con((r) => (r.persona.nombres = 5))],
+    ['given names as a list', con((r) => (r.persona.nombres = ['Ana']))],
+    ['a plan name as a record', con((r) => (r.membresia.plan.nombre = { a: 1 }))],
+    ['a state with its own toString', con((r) => (r.membresia.estado = { toString: 1 }))],
+  ];
+
+  test.each(rotos)('%s, loaded from the server: the failed-load notice, or the summary held', async (_, cuerpo) => {
+    servidorFalso({ 'GET /yo': { cuerpo } });
+    useSesion.setState({ conSesion: true });
+    await useSesion.getState().cargarResumen();
+    await abrir({});
+    expect(screen.getByText('Algo salió mal. Intente de nuevo.')).toBeTruthy();
+    const sano = resumen();
+    await act(async () => useSesion.setState({ resumen: sano }));
+    await act(async () => useSesion.getState().cargarResumen());
+    expect(useSesion.getState().resumen).toBe(sano);
+    expect(screen.getByText('Preferente')).toBeTruthy();
+  });
+
+  test.each(rotos)('%s, read from the cache at start: the damaged copy is not used', async (_, cuerpo) => {
+    const datos: Map<string, string> = require('expo-secure-store').__datos;
+    datos.set('ax_sesion', 't');
+    datos.set('ax_resumen', JSON.stringify(cuerpo));
+    await useSesion.getState().iniciar();
+    expect(useSesion.getState()).toMatchObject({ conSesion: true, resumen: null });
+    await abrir({});
+    expect(screen.getByTestId('inicio')).toBeTruthy();
   });
 
   test('a count left that is not a number fills no bar and reads 0', async () => {

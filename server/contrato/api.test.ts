@@ -1,12 +1,4 @@
-import {
-  leerAbogado,
-  leerCliente,
-  leerConversacionCliente,
-  leerLlamadaEntrante,
-  leerMensaje,
-  leerResumen,
-  listaDe,
-} from '../../services/registros';
+import * as R from '../../services/registros';
 import { CLAVE, levantar } from './banco';
 
 /** A text field of an answer; anything else fails the test here. */
@@ -16,11 +8,17 @@ function texto(v: unknown): string {
 }
 
 /** The app reads what the server sent without mending a thing: both sides keep one record shape. */
-function comoLoLeeLaApp<T>(enviado: unknown, leer: (v: unknown) => T): NonNullable<T> {
+function comoLoLeeLaApp<T>(enviado: unknown, leer: (v: unknown) => T | null): T {
   const leido = leer(enviado);
-  expect(leido).toEqual(enviado);
-  return leido as NonNullable<T>;
+  // strict: a field the reader dropped or filled in would show here as undefined against a value
+  expect(leido).toStrictEqual(enviado);
+  return leido as T;
 }
+/** A list answer read item by item: a list, every item of it kept. */
+const enLista = <T,>(leerItems: (v: unknown) => T[]) => (v: unknown) => {
+  expect(Array.isArray(v)).toBe(true);
+  return leerItems(v);
+};
 
 // Device storage starts empty in every test (jest.despues.js), so each test signs in itself.
 let banco: Awaited<ReturnType<typeof levantar>>;
@@ -51,10 +49,15 @@ test('the app talks to this server', () => {
 describe('member interface through api', () => {
   test('code sign-in, then the summary and the conversation with the stored token', async () => {
     expect((await entrarPorCodigo()).mensaje).toContain('WhatsApp');
-    const yo = comoLoLeeLaApp(await A.api('/yo'), leerResumen);
+    const yo = comoLoLeeLaApp(await A.api('/yo'), (v) => R.leer(R.Resumen, v));
     expect(yo.membresia?.plan.nombre).toBe('Preferente');
     const { mensajes } = await A.api('/mensajes?desde=' + encodeURIComponent(new Date(0).toISOString()));
-    expect(comoLoLeeLaApp(mensajes, (v) => listaDe(v, leerMensaje)).length).toBeGreaterThan(0);
+    expect(comoLoLeeLaApp(mensajes, enLista((v) => R.leerLista(R.Mensaje, v))).length).toBeGreaterThan(0);
+    const { planes } = await A.api('/planes');
+    expect(comoLoLeeLaApp(planes, enLista((v) => R.leerLista(R.Plan, v))).length).toBeGreaterThan(1);
+    await A.api('/pedidos', { metodo: 'POST', cuerpo: { detalle: 'Consulta de prueba', adjuntos: [] } });
+    const { pedidos } = await A.api('/pedidos');
+    expect(comoLoLeeLaApp(pedidos, enLista((v) => R.leerLista(R.Pedido, v))).length).toBeGreaterThan(0);
   });
 
   test('server refusals reach the app as their Spanish sentence', async () => {
@@ -77,12 +80,12 @@ describe('firm interface through apiEstudio', () => {
   test('sign-in sends no token, then the lawyer slot opens the client list and a client', async () => {
     secure().set('ax_abogado', 'viejo-token-que-no-debe-viajar');
     await entrarAbogada();
-    expect(comoLoLeeLaApp((await A.apiEstudio('/abogado/yo')).abogado, leerAbogado).nombre).toBe('Carmen Salazar Núñez');
-    const clientes = comoLoLeeLaApp((await A.apiEstudio('/abogado/clientes')).clientes, (v) => listaDe(v, leerCliente));
+    expect(comoLoLeeLaApp((await A.apiEstudio('/abogado/yo')).abogado, (v) => R.leer(R.Abogado, v)).nombre).toBe('Carmen Salazar Núñez');
+    const clientes = comoLoLeeLaApp((await A.apiEstudio('/abogado/clientes')).clientes, enLista((v) => R.leerLista(R.Cliente, v)));
     const rosa = clientes.find((c) => c.nombre.startsWith('Rosa'))!;
     const detalle = comoLoLeeLaApp(
       await A.apiEstudio(`/abogado/clientes/${encodeURIComponent(rosa.membresiaId)}`),
-      leerConversacionCliente,
+      (v) => R.leer(R.ConversacionCliente, v),
     );
     expect(detalle.ficha?.plan).toBe('Preferente');
   });
@@ -96,11 +99,15 @@ describe('firm interface through apiEstudio', () => {
 
   test('calls ride on the app-wide token: with both stored, the lawyer sees the member’s call', async () => {
     await entrarPorCodigo();
-    const { id } = await A.apiEstudio('/llamadas', { metodo: 'POST', cuerpo: {}, token: await A.leerToken() });
+    const { id } = comoLoLeeLaApp(
+      await A.apiEstudio('/llamadas', { metodo: 'POST', cuerpo: {}, token: await A.leerToken() }),
+      (v) => R.leer(R.LlamadaIniciada, v),
+    );
     await entrarAbogada();
     const { llamada } = await A.apiEstudio('/llamadas/entrante', { token: await A.tokenDeApp() });
-    expect(comoLoLeeLaApp(llamada, leerLlamadaEntrante)).toEqual({ id, de: 'Rosa María Quispe Huamán' });
+    expect(comoLoLeeLaApp(llamada, (v) => R.leer(R.LlamadaEntrante, v))).toEqual({ id, de: 'Rosa María Quispe Huamán' });
     await A.apiEstudio(`/llamadas/${id}/colgar`, { metodo: 'POST', token: await A.tokenDeApp() });
-    expect((await A.apiEstudio(`/llamadas/${id}`, { token: await A.tokenDeApp() })).estado).toBe('TERMINADA');
+    const estado = comoLoLeeLaApp(await A.apiEstudio(`/llamadas/${id}`, { token: await A.tokenDeApp() }), (v) => R.leer(R.EstadoDeLlamada, v));
+    expect(estado.estado).toBe('TERMINADA');
   });
 });

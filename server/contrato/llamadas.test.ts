@@ -43,7 +43,7 @@ test('the member calls the firm; the lawyer finds it ringing, answers, and hangs
   telefonoDe('carmen');
   const entrante = await Q.buscarEntrante();
   expect(entrante).toEqual({ id: saliente.id, de: 'Rosa María Quispe Huamán' });
-  estado().sonando(entrante!.id, entrante!.de);
+  estado().sonando(entrante!.id, entrante!.de ?? '');
   await estado().contestar();
   expect(estado().llamada).toMatchObject({ id: saliente.id, modo: 'entrante', url: 'ws://127.0.0.1:7880', token: expect.any(String) });
   expect(estado().llamada!.token).not.toBe(saliente.token);
@@ -65,7 +65,7 @@ test('the lawyer calls the client; her rejection ends it on the server', async (
   telefonoDe('rosa');
   const entrante = await Q.buscarEntrante();
   expect(entrante).toEqual({ id, de: 'Carmen Salazar Núñez' });
-  estado().sonando(id, entrante!.de);
+  estado().sonando(id, entrante!.de ?? '');
   await estado().colgar();
   telefonoDe('carmen');
   expect(await Q.estadoLlamada(id)).toBe('TERMINADA');

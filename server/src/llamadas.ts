@@ -1,7 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { AccessToken } from 'livekit-server-sdk';
 import { z } from 'zod';
-import type { LlamadaContestada, LlamadaEntrante, LlamadaIniciada } from '../../services/registros.js';
+import type { EstadoDeLlamada, LlamadaContestada, LlamadaEntrante, LlamadaIniciada } from '../../services/registros.js';
 import { nuevoId } from './claves.js';
 import { nombreCompleto, type Entorno } from './contexto.js';
 import { publicar } from './conversacion.js';
@@ -184,7 +184,7 @@ export function rutasLlamadas(ent: Entorno) {
   app.get('/:id', (c) => {
     const l = llamadaPropia(c);
     if (l.estado === 'EN_CURSO') verLlamada(bd, l.id, reloj());
-    return c.json({ estado: l.estado });
+    return c.json({ estado: l.estado } satisfies EstadoDeLlamada);
   });
 
   app.post('/:id/contestar', async (c) => {

@@ -1,5 +1,6 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
+import type { SinLeer } from '../../services/registros.js';
 import { enviarCodigo, verificarCodigo } from './codigos.js';
 import { fechaLegible, type Entorno } from './contexto.js';
 import { adjuntosConocidos, marcarLeidoPorMiembro, publicar } from './conversacion.js';
@@ -103,7 +104,7 @@ export function rutasMiembro(ent: Entorno) {
 
   app.get('/mensajes', (c) => {
     const m = membresiaPropia(c);
-    if (c.req.query('solo') === 'contar') return c.json({ sinLeer: m ? sinLeerDelMiembro(bd, m.id) : 0 });
+    if (c.req.query('solo') === 'contar') return c.json({ sinLeer: m ? sinLeerDelMiembro(bd, m.id) : 0 } satisfies SinLeer);
     const desde = cursorDesde(c);
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
     const mensajes = bd.transaction(() => {

@@ -299,9 +299,11 @@ describe('subirArchivo', () => {
     expect([parte.name, parte.type, await parte.text()]).toEqual(['contrato.pdf', 'application/pdf', '%PDF']);
   });
 
-  it('reads the record with its defaults, keeping only a usable one', async () => {
+  it('keeps only a usable record: one missing its name or type is no upload', async () => {
+    servidor({ cuerpo: { adjunto: { ...ADJUNTO, extra: 1 } } });
+    await expect(subirArchivo(archivo(10))).resolves.toStrictEqual({ ...ADJUNTO, extra: 1 });
     servidor({ cuerpo: { adjunto: { url: ADJUNTO.url, nombre: 7 } } });
-    await expect(subirArchivo(archivo(10))).resolves.toEqual({ url: ADJUNTO.url, nombre: '', tipo: '' });
+    await expect(subirArchivo(archivo(10))).rejects.toThrow('No se pudo subir el archivo.');
     servidor({ cuerpo: { adjunto: { nombre: 'x' }, error: 'Sin dirección.' } });
     await expect(subirArchivo(archivo(10))).rejects.toThrow('Sin dirección.');
   });

@@ -3,32 +3,35 @@ import { casiRegistro, falta, jsonRaro } from '../../pruebas/registrosAlAzar';
 import * as R from '../registros';
 
 // Random JSON, and sound records with random fields swapped for random JSON, fed to every
-// reader: none throws, and what comes back always has the declared shape.
+// record's schema: reading never throws, and what comes back always has the declared shape.
 
 const RUNS = { numRuns: 150 };
 
-const LECTORES: Record<string, (v: unknown) => unknown> = {
-  persona: R.leerPersona,
-  planMembresia: R.leerPlanMembresia,
-  cobro: R.leerCobro,
-  membresia: R.leerMembresia,
-  beneficioSaldo: R.leerBeneficioSaldo,
-  recordatorio: R.leerRecordatorio,
-  resumen: R.leerResumen,
-  beneficioPlan: R.leerBeneficioPlan,
-  plan: R.leerPlan,
-  pedido: R.leerPedido,
-  adjunto: R.leerAdjunto,
-  mensaje: R.leerMensaje,
-  abogado: R.leerAbogado,
-  cliente: R.leerCliente,
-  ficha: R.leerFichaCliente,
-  pedidoAbierto: R.leerPedidoAbierto,
-  conversacion: R.leerConversacionCliente,
-  llamadaEntrante: R.leerLlamadaEntrante,
-  llamadaIniciada: R.leerLlamadaIniciada,
-  llamadaContestada: R.leerLlamadaContestada,
+const ESQUEMAS = {
+  persona: R.Persona,
+  planMembresia: R.PlanMembresia,
+  cobro: R.Cobro,
+  membresia: R.Membresia,
+  beneficioSaldo: R.BeneficioSaldo,
+  recordatorio: R.Recordatorio,
+  resumen: R.Resumen,
+  beneficioPlan: R.BeneficioPlan,
+  plan: R.Plan,
+  pedido: R.Pedido,
+  adjunto: R.Adjunto,
+  mensaje: R.Mensaje,
+  abogado: R.Abogado,
+  cliente: R.Cliente,
+  ficha: R.FichaCliente,
+  pedidoAbierto: R.PedidoAbierto,
+  conversacion: R.ConversacionCliente,
+  llamadaEntrante: R.LlamadaEntrante,
+  llamadaIniciada: R.LlamadaIniciada,
+  llamadaContestada: R.LlamadaContestada,
 };
+const LECTORES: Record<string, (v: unknown) => unknown> = Object.fromEntries(
+  Object.entries(ESQUEMAS).map(([forma, esquema]) => [forma, (v: unknown) => R.leer(esquema, v)]),
+);
 
 describe.each(Object.keys(LECTORES))('reader of %s', (forma) => {
   const leer = LECTORES[forma];
@@ -49,6 +52,17 @@ describe.each(Object.keys(LECTORES))('reader of %s', (forma) => {
       fc.property(casiRegistro(forma), (v) => {
         const leido = leer(v);
         if (leido !== null) expect(leer(leido)).toEqual(leido);
+      }),
+      RUNS,
+    );
+  });
+
+  test('keys it does not know come through as they were sent', () => {
+    fc.assert(
+      fc.property(casiRegistro(forma), fc.jsonValue({ maxDepth: 2 }), (v, extra) => {
+        if (v === null || typeof v !== 'object' || Array.isArray(v)) return;
+        const leido = leer({ ...v, campoNuevo: extra }) as Record<string, unknown> | null;
+        if (leido !== null) expect(leido.campoNuevo).toStrictEqual(extra);
       }),
       RUNS,
     );

@@ -9,10 +9,8 @@ import {
   etiquetaPresente,
   frecuenciaDe,
   inicial,
-  leerBeneficioPlan,
-  leerMensaje,
-  leerPlan,
-  leerResumen,
+  leer,
+  leerLista,
   lista,
   nombreCompleto,
   pedidoConforme,
@@ -22,7 +20,15 @@ import {
   recordatoriosDe,
   tipoDePlan,
   usuariosDe,
-  type BeneficioSaldo,
+  BeneficioPlan,
+  BeneficioSaldo,
+  Cliente,
+  ConversacionCliente,
+  LlamadaContestada,
+  LlamadaIniciada,
+  Mensaje,
+  Plan,
+  Resumen,
 } from '../registros';
 
 test.each([
@@ -133,10 +139,29 @@ describe('lists keep only the items that can be read', () => {
     expect(lista(items).every((x) => x !== null && typeof x === 'object' && !Array.isArray(x))).toBe(true);
   });
 
-  test('a readable item between odd ones is kept, with its wrong fields mended', () => {
-    const [b] = beneficiosDe({ beneficios: [null, { id: 'b1', descripcion: 7, usados: 'x', quedan: 'abc', etiqueta: {} }, 7] });
-    expect(b).toEqual({ id: 'b1', descripcion: '', usados: 0 });
-    expect(quedanDe(b)).toBe(0);
+  test('an item without a required field is dropped; one with an odd optional field keeps the rest', () => {
+    const beneficios = beneficiosDe({
+      beneficios: [
+        { id: 'b1', descripcion: 7, usados: 0 },
+        { id: 'b2', descripcion: 'Consulta', usados: 'x' },
+        { id: 'b3', descripcion: 'Consulta', usados: 1, quedan: 'abc', etiqueta: {}, detalle: null },
+      ],
+    });
+    expect(beneficios).toEqual([{ id: 'b3', descripcion: 'Consulta', usados: 1, detalle: null }]);
+    // left out, not filled with a default
+    expect('quedan' in beneficios[0]).toBe(false);
+    expect(quedanDe(beneficios[0])).toBe(0);
+  });
+
+  test.each<[string, unknown, number | undefined]>([
+    ['a negative count is kept', -1, -1],
+    ['zero', 0, 0],
+    ['a fraction is left out', 2.5, undefined],
+    ['a text is left out', '3', undefined],
+    ['beyond the safe range is left out', Number.MAX_SAFE_INTEGER + 2, undefined],
+  ])('counts: %s', (_, quedan, leido) => {
+    const [b] = leerLista(BeneficioSaldo, [{ id: 'b', descripcion: 'Consulta', usados: 0, quedan }]);
+    expect(b.quedan).toBe(leido);
   });
 
   // a use registered past the quota leaves less than nothing: the reader keeps that number,
@@ -167,7 +192,7 @@ describe('lists keep only the items that can be read', () => {
   });
 });
 
-describe('leerResumen', () => {
+describe('the summary', () => {
   const sano = {
     persona: { nombres: 'Lucía', apellidos: 'Quispe', celular: '987654321' },
     membresia: {
@@ -185,8 +210,8 @@ describe('leerResumen', () => {
   };
 
   test('a sound summary reads back equal to itself', () => {
-    expect(leerResumen(sano)).toEqual(sano);
-    expect(leerResumen(JSON.parse(JSON.stringify(sano)))).toEqual(sano);
+    expect(leer(Resumen, sano)).toStrictEqual(sano);
+    expect(leer(Resumen, JSON.parse(JSON.stringify(sano)))).toStrictEqual(sano);
   });
 
   test.each<[string, unknown]>([
@@ -194,53 +219,110 @@ describe('leerResumen', () => {
     ['a list', [sano]],
     ['no person', { membresia: sano.membresia }],
     ['a person that is not a record', { persona: 'Lucía' }],
+    ['a person without given names', { persona: { apellidos: 'Quispe' } }],
+    // a membership that is there but broken is not "no membership"
+    ['a membership that is not a record', { persona: { nombres: 'Ana' }, membresia: 'ACTIVA' }],
+    ['a membership without its plan', { ...sano, membresia: { ...sano.membresia, plan: null } }],
+    ['a membership whose charges are not a list', { ...sano, membresia: { ...sano.membresia, cobros: 'x' } }],
   ])('%s: none', (_, valor) => {
-    expect(leerResumen(valor)).toBeNull();
+    expect(leer(Resumen, valor)).toBeNull();
   });
 
-  test('odd fields take their defaults; odd optional fields are left out', () => {
-    const r = leerResumen({
-      persona: { nombres: 5, apellidos: {} },
-      membresia: { id: 7, estado: { toString: 1 }, plan: null, abogado: 3, cobros: [null, { id: 'c1', monto: '10' }] },
-      beneficios: [null],
+  test('odd optional fields are left out, odd items dropped, and nothing is filled in', () => {
+    const r = leer(Resumen, {
+      persona: { nombres: 'Ana', apellidos: {} },
+      membresia: { ...sano.membresia, abogado: 3, cobros: [null, { id: 'c1', monto: '10' }, sano.membresia.cobros[0]] },
+      beneficios: [null, { id: 'b', descripcion: 'Consulta', usados: -2 }],
       recordatorios: [{ descripcion: {} }],
       sinLeer: -1,
     })!;
-    expect(r.persona).toEqual({ nombres: '' });
-    expect(r.membresia).toEqual({
-      id: '7',
-      estado: '',
-      plan: { id: '', nombre: '', precioMes: NaN },
-      cobros: [{ id: 'c1', fecha: '', estado: '', monto: NaN }],
-    });
-    expect(r.beneficios).toEqual([]);
+    expect(r.persona).toStrictEqual({ nombres: 'Ana' });
+    expect('abogado' in r.membresia!).toBe(false);
+    expect(r.membresia!.cobros).toEqual(sano.membresia.cobros);
+    expect(r.beneficios).toEqual([{ id: 'b', descripcion: 'Consulta', usados: -2 }]);
     expect(r.recordatorios).toEqual([]);
-    expect('sinLeer' in r).toBe(false);
+    expect(r.sinLeer).toBe(-1);
   });
 
-  test('a membership that is not a record counts as none', () => {
-    expect(leerResumen({ persona: { nombres: 'Ana' }, membresia: 'ACTIVA' })).toEqual({ persona: { nombres: 'Ana' } });
+  test('a summary without a membership is sound, and null counts as none', () => {
+    expect(leer(Resumen, { persona: { nombres: 'Ana' } })).toStrictEqual({ persona: { nombres: 'Ana' } });
+    expect(leer(Resumen, { persona: { nombres: 'Ana' }, membresia: null })).toStrictEqual({ persona: { nombres: 'Ana' }, membresia: null });
   });
 });
 
 describe('plans and messages', () => {
   test("a plan benefit's etiqueta stays present, even with a wrong type, and missing stays missing", () => {
-    expect(etiquetaPresente(leerBeneficioPlan({ id: 'x', descripcion: 'A', etiqueta: null }))).toBe(true);
-    expect(leerBeneficioPlan({ id: 'x', descripcion: 'A', etiqueta: 5 })).toEqual({ id: 'x', descripcion: 'A', etiqueta: null });
-    expect(etiquetaPresente(leerBeneficioPlan({ id: 'x', descripcion: 'A' }))).toBe(false);
+    expect(etiquetaPresente(leer(BeneficioPlan, { id: 'x', descripcion: 'A', etiqueta: null }))).toBe(true);
+    expect(leer(BeneficioPlan, { id: 'x', descripcion: 'A', etiqueta: 5 })).toStrictEqual({ id: 'x', descripcion: 'A', etiqueta: null });
+    expect(etiquetaPresente(leer(BeneficioPlan, { id: 'x', descripcion: 'A' }))).toBe(false);
   });
 
   test('a plan keeps its readable comparison rows and benefits', () => {
     expect(
-      leerPlan({ id: 'p', nombre: 'Básico', precioMes: 49, beneficios: [null, { id: 'b', descripcion: 'C' }], comparativo: [['Consultas', '2'], 'x', [1]] }),
-    ).toEqual({ id: 'p', nombre: 'Básico', precioMes: 49, beneficios: [{ id: 'b', descripcion: 'C' }], comparativo: [['Consultas', '2']] });
-    expect(leerPlan({ nombre: 'Sin id', precioMes: 1, beneficios: [] })).toBeNull();
+      leer(Plan, {
+        id: 'p',
+        nombre: 'Básico',
+        precioMes: 49,
+        beneficios: [null, { id: 'b', descripcion: 'C' }],
+        comparativo: [['Consultas', '2'], 'x', [1], ['Contratos', 3], ['a', 'b', 'c']],
+      }),
+    ).toStrictEqual({ id: 'p', nombre: 'Básico', precioMes: 49, beneficios: [{ id: 'b', descripcion: 'C' }], comparativo: [['Consultas', '2']] });
+  });
+
+  test.each<[string, unknown]>([
+    ['no id', { nombre: 'Sin id', precioMes: 1, beneficios: [] }],
+    ['an empty id', { id: '', nombre: 'Básico', precioMes: 1, beneficios: [] }],
+    ['an amount that is not a number', { id: 'p', nombre: 'Básico', precioMes: '49', beneficios: [] }],
+    ['benefits that are not a list', { id: 'p', nombre: 'Básico', precioMes: 49, beneficios: {} }],
+  ])('a plan with %s is unreadable', (_, v) => {
+    expect(leer(Plan, v)).toBeNull();
   });
 
   test("a message never takes a sending state from outside, and drops unreadable attachments", () => {
     expect(
-      leerMensaje({ id: 'm', de: 'ESTUDIO', texto: 'Hola', creado: 'x', envio: 'enviando', adjuntos: [{ nombre: 'a' }, null] }),
-    ).toEqual({ id: 'm', de: 'ESTUDIO', texto: 'Hola', creado: 'x', adjuntos: [] });
-    expect(leerMensaje({ id: '', de: 'ESTUDIO' })).toBeNull();
+      leer(Mensaje, { id: 'm', de: 'ESTUDIO', texto: 'Hola', creado: 'x', envio: 'enviando', adjuntos: [{ nombre: 'a' }, { url: '', nombre: 'b', tipo: 'x' }, null] }),
+    ).toStrictEqual({ id: 'm', de: 'ESTUDIO', texto: 'Hola', creado: 'x', adjuntos: [] });
+    expect(leer(Mensaje, { id: '', de: 'ESTUDIO', texto: 'Hola', creado: 'x' })).toBeNull();
+  });
+
+  test('states and sides read as plain text: a value this build does not know is kept', () => {
+    const m = { id: 'm', de: 'ROBOT', texto: 'Hola', creado: 'x', tipo: 'ENCUESTA' };
+    expect(leer(Mensaje, m)).toStrictEqual(m);
+    const c = { id: 'c', fecha: 'x', estado: 'EN_REVISION', monto: 10 };
+    expect(leer(Resumen, { persona: { nombres: 'A' }, membresia: { id: 'm', estado: 'CONGELADA', plan: { id: 'p', nombre: 'P', precioMes: 1 }, cobros: [c] } })?.membresia?.cobros).toEqual([c]);
+  });
+
+  test('a closure without its order is kept: only its answer needs the order', () => {
+    const cierre = { id: 'm', de: 'SISTEMA', texto: 'Pedido atendido', creado: 'x', tipo: 'CIERRE', pideConformidad: true };
+    expect(leerLista(Mensaje, [cierre, { ...cierre, id: 'n', pedidoId: 7 }])).toStrictEqual([cierre, { ...cierre, id: 'n', pedidoId: '7' }]);
+  });
+});
+
+describe("the lawyer's records and the call records", () => {
+  const mensaje = { id: 'm1', de: 'MIEMBRO', texto: 'Hola', creado: '2026-12-01T05:00:00.000Z' };
+
+  test("a client's conversation keeps every field it carries, and drops only its broken items", () => {
+    const conversacion = { pedidos: [{ id: 'p', estado: 'NUEVO' }, { estado: 'NUEVO' }], mensajes: [mensaje, { id: 'm2' }], nota: 'x', saldos: [] };
+    expect(leer(ConversacionCliente, conversacion)).toStrictEqual({ ...conversacion, pedidos: [{ id: 'p', estado: 'NUEVO' }], mensajes: [mensaje] });
+  });
+
+  test.each<[string, unknown]>([
+    ['no messages list', { pedidos: [] }],
+    ['a file that is not a record', { ficha: 'x', pedidos: [], mensajes: [] }],
+    ['a file without its plan', { ficha: { precioMes: 1, estado: 'ACTIVA' }, pedidos: [], mensajes: [] }],
+  ])('a conversation with %s is unreadable', (_, v) => {
+    expect(leer(ConversacionCliente, v)).toBeNull();
+  });
+
+  test('a client is read only with its id, name, plan and whether it is active', () => {
+    const sano = { membresiaId: 'm', nombre: 'Rosa', plan: 'Preferente', activa: false, abogado: null, sinLeer: -1 };
+    expect(leerLista(Cliente, [sano, { ...sano, membresiaId: '' }, { ...sano, activa: 'si' }, { ...sano, plan: undefined }])).toStrictEqual([sano]);
+  });
+
+  test('a placed call needs its id; its room may be missing; an answered one needs both', () => {
+    expect(leer(LlamadaIniciada, { id: 4, url: 5 })).toStrictEqual({ id: '4' });
+    expect(leer(LlamadaIniciada, { url: 'wss://x', token: 't' })).toBeNull();
+    expect(leer(LlamadaContestada, { url: 'wss://x', token: '' })).toBeNull();
+    expect(leer(LlamadaContestada, { url: 'wss://x', token: 't' })).toStrictEqual({ url: 'wss://x', token: 't' });
   });
 });

@@ -289,6 +289,22 @@ describe('cargarCliente', () => {
     expect(estado().errores).toEqual({});
   });
 
+  it.each<[string, unknown]>([
+    ['not a record', ['x']],
+    ['no messages list', { pedidos: [] }],
+    ['a file without its plan', { ficha: { precioMes: 1, estado: 'ACTIVA' }, pedidos: [], mensajes: [] }],
+  ])('an answer that is %s changes nothing held, and ends a first load with an empty entry', async (_caso, cuerpo) => {
+    const held = detalle([suyo('1', t(1))]);
+    conSesion({ conversaciones: { m1: held } });
+    servidor({ 'GET /abogado/clientes/m1': { cuerpo }, 'GET /abogado/clientes/m2': { cuerpo } });
+    await estado().cargarCliente('m1');
+    expect(estado().conversaciones.m1).toBe(held);
+    await estado().cargarCliente('m2');
+    // the screen stops loading and says it found no file; no failure of its own is made up
+    expect(estado().conversaciones.m2).toEqual({ pedidos: [], mensajes: [] });
+    expect(estado().errores).toEqual({});
+  });
+
   it('a client that cannot be opened keeps the server’s sentence until a load succeeds', async () => {
     conSesion();
     servidor({ 'GET /abogado/clientes/m9': { status: 404, cuerpo: { error: 'No encontramos a ese cliente entre los suyos.' } } });

@@ -356,7 +356,7 @@ describe('queries', () => {
 
   test.each([
     [{ llamada: { id: 'l5', de: 'Rosa' } }, { id: 'l5', de: 'Rosa' }],
-    [{ llamada: { id: 'l5' } }, { id: 'l5', de: '' }],
+    [{ llamada: { id: 'l5' } }, { id: 'l5' }],
     [{ llamada: null }, null],
     [{}, null],
     [{ llamada: 'l5' }, null],

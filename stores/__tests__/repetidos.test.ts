@@ -15,11 +15,22 @@ test.each<[string, (v: unknown[]) => { id?: string; url?: string; descripcion?: 
     'benefit balances',
     (v) => beneficiosDe({ beneficios: v }),
     'id',
-    [{ id: 'b1', descripcion: 'Primero' }, { id: 'b1', descripcion: 'Segundo' }, { id: 1 }, { id: '1' }],
+    [
+      { id: 'b1', descripcion: 'Primero', usados: 0 },
+      { id: 'b1', descripcion: 'Segundo', usados: 0 },
+      { id: 1, descripcion: 'Tercero', usados: 0 },
+      { id: '1', descripcion: 'Cuarto', usados: 0 },
+    ],
     ['b1', '1'],
   ],
-  ['charges', (v) => cobrosDe({ cobros: v }), 'id', [{ id: 'c1' }, { id: 'c2' }, { id: 'c1' }], ['c1', 'c2']],
-  ['attachments', (v) => adjuntosDe({ adjuntos: v }), 'url', [{ url: 'https://a/1' }, { url: 'https://a/1' }], ['https://a/1']],
+  ['charges', (v) => cobrosDe({ cobros: v }), 'id', ['c1', 'c2', 'c1'].map((id) => ({ id, fecha: 'x', estado: 'COBRADO', monto: 1 })), ['c1', 'c2']],
+  [
+    'attachments',
+    (v) => adjuntosDe({ adjuntos: v }),
+    'url',
+    ['a.pdf', 'b.pdf'].map((nombre) => ({ url: 'https://a/1', nombre, tipo: 'application/pdf' })),
+    ['https://a/1'],
+  ],
 ])('%s: one per identifier, the first one', (_, leer, clave, items, esperado) => {
   const leidos = leer(items);
   expect(leidos.map((x) => (x as Record<string, unknown>)[clave])).toEqual(esperado);

@@ -121,10 +121,16 @@ describe('cargarResumen', () => {
   });
 
   test('an odd summary is read before it is kept or cached, so the next start cannot meet it', async () => {
-    servidor({ '/yo': { status: 200, cuerpo: { persona: { nombres: 5 }, beneficios: [null, { id: 'b1', descripcion: {}, usados: -1 }] } } });
+    const cuerpo = {
+      persona: { nombres: 'Ana', apellidos: 5 },
+      beneficios: [null, { id: 'b1', descripcion: {}, usados: 1 }, { id: 'b2', descripcion: 'Consulta', usados: -1, quedan: 'x' }],
+      sinLeer: -1,
+    };
+    servidor({ '/yo': { status: 200, cuerpo } });
     await useSesion.getState().cargarResumen();
-    const leido = { persona: { nombres: '' }, beneficios: [{ id: 'b1', descripcion: '', usados: 0 }] };
-    expect(useSesion.getState().resumen).toEqual(leido);
+    // broken items and odd optional fields left out, nothing filled in, a negative count kept
+    const leido = { persona: { nombres: 'Ana' }, beneficios: [{ id: 'b2', descripcion: 'Consulta', usados: -1 }], sinLeer: -1 };
+    expect(useSesion.getState().resumen).toStrictEqual(leido);
     await Promise.resolve();
     expect(JSON.parse(datos.get('ax_resumen')!)).toEqual(leido);
   });

@@ -180,9 +180,9 @@ describe('lists keep only the items that can be read', () => {
     expect('quedan' in b).toBe(leido !== undefined);
   });
 
-  test('the counts that cannot go below zero still drop a negative', () => {
+  test('every count keeps a negative as the server sent it', () => {
     const [b] = beneficiosDe({ beneficios: [{ id: 'b1', descripcion: 'Cartas', usados: -1, cupo: -2, quedan: -1 }] });
-    expect(b).toEqual({ id: 'b1', descripcion: 'Cartas', usados: 0, quedan: -1 });
+    expect(b).toEqual({ id: 'b1', descripcion: 'Cartas', usados: -1, cupo: -2, quedan: -1 });
   });
 
   test('a number used as an id is read as its text', () => {

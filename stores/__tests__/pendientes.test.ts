@@ -24,6 +24,8 @@ function arrancar(): { useSesion: Store; useAbogado: Abogado } {
   return r;
 }
 
+// a membership the summary reader accepts: cancelling needs its id
+const MEMBRESIA = { id: 'm1', estado: 'ACTIVA', plan: { id: 'p', nombre: 'Preferente', precioMes: 50 }, cobros: [] };
 const t = (s: number) => `2020-03-01T10:00:${String(s).padStart(2, '0')}.000Z`;
 const propio = (id: string, creado: string, extra: Partial<Mensaje> = {}) => msj(id, creado, { de: 'MIEMBRO', ...extra });
 const guardar = (token: string, mensajes: Mensaje[]) =>
@@ -139,7 +141,7 @@ describe('which writes carry a retry key', () => {
   test('exactly the member and lawyer writes that create or answer something', async () => {
     datos().set('ax_abogado', 'tok-l');
     const { useSesion, useAbogado } = arrancar();
-    falso = servidorFalso({ '*': ok, 'GET /yo': { cuerpo: { persona: { nombres: 'Ana' }, membresia: { id: 'm1' } } } });
+    falso = servidorFalso({ '*': ok, 'GET /yo': { cuerpo: { persona: { nombres: 'Ana' }, membresia: MEMBRESIA, beneficios: [] } } });
     const s = useSesion.getState();
     await s.cargarResumen();
     await s.pedirCodigo('987654321');

@@ -38,6 +38,8 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
     m.pideConformidad ? 1 : 0,
     JSON.stringify(m.adjuntos ?? []),
   );
+  if (m.de === 'MIEMBRO' && !m.leido) sql(bd, 'UPDATE membresias SET sin_leer_estudio = sin_leer_estudio + 1 WHERE id = ?').run(m.membresiaId);
+  marcarUsados(bd, m.adjuntos ?? []);
   return id;
 }
 
@@ -49,6 +51,12 @@ export function marcarLeidoPorMiembro(bd: BD, membresiaId: string): void {
 /** The firm has seen everything the member wrote. */
 export function marcarLeidoPorEstudio(bd: BD, membresiaId: string): void {
   sql(bd, "UPDATE mensajes SET leido = 1 WHERE membresia_id = ? AND de = 'MIEMBRO' AND leido = 0").run(membresiaId);
+  sql(bd, 'UPDATE membresias SET sin_leer_estudio = 0 WHERE id = ? AND sin_leer_estudio <> 0').run(membresiaId);
+}
+
+/** Files a message or an order now carries are kept for good; call inside the writing transaction. */
+export function marcarUsados(bd: BD, adjuntos: { id: string }[]): void {
+  for (const a of adjuntos) sql(bd, 'UPDATE adjuntos SET usado = 1 WHERE id = ? AND usado = 0').run(a.id);
 }
 
 /**

@@ -17,50 +17,127 @@ export const LIMITES: Limites = {
   subida: { capacidad: 30, recargaMs: 2_000 },
 };
 
-type Estado = { fichas: number; ms: number };
+type Estado = { fichas: number; ms: number; tocada: number };
 
-// Past this many tracked addresses, full buckets are forgotten (they carry no information).
-const MAXIMO_SEGUIDAS = 20_000;
+// A hard ceiling per kind: past it the longest-untouched address is forgotten, which only ever lets
+// that client in sooner. 200,000 small records stay well under 50 MB.
+const MAXIMO_SEGUIDAS = 200_000;
+// Forgetting is done a little at every request, never as a scan of everything.
+const PODA_POR_TOMA = 4;
 
 /**
  * Per-address buckets kept in memory: the cheapest refusal there is, taken before any hash is
  * computed or any body is read. A restart forgets them, which only ever lets a client in sooner.
+ *
+ * Each kind keeps its buckets in the order they were last touched (a Map re-inserted on every
+ * touch), so the oldest is always first. A bucket untouched for `capacidad × recargaMs` is full
+ * again and carries no information: it is dropped from the front, a few per request, so the cost
+ * of a request does not depend on how many addresses are tracked.
  */
 export class Limitador {
-  private readonly cubetas = new Map<string, Estado>();
+  private readonly cubetas = new Map<keyof Limites, Map<string, Estado>>();
 
   constructor(
     readonly limites: Limites,
     private readonly reloj: () => number,
   ) {}
 
+  /** How many addresses are tracked, all kinds together. */
+  get seguidas(): number {
+    let n = 0;
+    for (const m of this.cubetas.values()) n += m.size;
+    return n;
+  }
+
   /** Takes one request from the bucket; 0 when allowed, else the milliseconds until the next one is. */
   tomar(clase: keyof Limites, direccion: string): number {
     const { capacidad, recargaMs } = this.limites[clase];
     const ahora = this.reloj();
-    const clave = `${clase} ${direccion}`;
-    const e = this.cubetas.get(clave) ?? { fichas: capacidad, ms: ahora };
+    let mapa = this.cubetas.get(clase);
+    if (!mapa) this.cubetas.set(clase, (mapa = new Map()));
+    this.podar(mapa, capacidad * recargaMs, ahora);
+    const e = mapa.get(direccion) ?? { fichas: capacidad, ms: ahora, tocada: ahora };
+    mapa.delete(direccion);
     const ganadas = Math.floor(Math.max(0, ahora - e.ms) / recargaMs);
     if (ganadas > 0) {
       e.fichas = Math.min(capacidad, e.fichas + ganadas);
       e.ms = e.fichas === capacidad ? ahora : e.ms + ganadas * recargaMs;
     }
-    if (e.fichas <= 0) {
-      this.cubetas.set(clave, e);
-      return Math.max(1, e.ms + recargaMs - ahora);
-    }
+    e.tocada = ahora;
+    mapa.set(direccion, e);
+    if (e.fichas <= 0) return Math.max(1, e.ms + recargaMs - ahora);
     e.fichas -= 1;
-    this.cubetas.set(clave, e);
-    if (this.cubetas.size > MAXIMO_SEGUIDAS) this.podar();
     return 0;
   }
 
-  private podar(): void {
-    const ahora = this.reloj();
-    for (const [clave, e] of this.cubetas) {
-      const { capacidad, recargaMs } = this.limites[clave.split(' ')[0] as keyof Limites];
-      if (e.fichas + Math.floor((ahora - e.ms) / recargaMs) >= capacidad) this.cubetas.delete(clave);
+  private podar(mapa: Map<string, Estado>, llenaTrasMs: number, ahora: number): void {
+    let n = 0;
+    for (const [direccion, e] of mapa) {
+      const llena = ahora - e.tocada >= llenaTrasMs;
+      if (!llena && mapa.size < MAXIMO_SEGUIDAS) return;
+      mapa.delete(direccion);
+      if (++n >= PODA_POR_TOMA) return;
     }
+  }
+}
+
+/** A per-account allowance over a minute and over a day, in fixed time slots (constant time, one record per account). */
+export type Cupo = { porMinuto: number; porDia: number };
+
+/** What one account may create: messages, orders, and attachment bytes a day. */
+export type Presupuestos = { mensajes: Cupo; pedidos: Cupo; bytes: Cupo };
+
+// Well above a busy member or lawyer: a lawyer answering all day writes a few hundred lines.
+export const PRESUPUESTOS: Presupuestos = {
+  mensajes: { porMinuto: 60, porDia: 2_000 },
+  pedidos: { porMinuto: 10, porDia: 200 },
+  bytes: { porMinuto: 64 * 1024 * 1024, porDia: 512 * 1024 * 1024 },
+};
+
+const MINUTO_MS = 60_000;
+const DIA_MS = 24 * 3600_000;
+
+const AVISOS: Record<keyof Presupuestos, string> = {
+  mensajes: 'Envió muchos mensajes en poco tiempo.',
+  pedidos: 'Hizo muchos pedidos en poco tiempo.',
+  bytes: 'Subió muchos archivos en poco tiempo.',
+};
+
+type Gasto = { minuto: number; enMinuto: number; dia: number; enDia: number };
+
+/**
+ * Write budgets per account, taken in the route that creates something (so a replayed request
+ * answered from its stored reply is never charged again). Reads are never budgeted.
+ */
+export class Presupuesto {
+  private readonly gastos = new Map<string, Gasto>();
+
+  constructor(
+    readonly cupos: Presupuestos,
+    private readonly reloj: () => number,
+  ) {}
+
+  /** Takes `cantidad` from the account's budget, or throws a 429 saying how long to wait. */
+  gastar(clase: keyof Presupuestos, cuenta: string, cantidad = 1): void {
+    const { porMinuto, porDia } = this.cupos[clase];
+    const ahora = this.reloj();
+    const clave = `${clase} ${cuenta}`;
+    const minuto = Math.floor(ahora / MINUTO_MS);
+    const dia = Math.floor(ahora / DIA_MS);
+    const g = this.gastos.get(clave) ?? { minuto, enMinuto: 0, dia, enDia: 0 };
+    if (g.minuto !== minuto) Object.assign(g, { minuto, enMinuto: 0 });
+    if (g.dia !== dia) Object.assign(g, { dia, enDia: 0 });
+    const pide = Math.max(1, cantidad);
+    if (g.enDia + pide > porDia) throw demasiadas((dia + 1) * DIA_MS - ahora, AVISOS[clase]);
+    if (g.enMinuto + pide > porMinuto) throw demasiadas((minuto + 1) * MINUTO_MS - ahora, AVISOS[clase]);
+    g.enMinuto += cantidad;
+    g.enDia += cantidad;
+    this.gastos.set(clave, g);
+  }
+
+  /** Whether anything at all is left today and this minute (checked before an upload's body is read). */
+  queda(clase: keyof Presupuestos, cuenta: string): void {
+    this.gastar(clase, cuenta, 0);
   }
 }
 

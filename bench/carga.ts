@@ -7,12 +7,17 @@
 // (b) 20 clients failing password sign-in for random e-mails while 4 others read /planes: the
 //     readers' median and p99 beside the same readers alone; once with the standard per-address
 //     limits and once with them lifted, so that every wrong password reaches the hash.
-// (c) a member's idle sync and unread count, and the lawyer's client list, with 50 and with 5,000
+// (c) a member's idle sync and unread count, and the lawyer's client list, with 50 and with 50,000
 //     messages per conversation.
+// (d) the per-address limiter's cost per request with 1,000 and with 100,000 addresses tracked.
+// (e) other clients' /planes p99 while a 50,000-message conversation is served again and again.
+// (f) the owner's password sign-in under a flood of wrong ones from 100 loopback addresses
+//     (127.x.y.z; every try hashed): from an address it signed in from before, and from a new one.
 // Every loop is bounded in time and in count. The server runs as its own process.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -22,6 +27,7 @@ import { publicar } from '../server/src/conversacion';
 import { abrirBD, sql, type BD } from '../server/src/db';
 import { sembrar } from '../server/src/semilla';
 import { emitirToken } from '../server/src/sesiones';
+import { Limitador, LIMITES } from '../server/src/limites';
 import { puertoLibre } from '../pruebas/puertoLibre';
 
 type Resultado = {
@@ -40,7 +46,7 @@ const CARGA_MS = 30_000;
 const SYNC_MS = 4_000;
 const ESCRIBE_MS = 2_000;
 const LISTA_MS = 1_000;
-const CONVERSACION = { chica: 50, grande: 5_000 };
+const CONVERSACION = { chica: 50, grande: 50_000 };
 const CLIENTES_POR_ABOGADO = 10;
 
 // ---------- the fresh database ----------
@@ -298,7 +304,7 @@ async function tamanos(url: string, p: Preparado) {
   await medir(`client list (${CLIENTES_POR_ABOGADO} clients)`, (tam) => [`${url}/api/abogado/clientes`, conToken(p.medida[tam].abogado)]);
 
   console.log(`\n(c) per-request cost with ${CONVERSACION.chica} and with ${CONVERSACION.grande} messages per conversation`);
-  console.log('    request                     p50@50  p99@50  p50@5000 p99@5000  median ×');
+  console.log(`    request                     p50@${CONVERSACION.chica}  p99@${CONVERSACION.chica} p50@${CONVERSACION.grande / 1000}k p99@${CONVERSACION.grande / 1000}k  median ×`);
   let bien = true;
   for (const f of filas) {
     const r = pct(f.grande, 50) / pct(f.chica, 50);
@@ -310,6 +316,136 @@ async function tamanos(url: string, p: Preparado) {
   return bien;
 }
 
+// ---------- (d) the limiter against the number of addresses tracked ----------
+
+function limitador() {
+  const rondas = 200_000;
+  const costo = (seguidas: number) => {
+    let ahora = 0;
+    const l = new Limitador(LIMITES, () => ahora);
+    for (let i = 0; i < seguidas; i++) l.tomar('entrada', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    // one new address per request on top of a tracked one: what a spread-out flood does
+    const t0 = performance.now();
+    for (let i = 0; i < rondas; i++) {
+      ahora += 1;
+      l.tomar('entrada', `10.${(i % seguidas) >> 16}.${((i % seguidas) >> 8) & 255}.${i % seguidas & 255}`);
+      l.tomar('entrada', `11.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    }
+    return { ns: ((performance.now() - t0) * 1e6) / (2 * rondas), seguidas: l.seguidas };
+  };
+  costo(1_000); // warm-up
+  const chica = costo(1_000);
+  const grande = costo(100_000);
+  const r = grande.ns / chica.ns;
+  console.log('\n(d) per-address limiter, cost per request');
+  console.log(`    1,000 addresses tracked     ${chica.ns.toFixed(0).padStart(6)} ns   (${chica.seguidas} tracked at the end)`);
+  console.log(`    100,000 addresses tracked   ${grande.ns.toFixed(0).padStart(6)} ns   (${grande.seguidas} tracked at the end)   ×${r.toFixed(2)} (target ≤ 2)`);
+  return r <= 2;
+}
+
+// ---------- (e) others while a long conversation is served ----------
+
+async function conversacionLarga(url: string, p: Preparado) {
+  const planes = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
+  const DURACION = 5_000;
+  await bucle(`${url}/nortiva/api/app/planes`, planes, 2, 500);
+  const quieto = await bucle(`${url}/nortiva/api/app/planes`, planes, 4, DURACION);
+  const largas: number[] = [];
+  let tamano = 0;
+  const fin = performance.now() + DURACION;
+  const [bajo] = await Promise.all([
+    bucle(`${url}/nortiva/api/app/planes`, planes, 4, DURACION),
+    (async () => {
+      while (performance.now() < fin) {
+        const r = await cronometrar(`${url}/nortiva/api/app/mensajes`, conToken(p.medida.grande.miembro));
+        if (r.estado === 200) largas.push(r.t);
+        tamano = r.cuerpo?.mensajes?.length ?? tamano;
+      }
+    })(),
+  ]);
+  const r = pct(bajo.tiempos, 99) / pct(quieto.tiempos, 99);
+  console.log(`\n(e) /planes, 4 readers, while one client loads its whole ${tamano}-message conversation again and again`);
+  console.log('    readers            count   p50 ms   p99 ms   max ms');
+  const fila = (n: string, xs: number[]) =>
+    console.log(`    ${n.padEnd(16)} ${String(xs.length).padStart(7)}  ${ms(pct(xs, 50))}  ${ms(pct(xs, 99))}  ${ms(Math.max(...xs))}`);
+  fila('idle', quieto.tiempos);
+  fila('beside it', bajo.tiempos);
+  console.log(`    the conversation itself: ${largas.length} loads, p50 ${ms(pct(largas, 50)).trim()} ms`);
+  console.log(`    p99 beside it ${ms(pct(bajo.tiempos, 99)).trim()} ms, ×${r.toFixed(2)} of idle (target: under 50 ms)`);
+  return pct(bajo.tiempos, 99) < 50 && bajo.fallos === 0;
+}
+
+// ---------- (f) the owner's sign-in under a 100-address flood ----------
+
+/** One POST from a given loopback source address (fetch cannot choose it). */
+function desde(url: string, local: string, cuerpo: unknown): Promise<{ t: number; estado: number }> {
+  const t0 = performance.now();
+  const datos = JSON.stringify(cuerpo);
+  return new Promise((listo) => {
+    const p = http.request(
+      url,
+      { method: 'POST', localAddress: local, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(datos) } },
+      (r) => {
+        r.resume();
+        r.on('end', () => listo({ t: performance.now() - t0, estado: r.statusCode ?? 0 }));
+      },
+    );
+    p.on('error', () => listo({ t: performance.now() - t0, estado: 0 }));
+    p.end(datos);
+  });
+}
+
+async function duenoBajoInundacion(url: string) {
+  const entrar = `${url}/api/abogado/entrar`;
+  const dueno = { correo: 'abg_carga@carga.pe', clave: 'clave-del-banco-de-carga' };
+  const CASA = '127.0.0.1';
+  const DURACION = 8_000;
+  const veces = async (local: (i: number) => string, n: number) => {
+    const ts: number[] = [];
+    const estados: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const r = await desde(entrar, local(i), dueno);
+      estados.push(r.estado);
+      ts.push(r.t);
+      await pausa(250);
+    }
+    return { ts, estados };
+  };
+  await veces(() => CASA, 2); // known from now on
+  const quieto = await veces(() => CASA, 8);
+  const fin = performance.now() + DURACION;
+  const flood: number[] = [];
+  const atacantes = Array.from({ length: 100 }, (_, i) => `127.70.${i >> 8}.${(i & 255) + 1}`);
+  const inundar = Promise.all(
+    atacantes.flatMap((local) =>
+      [0, 1].map(async () => {
+        while (performance.now() < fin) flood.push((await desde(entrar.replace('/api/abogado/entrar', '/nortiva/api/app/entrar'), local, { correo: `x${Math.random()}@x.pe`, clave: 'x' })).estado);
+      }),
+    ),
+  );
+  await pausa(500);
+  const conocida = await veces(() => CASA, 8);
+  const nueva = await veces((i) => `127.71.0.${i + 1}`, 8);
+  await inundar;
+  const cuenta = (e: number) => flood.filter((x) => x === e).length;
+  const r = pct(conocida.ts, 50) / pct(quieto.ts, 50);
+  console.log(`\n(f) the owner's password sign-in while 100 addresses flood wrong passwords (every try hashed), ${DURACION / 1000} s`);
+  console.log(`    flood: ${flood.length} tries, 400×${cuenta(400)} 429×${cuenta(429)} 503×${cuenta(503)} other×${flood.length - cuenta(400) - cuenta(429) - cuenta(503)}`);
+  console.log('    owner                         p50 ms    max ms   answers');
+  const fila = (n: string, x: { ts: number[]; estados: number[] }) =>
+    console.log(`    ${n.padEnd(28)} ${ms(pct(x.ts, 50))}  ${ms(Math.max(...x.ts))}   ${[...new Set(x.estados)].join(',')}`);
+  fila('idle', quieto);
+  fila('flood, address known', conocida);
+  fila('flood, new address', nueva);
+  console.log(`    known address median ×${r.toFixed(2)} of idle (target ≤ 5); new address max ${ms(Math.max(...nueva.ts)).trim()} ms (target < 5000)`);
+  return (
+    cuenta(503) === 0 &&
+    r <= 5 &&
+    [...conocida.estados, ...nueva.estados, ...quieto.estados].every((e) => e === 200) &&
+    Math.max(...nueva.ts) < 5000
+  );
+}
+
 async function main() {
   const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-carga-'));
   try {
@@ -317,15 +453,19 @@ async function main() {
     const p = preparar(datos);
     console.log(`fresh database in ${datos}: ${MIEMBROS} load members, 2 × ${CLIENTES_POR_ABOGADO} measured conversations, in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const puerto = await puertoLibre();
+    const d = limitador();
     let s = await arrancar(datos, puerto);
     const c = await tamanos(s.url, p);
+    const e = await conversacionLarga(s.url, p);
     const a = await carga(s.url, p, datos);
     const b1 = await inundacion(s.url, 'sign-in flood, standard per-address limits');
     await s.parar();
     s = await arrancar(datos, puerto, true);
     const b2 = await inundacion(s.url, 'sign-in flood, per-address limits lifted (every try is hashed)');
+    const f = await duenoBajoInundacion(s.url);
     await s.parar();
-    console.log(`\ntargets: (a) ${a ? 'met' : 'MISSED'}  (b) ${b1 && b2 ? 'met' : 'MISSED'}  (c) ${c ? 'met' : 'MISSED'}`);
+    const v = (x: boolean) => (x ? 'met' : 'MISSED');
+    console.log(`\ntargets: (a) ${v(a)}  (b) ${v(b1 && b2)}  (c) ${v(c)}  (d) ${v(d)}  (e) ${v(e)}  (f) ${v(f)}`);
   } finally {
     fs.rmSync(datos, { recursive: true, force: true });
   }

@@ -319,25 +319,29 @@ async function tamanos(url: string, p: Preparado) {
 // ---------- (d) the limiter against the number of addresses tracked ----------
 
 function limitador() {
-  const rondas = 200_000;
+  const RONDAS = 200_000;
+  const nombre = (red: number, i: number) => `${red}.${i >> 16}.${(i >> 8) & 255}.${i & 255}`;
+  const nuevas = Array.from({ length: RONDAS }, (_, i) => nombre(11, i));
   const costo = (seguidas: number) => {
     let ahora = 0;
     const l = new Limitador(LIMITES, () => ahora);
-    for (let i = 0; i < seguidas; i++) l.tomar('entrada', `10.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
-    // one new address per request on top of a tracked one: what a spread-out flood does
+    const viejas = Array.from({ length: seguidas }, (_, i) => nombre(10, i));
+    for (const d of viejas) l.tomar('entrada', d);
+    // Each round: a tracked address asks again, and a new one arrives (what a spread-out flood does);
+    // the clock stays inside the buckets' refill time, so everything stays tracked.
     const t0 = performance.now();
-    for (let i = 0; i < rondas; i++) {
-      ahora += 1;
-      l.tomar('entrada', `10.${(i % seguidas) >> 16}.${((i % seguidas) >> 8) & 255}.${i % seguidas & 255}`);
-      l.tomar('entrada', `11.${i >> 16}.${(i >> 8) & 255}.${i & 255}`);
+    for (let i = 0; i < RONDAS; i++) {
+      ahora += 0.1;
+      l.tomar('entrada', viejas[i % seguidas]);
+      l.tomar('entrada', nuevas[i]);
     }
-    return { ns: ((performance.now() - t0) * 1e6) / (2 * rondas), seguidas: l.seguidas };
+    return { ns: ((performance.now() - t0) * 1e6) / (2 * RONDAS), seguidas: l.seguidas };
   };
   costo(1_000); // warm-up
   const chica = costo(1_000);
   const grande = costo(100_000);
   const r = grande.ns / chica.ns;
-  console.log('\n(d) per-address limiter, cost per request');
+  console.log('\n(d) per-address limiter, cost per request (in process, 400,000 requests each)');
   console.log(`    1,000 addresses tracked     ${chica.ns.toFixed(0).padStart(6)} ns   (${chica.seguidas} tracked at the end)`);
   console.log(`    100,000 addresses tracked   ${grande.ns.toFixed(0).padStart(6)} ns   (${grande.seguidas} tracked at the end)   ×${r.toFixed(2)} (target ≤ 2)`);
   return r <= 2;
@@ -356,15 +360,29 @@ async function conversacionLarga(url: string, p: Preparado) {
   const [bajo] = await Promise.all([
     bucle(`${url}/nortiva/api/app/planes`, planes, 4, DURACION),
     (async () => {
+      // read as the phone's HTTP stack would get it (gzip), but not decoded here: this process also
+      // times the readers, and parsing 7 MB of JSON on its loop would be counted against the server
       while (performance.now() < fin) {
-        const r = await cronometrar(`${url}/nortiva/api/app/mensajes`, conToken(p.medida.grande.miembro));
-        if (r.estado === 200) largas.push(r.t);
-        tamano = r.cuerpo?.mensajes?.length ?? tamano;
+        const t0 = performance.now();
+        const r = await new Promise<{ estado: number; bytes: number }>((listo) => {
+          const pedido = http.get(
+            `${url}/nortiva/api/app/mensajes`,
+            { headers: { Authorization: `Bearer ${p.medida.grande.miembro}`, 'Accept-Encoding': 'gzip' } },
+            (res) => {
+              let bytes = 0;
+              res.on('data', (t: Buffer) => (bytes += t.length));
+              res.on('end', () => listo({ estado: res.statusCode ?? 0, bytes }));
+            },
+          );
+          pedido.on('error', () => listo({ estado: 0, bytes: 0 }));
+        });
+        if (r.estado === 200) largas.push(performance.now() - t0);
+        tamano = r.bytes;
       }
     })(),
   ]);
   const r = pct(bajo.tiempos, 99) / pct(quieto.tiempos, 99);
-  console.log(`\n(e) /planes, 4 readers, while one client loads its whole ${tamano}-message conversation again and again`);
+  console.log(`\n(e) /planes, 4 readers, while one client loads its whole ${CONVERSACION.grande}-message conversation again and again (${(tamano / 1e6).toFixed(1)} MB in gzip)`);
   console.log('    readers            count   p50 ms   p99 ms   max ms');
   const fila = (n: string, xs: number[]) =>
     console.log(`    ${n.padEnd(16)} ${String(xs.length).padStart(7)}  ${ms(pct(xs, 50))}  ${ms(pct(xs, 99))}  ${ms(Math.max(...xs))}`);

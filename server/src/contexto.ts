@@ -15,6 +15,8 @@ export type Entorno = {
   carpetaAdjuntos: string;
   /** Per-address request buckets. */
   limitador: Limitador;
+  /** How long a refusal for asking too fast is held back before it is answered. */
+  demoraRechazoMs?: number;
   /** Per-account write budgets. */
   presupuesto: Presupuesto;
   /** This server's own origin, the base of every attachment address (never taken from a request). */

@@ -179,12 +179,16 @@ export function limitePorDireccion(limitador: Limitador, clase: keyof Limites, d
   return async (c, next) => {
     const ms = limitador.tomar(clase, direccionDe(c));
     if (ms > 0) {
-      if (demoraMs > 0 && retenidas < MAXIMO_RETENIDAS) {
-        retenidas++;
-        await new Promise((listo) => setTimeout(listo, Math.min(ms, demoraMs))).finally(() => retenidas--);
-      }
+      await retener(Math.min(ms, demoraMs));
       throw demasiadas(ms);
     }
     await next();
   };
+}
+
+/** Holds a refusal back for `ms` (none when the hold-back is full, so refusals never pile up). */
+export async function retener(ms: number): Promise<void> {
+  if (ms <= 0 || retenidas >= MAXIMO_RETENIDAS) return;
+  retenidas++;
+  await new Promise((listo) => setTimeout(listo, ms)).finally(() => retenidas--);
 }

@@ -251,33 +251,40 @@ const turno = () => new Promise<void>((listo) => setImmediate(listo));
 
 /**
  * A conversation from `desde` on (all of it without a cursor, the rows at the cursor included) as
- * the text of a JSON array. It is read as one snapshot on a connection of its own, in slices, and
- * other requests run between the slices, so a conversation of any length stalls nobody.
+ * the UTF-8 text of a JSON array. It is read as one snapshot on a connection of its own, and read
+ * and encoded in slices with other requests running between them, so a conversation of any length
+ * stalls nobody.
  */
-export function mensajesJson(bd: BD, membresiaId: string, desde: string | undefined, origen: string): Promise<string> {
+export function mensajesJson(bd: BD, membresiaId: string, desde: string | undefined, origen: string): Promise<Buffer> {
   return conLector(bd, async (l) => {
     const trozo = sql(
       l,
       'SELECT rowid AS n, * FROM mensajes WHERE membresia_id = ? AND (creado, rowid) > (?, ?) ORDER BY creado, rowid LIMIT ?',
     );
-    const partes: string[] = [];
+    const partes: Buffer[] = [];
     let cursor: [string, number] = [desde ?? '', 0];
     for (;;) {
       const filas = trozo.all(membresiaId, cursor[0], cursor[1], TROZO) as (FilaMensaje & { n: number })[];
-      if (filas.length > 0) partes.push(JSON.stringify(filas.map((f) => mensajeRegistro(f, origen))).slice(1, -1));
+      if (filas.length > 0) {
+        const texto = JSON.stringify(filas.map((f) => mensajeRegistro(f, origen)));
+        partes.push(Buffer.from(partes.length === 0 ? texto.slice(0, -1) : `,${texto.slice(1, -1)}`));
+      }
       if (filas.length < TROZO) break;
       const ultima = filas[filas.length - 1];
       cursor = [ultima.creado, ultima.n];
       await turno();
     }
-    return `[${partes.join(',')}]`;
+    if (partes.length === 0) return Buffer.from('[]');
+    partes.push(Buffer.from(']'));
+    return Buffer.concat(partes);
   });
 }
 
 /** A JSON answer of `campos` with `mensajes` (already encoded) as its last field. */
-export function conMensajes(campos: object, mensajes: string): string {
+export function conMensajes(campos: object, mensajes: Buffer): Uint8Array<ArrayBuffer> {
   const cabeza = JSON.stringify(campos);
-  return `${cabeza.slice(0, -1)}${cabeza.length > 2 ? ',' : ''}"mensajes":${mensajes}}`;
+  const b = Buffer.concat([Buffer.from(`${cabeza.slice(0, -1)}${cabeza.length > 2 ? ',' : ''}"mensajes":`), mensajes, Buffer.from('}')]);
+  return new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength);
 }
 
 type FilaPedido = {

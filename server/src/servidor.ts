@@ -149,6 +149,7 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
     timbreMs: op.timbreMs ?? base.timbreMs,
     carpetaAdjuntos: path.join(datos, 'adjuntos'),
     limitador: new Limitador({ ...LIMITES, ...op.limites }, reloj),
+    demoraRechazoMs: op.demoraRechazoMs ?? 1000,
     presupuesto: new Presupuesto({ ...PRESUPUESTOS, ...op.presupuestos }, reloj),
     sesionDias: op.sesionDias ?? base.sesionDias,
     // set once the port is known

@@ -4,7 +4,7 @@ import { iso, type Entorno } from './contexto.js';
 import { sql, type BD } from './db.js';
 import { z } from 'zod';
 import { leerCuerpo, rechazo } from './http.js';
-import { demasiadas, direccionDe } from './limites.js';
+import { demasiadas, direccionDe, retener } from './limites.js';
 
 export type Sujeto =
   | { tipo: 'MIEMBRO'; personaId: string }
@@ -105,14 +105,18 @@ let enCurso = 0;
 let esperando = 0;
 const colas = { conocidas: new Map<string, (() => void)[]>(), otras: new Map<string, (() => void)[]>() };
 
-async function turnoDeHash(direccion: string, conocida: boolean): Promise<void> {
+async function turnoDeHash(direccion: string, conocida: boolean, demoraMs: number): Promise<void> {
   if (enCurso < HASHES_EN_CURSO) {
     enCurso++;
     return;
   }
   const mapa = conocida ? colas.conocidas : colas.otras;
   const cola = mapa.get(direccion) ?? [];
-  if (cola.length >= EN_ESPERA_POR_DIRECCION) throw demasiadas(1000);
+  if (cola.length >= EN_ESPERA_POR_DIRECCION) {
+    // answered late, like any refusal for asking too fast: a client that retries at once is slowed
+    await retener(Math.min(1000, demoraMs));
+    throw demasiadas(1000);
+  }
   if (!conocida && esperando >= EN_ESPERA_TOTAL)
     throw rechazo(503, 'Hay muchos ingresos en este momento. Intente de nuevo en unos segundos.', { 'Retry-After': '1' });
   esperando++;
@@ -145,7 +149,7 @@ function finDeHash(): void {
  * each other cannot slip past the count.
  */
 export async function comprobarClave(
-  { bd, reloj }: Pick<Entorno, 'bd' | 'reloj'>,
+  { bd, reloj, demoraRechazoMs = 0 }: Pick<Entorno, 'bd' | 'reloj' | 'demoraRechazoMs'>,
   cuenta: string,
   direccion: string,
   clave: string,
@@ -181,7 +185,7 @@ export async function comprobarClave(
   );
   let bien: boolean;
   try {
-    await turnoDeHash(direccion, conocida);
+    await turnoDeHash(direccion, conocida, demoraRechazoMs);
   } catch (e) {
     // turned away before any check: not a failure of this account
     sql(bd, 'DELETE FROM intentos_clave WHERE rowid = ?').run(lastInsertRowid);
@@ -202,13 +206,13 @@ const esquemaClave = z.object({ correo: z.string().trim().max(200), clave: z.str
 /** E-mail and password sign-in; `buscar` finds the account (id and hash) by its lower-case e-mail. */
 export async function entrarConCorreo(
   c: Context,
-  { bd, reloj }: Entorno,
+  ent: Entorno,
   tipo: Sujeto['tipo'],
   buscar: (email: string) => { id: string; clave_hash: string } | undefined,
 ) {
   const { correo, clave } = await leerCuerpo(c, esquemaClave);
   const email = correo.toLowerCase();
   const cuenta = buscar(email);
-  await comprobarClave({ bd, reloj }, `${tipo}:${email}`, direccionDe(c), clave, cuenta?.clave_hash);
-  return c.json({ token: emitirToken(bd, tipo, cuenta!.id, reloj()) });
+  await comprobarClave(ent, `${tipo}:${email}`, direccionDe(c), clave, cuenta?.clave_hash);
+  return c.json({ token: emitirToken(ent.bd, tipo, cuenta!.id, ent.reloj()) });
 }

@@ -17,25 +17,61 @@ export const LIMITES: Limites = {
   subida: { capacidad: 30, recargaMs: 2_000 },
 };
 
-type Estado = { fichas: number; ms: number; tocada: number };
+type Estado = { fichas: number; ms: number; ranura: number };
 
 // A hard ceiling per kind: past it the longest-untouched address is forgotten, which only ever lets
 // that client in sooner. 200,000 small records stay well under 50 MB.
 const MAXIMO_SEGUIDAS = 200_000;
 // Forgetting is done a little at every request, never as a scan of everything.
 const PODA_POR_TOMA = 4;
+// A bucket is full again `capacidad × recargaMs` after its last use; time is cut into slots of an
+// eighth of that, and a bucket last used nine slots ago is surely full.
+const RANURAS = 8;
+
+/** One kind's buckets, and the addresses in the order of the time slot they were last used in. */
+class Seguimiento {
+  readonly cubetas = new Map<string, Estado>();
+  private cola: string[] = [];
+  private ranuras: number[] = [];
+  private cabeza = 0;
+
+  anotar(direccion: string, ranura: number): void {
+    this.cola.push(direccion);
+    this.ranuras.push(ranura);
+  }
+
+  /** Drops a few buckets used in slot `hasta` or before (or the oldest ones, past the ceiling). */
+  podar(hasta: number): void {
+    for (let n = 0; n < PODA_POR_TOMA && this.cabeza < this.cola.length; ) {
+      const lleno = this.ranuras[this.cabeza] <= hasta;
+      if (!lleno && this.cubetas.size < MAXIMO_SEGUIDAS) break;
+      const direccion = this.cola[this.cabeza];
+      // only its latest mark counts: a bucket used again since then is marked further on
+      if (this.cubetas.get(direccion)?.ranura === this.ranuras[this.cabeza] || !lleno) {
+        this.cubetas.delete(direccion);
+        n++;
+      }
+      this.cabeza++;
+    }
+    if (this.cabeza > 4096 && this.cabeza * 2 > this.cola.length) {
+      this.cola = this.cola.slice(this.cabeza);
+      this.ranuras = this.ranuras.slice(this.cabeza);
+      this.cabeza = 0;
+    }
+  }
+}
 
 /**
  * Per-address buckets kept in memory: the cheapest refusal there is, taken before any hash is
  * computed or any body is read. A restart forgets them, which only ever lets a client in sooner.
  *
- * Each kind keeps its buckets in the order they were last touched (a Map re-inserted on every
- * touch), so the oldest is always first. A bucket untouched for `capacidad × recargaMs` is full
- * again and carries no information: it is dropped from the front, a few per request, so the cost
- * of a request does not depend on how many addresses are tracked.
+ * Beside each kind's buckets runs a queue of addresses by the time slot of their last use. A
+ * bucket untouched for `capacidad × recargaMs` is full again and carries no information: a few
+ * are dropped from the front of the queue at every request, so the cost of a request does not
+ * depend on how many addresses are tracked, and nothing is ever scanned whole.
  */
 export class Limitador {
-  private readonly cubetas = new Map<keyof Limites, Map<string, Estado>>();
+  private readonly clases = new Map<keyof Limites, Seguimiento>();
 
   constructor(
     readonly limites: Limites,
@@ -45,7 +81,7 @@ export class Limitador {
   /** How many addresses are tracked, all kinds together. */
   get seguidas(): number {
     let n = 0;
-    for (const m of this.cubetas.values()) n += m.size;
+    for (const s of this.clases.values()) n += s.cubetas.size;
     return n;
   }
 
@@ -53,31 +89,24 @@ export class Limitador {
   tomar(clase: keyof Limites, direccion: string): number {
     const { capacidad, recargaMs } = this.limites[clase];
     const ahora = this.reloj();
-    let mapa = this.cubetas.get(clase);
-    if (!mapa) this.cubetas.set(clase, (mapa = new Map()));
-    this.podar(mapa, capacidad * recargaMs, ahora);
-    const e = mapa.get(direccion) ?? { fichas: capacidad, ms: ahora, tocada: ahora };
-    mapa.delete(direccion);
+    let s = this.clases.get(clase);
+    if (!s) this.clases.set(clase, (s = new Seguimiento()));
+    const ranura = Math.floor(ahora / Math.max(1, (capacidad * recargaMs) / RANURAS));
+    s.podar(ranura - RANURAS - 1);
+    let e = s.cubetas.get(direccion);
+    if (!e) s.cubetas.set(direccion, (e = { fichas: capacidad, ms: ahora, ranura: NaN }));
+    if (e.ranura !== ranura) {
+      e.ranura = ranura;
+      s.anotar(direccion, ranura);
+    }
     const ganadas = Math.floor(Math.max(0, ahora - e.ms) / recargaMs);
     if (ganadas > 0) {
       e.fichas = Math.min(capacidad, e.fichas + ganadas);
       e.ms = e.fichas === capacidad ? ahora : e.ms + ganadas * recargaMs;
     }
-    e.tocada = ahora;
-    mapa.set(direccion, e);
     if (e.fichas <= 0) return Math.max(1, e.ms + recargaMs - ahora);
     e.fichas -= 1;
     return 0;
-  }
-
-  private podar(mapa: Map<string, Estado>, llenaTrasMs: number, ahora: number): void {
-    let n = 0;
-    for (const [direccion, e] of mapa) {
-      const llena = ahora - e.tocada >= llenaTrasMs;
-      if (!llena && mapa.size < MAXIMO_SEGUIDAS) return;
-      mapa.delete(direccion);
-      if (++n >= PODA_POR_TOMA) return;
-    }
   }
 }
 

@@ -353,7 +353,7 @@ function limitador() {
   const r = grande.ns / chica.ns;
   const rMapa = grande.mapa / chica.mapa;
   console.log(`\n(d) per-address limiter, cost per request (in process, ${RONDAS} requests, one in ten from a new address)`);
-  console.log('    addresses        limiter ns   bare Map ns   tracked at the end');
+  console.log('    addresses at start   limiter ns   bare Map ns   tracked at the end');
   console.log(`    1,000          ${chica.ns.toFixed(0).padStart(10)}  ${chica.mapa.toFixed(0).padStart(12)}   ${chica.seguidas}`);
   console.log(`    100,000        ${grande.ns.toFixed(0).padStart(10)}  ${grande.mapa.toFixed(0).padStart(12)}   ${grande.seguidas}`);
   console.log(`    limiter ×${r.toFixed(2)}, bare Map ×${rMapa.toFixed(2)} (target: limiter ≤ 1.5 × the Map's own growth)`);

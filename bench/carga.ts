@@ -7,12 +7,17 @@
 // (b) 20 clients failing password sign-in for random e-mails while 4 others read /planes: the
 //     readers' median and p99 beside the same readers alone; once with the standard per-address
 //     limits and once with them lifted, so that every wrong password reaches the hash.
-// (c) a member's idle sync and unread count, and the lawyer's client list, with 50 and with 5,000
+// (c) a member's idle sync and unread count, and the lawyer's client list, with 50 and with 50,000
 //     messages per conversation.
+// (d) the per-address limiter's cost per request with 1,000 and with 100,000 addresses tracked.
+// (e) other clients' /planes p99 while a 50,000-message conversation is served again and again.
+// (f) the owner's password sign-in under a flood of wrong ones from 100 loopback addresses
+//     (127.x.y.z; every try hashed): from an address it signed in from before, and from a new one.
 // Every loop is bounded in time and in count. The server runs as its own process.
 
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -23,6 +28,7 @@ import { publicar } from '../server/src/conversacion';
 import { abrirBD, sql, type BD } from '../server/src/db';
 import { sembrar } from '../server/src/semilla';
 import { emitirToken } from '../server/src/sesiones';
+import { Limitador, LIMITES } from '../server/src/limites';
 import { puertoLibre } from '../pruebas/puertoLibre';
 
 
@@ -33,7 +39,7 @@ const CARGA_MS = 30_000;
 const SYNC_MS = 4_000;
 const ESCRIBE_MS = 2_000;
 const LISTA_MS = 1_000;
-const CONVERSACION = { chica: 50, grande: 5_000 };
+const CONVERSACION = { chica: 50, grande: 50_000 };
 const CLIENTES_POR_ABOGADO = 10;
 
 // ---------- the fresh database ----------
@@ -296,7 +302,7 @@ async function tamanos(url: string, p: Preparado) {
   await medir(`client list (${CLIENTES_POR_ABOGADO} clients)`, (tam) => [`${url}/api/abogado/clientes`, conToken(p.medida[tam].abogado)]);
 
   console.log(`\n(c) per-request cost with ${CONVERSACION.chica} and with ${CONVERSACION.grande} messages per conversation`);
-  console.log('    request                     p50@50  p99@50  p50@5000 p99@5000  median ×');
+  console.log(`    request                     p50@${CONVERSACION.chica}  p99@${CONVERSACION.chica} p50@${CONVERSACION.grande / 1000}k p99@${CONVERSACION.grande / 1000}k  median ×`);
   let bien = true;
   for (const f of filas) {
     const r = pct(f.grande, 50) / pct(f.chica, 50);
@@ -308,6 +314,167 @@ async function tamanos(url: string, p: Preparado) {
   return bien;
 }
 
+// ---------- (d) the limiter against the number of addresses tracked ----------
+
+function limitador() {
+  const RONDAS = 400_000;
+  const nombre = (red: number, i: number) => `${red}.${i >> 16}.${(i >> 8) & 255}.${i & 255}`;
+  const nuevas = Array.from({ length: RONDAS }, (_, i) => nombre(11, i));
+  // Tracked addresses ask again in a scattered order, and one request in ten is a new address (a
+  // spread-out flood), so buckets are forgotten all along. The yardstick is a bare Map lookup and
+  // store on the same sequence: what any per-address table costs at that size (memory caches).
+  const costo = (seguidas: number) => {
+    let ahora = 0;
+    const l = new Limitador(LIMITES, () => ahora);
+    const viejas = Array.from({ length: seguidas }, (_, i) => nombre(10, i));
+    for (const d of viejas) l.tomar('entrada', d);
+    const orden = Array.from({ length: RONDAS }, (_, i) => (i % 10 === 0 ? nuevas[i] : viejas[(i * 7919) % seguidas]));
+    let t0 = performance.now();
+    for (let i = 0; i < RONDAS; i++) {
+      ahora += 0.05;
+      l.tomar('entrada', orden[i]);
+    }
+    const ns = ((performance.now() - t0) * 1e6) / RONDAS;
+    const mapa = new Map<string, { n: number }>(viejas.map((d) => [d, { n: 0 }]));
+    t0 = performance.now();
+    for (const d of orden) {
+      const e = mapa.get(d) ?? { n: 0 };
+      e.n++;
+      mapa.set(d, e);
+    }
+    return { ns, mapa: ((performance.now() - t0) * 1e6) / RONDAS, seguidas: l.seguidas };
+  };
+  costo(1_000); // warm-up
+  costo(100_000);
+  const chica = costo(1_000);
+  const grande = costo(100_000);
+  const r = grande.ns / chica.ns;
+  const rMapa = grande.mapa / chica.mapa;
+  console.log(`\n(d) per-address limiter, cost per request (in process, ${RONDAS} requests, one in ten from a new address)`);
+  console.log('    addresses at start   limiter ns   bare Map ns   tracked at the end');
+  console.log(`    1,000          ${chica.ns.toFixed(0).padStart(10)}  ${chica.mapa.toFixed(0).padStart(12)}   ${chica.seguidas}`);
+  console.log(`    100,000        ${grande.ns.toFixed(0).padStart(10)}  ${grande.mapa.toFixed(0).padStart(12)}   ${grande.seguidas}`);
+  console.log(`    limiter ×${r.toFixed(2)}, bare Map ×${rMapa.toFixed(2)} (target: limiter ≤ 1.5 × the Map's own growth)`);
+  return r <= 1.5 * rMapa;
+}
+
+// ---------- (e) others while a long conversation is served ----------
+
+async function conversacionLarga(url: string, p: Preparado) {
+  const planes = { method: 'GET', headers: { 'Content-Type': 'application/json' } };
+  const DURACION = 5_000;
+  await bucle(`${url}/nortiva/api/app/planes`, planes, 2, 500);
+  const quieto = await bucle(`${url}/nortiva/api/app/planes`, planes, 4, DURACION);
+  const largas: number[] = [];
+  let tamano = 0;
+  const fin = performance.now() + DURACION;
+  const [bajo] = await Promise.all([
+    bucle(`${url}/nortiva/api/app/planes`, planes, 4, DURACION),
+    (async () => {
+      // read as the phone's HTTP stack would get it (gzip), but not decoded here: this process also
+      // times the readers, and parsing 7 MB of JSON on its loop would be counted against the server
+      while (performance.now() < fin) {
+        const t0 = performance.now();
+        const r = await new Promise<{ estado: number; bytes: number }>((listo) => {
+          const pedido = http.get(
+            `${url}/nortiva/api/app/mensajes`,
+            { headers: { Authorization: `Bearer ${p.medida.grande.miembro}`, 'Accept-Encoding': 'gzip' } },
+            (res) => {
+              let bytes = 0;
+              res.on('data', (t: Buffer) => (bytes += t.length));
+              res.on('end', () => listo({ estado: res.statusCode ?? 0, bytes }));
+            },
+          );
+          pedido.on('error', () => listo({ estado: 0, bytes: 0 }));
+        });
+        if (r.estado === 200) largas.push(performance.now() - t0);
+        tamano = r.bytes;
+      }
+    })(),
+  ]);
+  const r = pct(bajo.tiempos, 99) / pct(quieto.tiempos, 99);
+  console.log(`\n(e) /planes, 4 readers, while one client loads its whole ${CONVERSACION.grande}-message conversation again and again (${(tamano / 1e6).toFixed(1)} MB in gzip)`);
+  console.log('    readers            count   p50 ms   p99 ms   max ms');
+  const fila = (n: string, xs: number[]) =>
+    console.log(`    ${n.padEnd(16)} ${String(xs.length).padStart(7)}  ${ms(pct(xs, 50))}  ${ms(pct(xs, 99))}  ${ms(Math.max(...xs))}`);
+  fila('idle', quieto.tiempos);
+  fila('beside it', bajo.tiempos);
+  console.log(`    the conversation itself: ${largas.length} loads, p50 ${ms(pct(largas, 50)).trim()} ms`);
+  console.log(`    p99 beside it ${ms(pct(bajo.tiempos, 99)).trim()} ms, ×${r.toFixed(2)} of idle (target: under 50 ms)`);
+  return pct(bajo.tiempos, 99) < 50 && bajo.fallos === 0;
+}
+
+// ---------- (f) the owner's sign-in under a 100-address flood ----------
+
+/** One POST from a given loopback source address (fetch cannot choose it). */
+function desde(url: string, local: string, cuerpo: unknown): Promise<{ t: number; estado: number }> {
+  const t0 = performance.now();
+  const datos = JSON.stringify(cuerpo);
+  return new Promise((listo) => {
+    const p = http.request(
+      url,
+      { method: 'POST', localAddress: local, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(datos) } },
+      (r) => {
+        r.resume();
+        r.on('end', () => listo({ t: performance.now() - t0, estado: r.statusCode ?? 0 }));
+      },
+    );
+    p.on('error', () => listo({ t: performance.now() - t0, estado: 0 }));
+    p.end(datos);
+  });
+}
+
+async function duenoBajoInundacion(url: string) {
+  const entrar = `${url}/api/abogado/entrar`;
+  const dueno = { correo: 'abg_carga@carga.pe', clave: 'clave-del-banco-de-carga' };
+  const CASA = '127.0.0.1';
+  const DURACION = 8_000;
+  const veces = async (local: (i: number) => string, n: number) => {
+    const ts: number[] = [];
+    const estados: number[] = [];
+    for (let i = 0; i < n; i++) {
+      const r = await desde(entrar, local(i), dueno);
+      estados.push(r.estado);
+      ts.push(r.t);
+      await pausa(250);
+    }
+    return { ts, estados };
+  };
+  await veces(() => CASA, 2); // known from now on
+  const quieto = await veces(() => CASA, 8);
+  const fin = performance.now() + DURACION;
+  const flood: number[] = [];
+  const atacantes = Array.from({ length: 100 }, (_, i) => `127.70.${i >> 8}.${(i & 255) + 1}`);
+  const inundar = Promise.all(
+    atacantes.flatMap((local) =>
+      [0, 1].map(async () => {
+        while (performance.now() < fin) flood.push((await desde(entrar.replace('/api/abogado/entrar', '/nortiva/api/app/entrar'), local, { correo: `x${Math.random()}@x.pe`, clave: 'x' })).estado);
+      }),
+    ),
+  );
+  await pausa(500);
+  const conocida = await veces(() => CASA, 8);
+  const nueva = await veces((i) => `127.71.0.${i + 1}`, 8);
+  await inundar;
+  const cuenta = (e: number) => flood.filter((x) => x === e).length;
+  const r = pct(conocida.ts, 50) / pct(quieto.ts, 50);
+  console.log(`\n(f) the owner's password sign-in while 100 addresses flood wrong passwords (every try hashed), ${DURACION / 1000} s`);
+  console.log(`    flood: ${flood.length} tries, 400×${cuenta(400)} 429×${cuenta(429)} 503×${cuenta(503)} other×${flood.length - cuenta(400) - cuenta(429) - cuenta(503)}`);
+  console.log('    owner                         p50 ms    max ms   answers');
+  const fila = (n: string, x: { ts: number[]; estados: number[] }) =>
+    console.log(`    ${n.padEnd(28)} ${ms(pct(x.ts, 50))}  ${ms(Math.max(...x.ts))}   ${[...new Set(x.estados)].join(',')}`);
+  fila('idle', quieto);
+  fila('flood, address known', conocida);
+  fila('flood, new address', nueva);
+  console.log(`    known address median ×${r.toFixed(2)} of idle (target ≤ 5); new address max ${ms(Math.max(...nueva.ts)).trim()} ms (target < 5000)`);
+  return (
+    cuenta(503) === 0 &&
+    r <= 5 &&
+    [...conocida.estados, ...nueva.estados, ...quieto.estados].every((e) => e === 200) &&
+    Math.max(...nueva.ts) < 5000
+  );
+}
+
 async function main() {
   const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-carga-'));
   try {
@@ -315,15 +482,19 @@ async function main() {
     const p = preparar(datos);
     console.log(`fresh database in ${datos}: ${MIEMBROS} load members, 2 × ${CLIENTES_POR_ABOGADO} measured conversations, in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
     const puerto = await puertoLibre();
+    const d = limitador();
     let s = await arrancar(datos, puerto);
     const c = await tamanos(s.url, p);
+    const e = await conversacionLarga(s.url, p);
     const a = await carga(s.url, p, datos);
     const b1 = await inundacion(s.url, 'sign-in flood, standard per-address limits');
     await s.parar();
     s = await arrancar(datos, puerto, true);
     const b2 = await inundacion(s.url, 'sign-in flood, per-address limits lifted (every try is hashed)');
+    const f = await duenoBajoInundacion(s.url);
     await s.parar();
-    console.log(`\ntargets: (a) ${a ? 'met' : 'MISSED'}  (b) ${b1 && b2 ? 'met' : 'MISSED'}  (c) ${c ? 'met' : 'MISSED'}`);
+    const v = (x: boolean) => (x ? 'met' : 'MISSED');
+    console.log(`\ntargets: (a) ${v(a)}  (b) ${v(b1 && b2)}  (c) ${v(c)}  (d) ${v(d)}  (e) ${v(e)}  (f) ${v(f)}`);
   } finally {
     fs.rmSync(datos, { recursive: true, force: true });
   }

@@ -45,7 +45,7 @@ export async function iniciarServidorLocal(puerto: number, web: string, ajustes:
   const url = `http://127.0.0.1:${puerto}`;
   const proceso: ChildProcess = spawn(path.join(BIN, 'tsx'), [path.join(RAIZ, 'server/src/principal.ts')], {
     cwd: RAIZ,
-    env: { ...process.env, ...ajustes, HOST: '127.0.0.1', PORT: String(puerto), NORTIVA_DATOS: datos, NORTIVA_WEB: web },
+    env: { ...process.env, NORTIVA_ORIGEN: url, ...ajustes, HOST: '127.0.0.1', PORT: String(puerto), NORTIVA_DATOS: datos, NORTIVA_WEB: web },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   const lineas: string[] = [];

@@ -6,7 +6,6 @@ import { iso, type Entorno } from './contexto.js';
 import { sql } from './db.js';
 import { yaLoTiene } from './estaticos.js';
 import { limiteDeCuerpo, rechazo } from './http.js';
-import { origenDe } from './miembro.js';
 import { urlAdjunto } from './registros.js';
 import { autorDe, exigir, type Ambiente } from './sesiones.js';
 
@@ -103,6 +102,8 @@ export function rutasAdjuntos(ent: Entorno) {
     // The multipart frame adds a little around the file; the exact limit is checked on the file itself.
     limiteDeCuerpo(TAMANO_MAXIMO + 64 * 1024, DEMASIADO_GRANDE),
     async (c) => {
+      const autor = autorDe(c.get('sujeto'));
+      ent.presupuesto.queda('bytes', autor);
       if (!/^multipart\/form-data/i.test(c.req.header('Content-Type') ?? ''))
         throw rechazo(400, 'Envíe el archivo como formulario, en el campo «archivo».');
       let archivo: unknown;
@@ -118,12 +119,12 @@ export function rutasAdjuntos(ent: Entorno) {
       const nombre = nombreLimpio(archivo.name);
       const declarado = archivo.type.split(';')[0].trim().toLowerCase();
       const tipo = tipoFinal(declarado, claseDelContenido(datos), nombre);
+      ent.presupuesto.gastar('bytes', autor, datos.length);
 
       // The stored name is ours alone; nothing from the client reaches the file system.
       const id = crypto.randomBytes(18).toString('base64url');
       const destino = path.join(carpetaAdjuntos, id);
       fs.writeFileSync(destino, datos, { flag: 'wx' });
-      const s = c.get('sujeto');
       try {
         bd.transaction(() => {
           sql(bd, 'INSERT INTO adjuntos (id, nombre, tipo, tamano, subido_por, creado) VALUES (?, ?, ?, ?, ?, ?)').run(
@@ -131,7 +132,7 @@ export function rutasAdjuntos(ent: Entorno) {
             nombre,
             tipo,
             datos.length,
-            autorDe(s),
+            autor,
             iso(reloj()),
           );
         })();
@@ -139,7 +140,7 @@ export function rutasAdjuntos(ent: Entorno) {
         fs.rmSync(destino, { force: true });
         throw e;
       }
-      return c.json({ adjunto: { url: urlAdjunto(origenDe(c), id), nombre, tipo } });
+      return c.json({ adjunto: { url: urlAdjunto(ent.origen, id), nombre, tipo } });
     },
   );
 
@@ -153,7 +154,7 @@ export function rutasAdjuntos(ent: Entorno) {
     if (!fila) throw rechazo(404, 'No encontramos ese archivo.');
     // A stored file never changes under its random name.
     const etiqueta = `"${id}"`;
-    if (yaLoTiene(c, etiqueta)) return c.body(null, 304, { ETag: etiqueta, 'Cache-Control': 'private, max-age=86400' });
+    if (yaLoTiene(c, etiqueta)) return c.body(null, 304, { ETag: etiqueta, 'Cache-Control': 'private, no-store' });
     let datos: Buffer;
     try {
       datos = fs.readFileSync(path.join(carpetaAdjuntos, id));
@@ -168,7 +169,7 @@ export function rutasAdjuntos(ent: Entorno) {
       'X-Content-Type-Options': 'nosniff',
       'Content-Security-Policy': "default-src 'none'; sandbox",
       'Content-Disposition': `${imagen ? 'inline' : 'attachment'}; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(fila.nombre)}`,
-      'Cache-Control': 'private, max-age=86400',
+      'Cache-Control': 'private, no-store',
       ETag: etiqueta,
       'Cross-Origin-Resource-Policy': 'same-origin',
     });

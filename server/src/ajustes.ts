@@ -24,6 +24,8 @@ export type Ajustes = {
   version: Version;
   /** How many days a token lives, by kind. */
   sesionDias: { MIEMBRO: number; ABOGADO: number };
+  /** `NORTIVA_ORIGEN`, when set: the origin the app was built for. */
+  origen?: string;
 };
 
 export const RAIZ = path.resolve(__dirname, '..', '..');
@@ -66,6 +68,21 @@ function diasDeSesion(valor: string | undefined): { MIEMBRO: number; ABOGADO: nu
   return { MIEMBRO: partes[0], ABOGADO: partes[1] ?? partes[0] };
 }
 
+/** An origin alone (scheme, name, port), as the app's EXPO_PUBLIC_ORIGEN is written. */
+function origenDe(valor: string | undefined): string | undefined {
+  const t = texto(valor);
+  if (!t) return undefined;
+  let u: URL | undefined;
+  try {
+    u = new URL(t);
+  } catch {
+    u = undefined;
+  }
+  if (!u || !/^https?:$/.test(u.protocol) || u.pathname.replace(/\/$/, '') !== '' || u.search || u.hash || u.username)
+    throw new Error(`NORTIVA_ORIGEN debe ser un origen como http://127.0.0.1:8080, sin ruta (recibido "${valor}").`);
+  return u.origin;
+}
+
 /** Settings from the environment; every one has a safe local default. */
 export function leerAjustes(env: Record<string, string | undefined> = process.env): Ajustes {
   const puerto = entero(env.PORT, 'PORT', 8080);
@@ -81,6 +98,7 @@ export function leerAjustes(env: Record<string, string | undefined> = process.en
     ...salaDeAudio(env),
     timbreMs: timbre * 1000,
     sesionDias: diasDeSesion(env.NORTIVA_SESION_DIAS),
+    origen: origenDe(env.NORTIVA_ORIGEN),
     version: {
       versionCode: entero(env.NORTIVA_VERSION_CODE, 'NORTIVA_VERSION_CODE', 1),
       versionName: texto(env.NORTIVA_VERSION_NOMBRE) ?? '1.0.0',

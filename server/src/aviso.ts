@@ -38,7 +38,7 @@ export function avisoDeArranque(url: string, ajustes: Ajustes): string {
 
 /** Starts the server with the environment's settings, prints the notice, and stops cleanly on a signal. */
 export async function servirConAviso(ajustes: Ajustes): Promise<void> {
-  const s = await iniciarServidor({ datos: ajustes.datos, puerto: ajustes.puerto, host: ajustes.host, web: ajustes.web });
+  const s = await iniciarServidor({ datos: ajustes.datos, puerto: ajustes.puerto, host: ajustes.host, web: ajustes.web, origen: ajustes.origen });
   console.log(avisoDeArranque(s.url, ajustes));
   const parar = () => void s.cerrar().then(() => process.exit(0));
   process.once('SIGINT', parar);

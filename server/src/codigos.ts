@@ -3,8 +3,8 @@ import { codigoDeSeisDigitos, igualesSeguro, sha256 } from './claves.js';
 import { celularVisible, type Entorno } from './contexto.js';
 import { sql, type BD } from './db.js';
 import { rechazo } from './http.js';
-import { espera } from './limites.js';
-import { emitirToken } from './sesiones.js';
+import { demasiadas, espera } from './limites.js';
+import { emitirToken, esConocida, recordarEntrada } from './sesiones.js';
 
 // A code lives ten minutes; the same ten minutes are the window of the per-number send limit.
 export const VIGENCIA_MS = 10 * 60_000;
@@ -83,34 +83,64 @@ export function enviarCodigo({ bd, reloj, remitente }: Entorno, destino: string)
   return `Le enviamos un código por WhatsApp al ${visible}.`;
 }
 
+// Guessing on one number, from all sources together: past this many wrong tries in an hour, a
+// source that has itself failed on the number waits before its next try (10 s, doubling per failure
+// of its own, up to 15 minutes). A source that has not failed, or from which the number signed in
+// before, is never held, so the owner with the real code gets in at once.
+export const TOPE_POR_NUMERO = 30;
+export const VENTANA_NUMERO_MS = 60 * 60_000;
+const PAUSA_BASE_MS = 10_000;
+const PAUSA_MAXIMA_MS = 15 * 60_000;
+
 /**
- * Checks a code against every live code of the number. A wrong try counts on all of them and a code
- * dies at its fifth; the right one signs in and ends every code of the number.
+ * Checks a code against the live codes of the number. Wrong tries count per code and source: a
+ * source's wrong try counts on every code it could have meant, and at its fifth on a code that
+ * source is shut out of it, while the code stays good for everyone else. The right one signs in
+ * and ends every code of the number.
  */
-export function verificarCodigo({ bd, reloj }: Entorno, destino: string, codigo: string): string {
+export function verificarCodigo({ bd, reloj }: Entorno, destino: string, codigo: string, direccion: string): string {
   const numero = numeroValido(destino);
   if (!/^\d{6}$/.test(codigo)) throw rechazo(400, 'El código tiene 6 dígitos.');
   const ahora = reloj();
+  const cuenta = `CODIGO:${numero}`;
   const r = bd.transaction((): { error: string } | { token: string } => {
     const vivos = sql(bd, 'SELECT * FROM codigos WHERE numero = ? AND usado = 0 AND creado_ms >= ? ORDER BY creado_ms DESC').all(
       numero,
       ahora - VIGENCIA_MS,
-    ) as { id: number; hash: string; intentos: number }[];
+    ) as { id: number; hash: string; creado_ms: number }[];
     if (vivos.length === 0) throw rechazo(400, 'Ese código ya no es válido. Pida uno nuevo.');
+    const conocida = esConocida(bd, cuenta, direccion);
+    if (!conocida) {
+      const enElNumero = sql(bd, 'SELECT COUNT(*) FROM intentos_codigo WHERE numero = ? AND creado_ms > ?')
+        .pluck()
+        .get(numero, ahora - VENTANA_NUMERO_MS) as number;
+      if (enElNumero >= TOPE_POR_NUMERO) {
+        const propios = sql(
+          bd,
+          'SELECT COUNT(*) AS n, MAX(creado_ms) AS ultimo FROM intentos_codigo WHERE numero = ? AND direccion = ? AND creado_ms > ?',
+        ).get(numero, direccion, ahora - VENTANA_NUMERO_MS) as { n: number; ultimo: number | null };
+        if (propios.n > 0) {
+          const resta = propios.ultimo! + Math.min(PAUSA_BASE_MS * 2 ** (propios.n - 1), PAUSA_MAXIMA_MS) - ahora;
+          if (resta > 0) throw demasiadas(resta, 'Demasiados intentos con este número.');
+        }
+      }
+    }
+    const fallosDesde = sql(bd, 'SELECT COUNT(*) FROM intentos_codigo WHERE numero = ? AND direccion = ? AND creado_ms >= ?').pluck();
+    const abiertos = vivos
+      .map((f) => ({ ...f, fallos: fallosDesde.get(numero, direccion, f.creado_ms) as number }))
+      .filter((f) => f.fallos < MAX_INTENTOS);
+    const agotado = 'Ese código no es y ya no le quedan intentos. Pida un código nuevo.';
+    if (abiertos.length === 0) return { error: agotado };
     const probado = hashCodigo(bd, numero, codigo);
-    if (!vivos.some((f) => igualesSeguro(probado, f.hash))) {
-      for (const f of vivos)
-        sql(bd, 'UPDATE codigos SET intentos = ?, usado = ? WHERE id = ?').run(f.intentos + 1, f.intentos + 1 >= MAX_INTENTOS ? 1 : 0, f.id);
-      const quedan = MAX_INTENTOS - (vivos[0].intentos + 1);
+    if (!abiertos.some((f) => igualesSeguro(probado, f.hash))) {
+      sql(bd, 'INSERT INTO intentos_codigo (numero, direccion, creado_ms) VALUES (?, ?, ?)').run(numero, direccion, ahora);
+      const quedan = MAX_INTENTOS - (abiertos[0].fallos + 1);
       // The refusal must not roll the count back: it leaves the transaction as a value.
-      return {
-        error:
-          quedan > 0
-            ? `Ese código no es. Le ${quedan === 1 ? 'queda 1 intento' : `quedan ${quedan} intentos`}.`
-            : 'Ese código no es y ya no le quedan intentos. Pida un código nuevo.',
-      };
+      return { error: quedan > 0 ? `Ese código no es. Le ${quedan === 1 ? 'queda 1 intento' : `quedan ${quedan} intentos`}.` : agotado };
     }
     sql(bd, 'UPDATE codigos SET usado = 1 WHERE numero = ? AND usado = 0').run(numero);
+    sql(bd, 'DELETE FROM intentos_codigo WHERE numero = ? AND direccion = ?').run(numero, direccion);
+    recordarEntrada(bd, cuenta, direccion, ahora);
     const personaId = sql(bd, 'SELECT id FROM personas WHERE celular = ?').pluck().get(numero) as string;
     return { token: emitirToken(bd, 'MIEMBRO', personaId, ahora) };
   })();

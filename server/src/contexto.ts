@@ -1,6 +1,6 @@
 import type { BD } from './db.js';
 import type { AjustesLiveKit } from './ajustes.js';
-import type { Limitador } from './limites.js';
+import type { Limitador, Presupuesto } from './limites.js';
 
 export type Remitente = (numero: string, texto: string) => void;
 
@@ -15,6 +15,12 @@ export type Entorno = {
   carpetaAdjuntos: string;
   /** Per-address request buckets. */
   limitador: Limitador;
+  /** How long a refusal for asking too fast is held back before it is answered. */
+  demoraRechazoMs?: number;
+  /** Per-account write budgets. */
+  presupuesto: Presupuesto;
+  /** This server's own origin, the base of every attachment address (never taken from a request). */
+  origen: string;
   /** How many days a token lives, by kind. */
   sesionDias: { MIEMBRO: number; ABOGADO: number };
 };

@@ -41,6 +41,11 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
     JSON.stringify(m.adjuntos ?? []),
     m.avisoEstudio ? 1 : 0,
   );
+  // the firm's unread count is kept on the membership, so the client list costs the same at any length
+  if ((m.de === 'MIEMBRO' && !m.leido) || m.avisoEstudio) {
+    sql(bd, 'UPDATE membresias SET sin_leer_estudio = sin_leer_estudio + 1 WHERE id = ?').run(m.membresiaId);
+  }
+  marcarUsados(bd, m.adjuntos ?? []);
   return id;
 }
 
@@ -53,6 +58,12 @@ export function marcarLeidoPorMiembro(bd: BD, membresiaId: string): void {
 export function marcarLeidoPorEstudio(bd: BD, membresiaId: string): void {
   sql(bd, "UPDATE mensajes SET leido = 1 WHERE membresia_id = ? AND de = 'MIEMBRO' AND leido = 0").run(membresiaId);
   sql(bd, 'UPDATE mensajes SET aviso_estudio = 0 WHERE membresia_id = ? AND aviso_estudio = 1').run(membresiaId);
+  sql(bd, 'UPDATE membresias SET sin_leer_estudio = 0 WHERE id = ? AND sin_leer_estudio <> 0').run(membresiaId);
+}
+
+/** Files a message or an order now carries are kept for good; call inside the writing transaction. */
+export function marcarUsados(bd: BD, adjuntos: { id: string }[]): void {
+  for (const a of adjuntos) sql(bd, 'UPDATE adjuntos SET usado = 1 WHERE id = ? AND usado = 0').run(a.id);
 }
 
 /**

@@ -199,6 +199,32 @@ const MIGRACIONES: string[] = [
   ALTER TABLE mensajes ADD COLUMN aviso_estudio INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX mensajes_aviso_estudio ON mensajes(membresia_id) WHERE aviso_estudio = 1;
   `,
+  `
+  -- Wrong code tries, one row each: per source they shut it out of a code, per number they cap guessing.
+  CREATE TABLE intentos_codigo (numero TEXT NOT NULL, direccion TEXT NOT NULL, creado_ms INTEGER NOT NULL);
+  CREATE INDEX intentos_codigo_numero ON intentos_codigo(numero, creado_ms);
+  CREATE INDEX intentos_codigo_direccion ON intentos_codigo(numero, direccion, creado_ms);
+  CREATE INDEX codigos_creado ON codigos(creado_ms);
+  -- Addresses an account (or a number) signed in from: they keep their own budget when strangers guess.
+  CREATE TABLE entradas_conocidas (
+    cuenta TEXT NOT NULL,
+    direccion TEXT NOT NULL,
+    ultima_ms INTEGER NOT NULL,
+    PRIMARY KEY (cuenta, direccion)
+  );
+  ALTER TABLE intentos_clave ADD COLUMN conocida INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX intentos_clave_creado ON intentos_clave(creado_ms);
+  -- The firm's unread count kept beside the membership, so the client list costs the same at any length.
+  ALTER TABLE membresias ADD COLUMN sin_leer_estudio INTEGER NOT NULL DEFAULT 0;
+  UPDATE membresias SET sin_leer_estudio =
+    (SELECT COUNT(*) FROM mensajes x WHERE x.membresia_id = membresias.id AND ((x.de = 'MIEMBRO' AND x.leido = 0) OR x.aviso_estudio = 1));
+  -- An upload becomes used once a message or an order carries it; unused ones are swept after a week.
+  ALTER TABLE adjuntos ADD COLUMN usado INTEGER NOT NULL DEFAULT 0;
+  UPDATE adjuntos SET usado = 1 WHERE id IN (
+    SELECT json_extract(j.value, '$.id') FROM mensajes m, json_each(m.adjuntos) j
+    UNION SELECT json_extract(j.value, '$.id') FROM pedidos p, json_each(p.adjuntos) j);
+  CREATE INDEX adjuntos_sin_usar ON adjuntos(creado) WHERE usado = 0;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */
@@ -251,4 +277,45 @@ export function sql(bd: BD, texto: string): Database.Statement {
   let st = mapa.get(texto);
   if (!st) mapa.set(texto, (st = bd.prepare(texto)));
   return st;
+}
+
+// Long reads go to connections of their own: in WAL mode each sees one snapshot of the file while
+// the main connection goes on writing, so a read can be sliced and the event loop freed between slices.
+const LECTORES_MAXIMOS = 4;
+type Lectores = { libres: BD[]; abiertos: number; espera: ((l: BD) => void)[] };
+const lectores = new WeakMap<BD, Lectores>();
+
+/** Runs `leer` on a read-only connection inside one read transaction (one snapshot), then hands the connection back. */
+export async function conLector<T>(bd: BD, leer: (l: BD) => Promise<T>): Promise<T> {
+  let p = lectores.get(bd);
+  if (!p) lectores.set(bd, (p = { libres: [], abiertos: 0, espera: [] }));
+  const pool = p;
+  let l = pool.libres.pop();
+  if (!l && pool.abiertos < LECTORES_MAXIMOS) {
+    l = new Database(bd.name, { readonly: true, fileMustExist: true });
+    l.pragma('busy_timeout = 5000');
+    pool.abiertos++;
+  }
+  const lector = l ?? (await new Promise<BD>((listo) => pool.espera.push(listo)));
+  try {
+    lector.exec('BEGIN');
+    try {
+      return await leer(lector);
+    } finally {
+      lector.exec('COMMIT');
+    }
+  } finally {
+    const siguiente = pool.espera.shift();
+    if (siguiente) siguiente(lector);
+    else pool.libres.push(lector);
+  }
+}
+
+/** Closes the read connections (the main one is closed by its owner). */
+export function cerrarLectores(bd: BD): void {
+  const p = lectores.get(bd);
+  if (!p) return;
+  for (const l of p.libres) l.close();
+  p.libres = [];
+  lectores.delete(bd);
 }

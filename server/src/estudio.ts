@@ -6,19 +6,20 @@ import { marcarLeidoPorEstudio, publicar } from './conversacion.js';
 import { sql } from './db.js';
 import { leerCuerpo, rechazo, textoLleno } from './http.js';
 import { idempotente } from './idempotencia.js';
-import { adjuntosValidos, cursorDesde, esquemaAdjuntos, origenDe } from './miembro.js';
+import { adjuntosValidos, cursorDesde, esquemaAdjuntos } from './miembro.js';
 import { finalizarPedido, registrarUso } from './pedidos.js';
 import {
   clientesDe,
   ficha,
   mensajeRegistro,
-  mensajesDesde,
+  conMensajes,
+  mensajesJson,
   pedidosAbiertos,
   saldos,
   type FilaMembresia,
   type FilaMensaje,
 } from './registros.js';
-import { abogado, entrarConCorreo, exigir, revocar, type Ambiente } from './sesiones.js';
+import { abogado, autorDe, entrarConCorreo, exigir, revocar, type Ambiente } from './sesiones.js';
 
 /** Lawyer operations, mounted at /api/abogado. */
 export function rutasAbogado(ent: Entorno) {
@@ -55,7 +56,7 @@ export function rutasAbogado(ent: Entorno) {
 
   app.get('/clientes', (c) => c.json({ clientes: clientesDe(bd, abogado(c).abogadoId) }));
 
-  app.get('/clientes/:id', (c) => {
+  app.get('/clientes/:id', async (c) => {
     const m = clienteAsignado(c);
     const desde = cursorDesde(c);
     const detalle = bd.transaction(() => {
@@ -64,10 +65,10 @@ export function rutasAbogado(ent: Entorno) {
         ficha: ficha(bd, m),
         pedidos: pedidosAbiertos(bd, m.id),
         saldos: saldos(bd, m, reloj()),
-        mensajes: mensajesDesde(bd, m.id, desde, origenDe(c)),
-      } satisfies ConversacionCliente;
+      } satisfies Omit<ConversacionCliente, 'mensajes'>;
     })();
-    return c.json(detalle);
+    const mensajes = await mensajesJson(bd, m.id, desde, ent.origen);
+    return c.body(conMensajes(detalle, mensajes), 200, { 'Content-Type': 'application/json' });
   });
 
   app.post('/clientes/:id/mensajes', async (c) => {
@@ -75,6 +76,7 @@ export function rutasAbogado(ent: Entorno) {
     const m = clienteAsignado(c);
     const a = abogado(c);
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
+    ent.presupuesto.gastar('mensajes', autorDe(c.get('sujeto')));
     const fila = bd.transaction(() => {
       const id = publicar(bd, {
         membresiaId: m.id,
@@ -92,7 +94,7 @@ export function rutasAbogado(ent: Entorno) {
       );
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
     })();
-    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c)) });
+    return c.json({ mensaje: mensajeRegistro(fila, ent.origen) });
   });
 
   app.post('/clientes/:id/registrar', async (c) => {

@@ -7,7 +7,7 @@ import { construirWeb, hayQueConstruir, huellaDeFuentes, SELLO } from './constru
 
 async function main() {
   const ajustes = leerAjustes();
-  const origen = `http://127.0.0.1:${ajustes.puerto}`;
+  const origen = ajustes.origen ?? `http://127.0.0.1:${ajustes.puerto}`;
   const huella = huellaDeFuentes(RAIZ, origen);
   if (hayQueConstruir(ajustes.web, huella)) {
     console.log(`Construyendo la app web para ${origen} en ${ajustes.web} …`);

@@ -7,13 +7,15 @@ import { adjuntosConocidos, marcarLeidoPorMiembro, publicar } from './conversaci
 import { sql } from './db.js';
 import { leerCuerpo, rechazo, textoLleno } from './http.js';
 import { idempotente } from './idempotencia.js';
+import { direccionDe } from './limites.js';
 import { crearPedido, responderConformidad } from './pedidos.js';
 import {
   catalogo,
   estaVigente,
   membresiaDe,
   mensajeRegistro,
-  mensajesDesde,
+  conMensajes,
+  mensajesJson,
   pedidosDelMiembro,
   resumen,
   sinLeerDelMiembro,
@@ -25,8 +27,6 @@ export const esquemaAdjuntos = z
   .array(z.object({ url: z.string().max(2000), nombre: z.string().max(300).optional(), tipo: z.string().max(200).optional() }))
   .max(6)
   .default([]);
-
-export const origenDe = (c: Context) => new URL(c.req.url).origin;
 
 /** The "desde" cursor of conversation polls, brought to the one time-stamp form. */
 export function cursorDesde(c: Context): string | undefined {
@@ -61,7 +61,7 @@ export function rutasMiembro(ent: Entorno) {
 
   app.post('/verificar', async (c) => {
     const { destino, codigo } = await leerCuerpo(c, z.object({ destino: z.string().max(40), codigo: z.string().max(12) }));
-    return c.json({ token: verificarCodigo(ent, destino, codigo.trim()) });
+    return c.json({ token: verificarCodigo(ent, destino, codigo.trim(), direccionDe(c)) });
   });
 
   app.post('/entrar', (c) =>
@@ -102,16 +102,14 @@ export function rutasMiembro(ent: Entorno) {
     return c.json({ mensaje: 'Sesión cerrada.' });
   });
 
-  app.get('/mensajes', (c) => {
+  app.get('/mensajes', async (c) => {
     const m = membresiaPropia(c);
     if (c.req.query('solo') === 'contar') return c.json({ sinLeer: m ? sinLeerDelMiembro(bd, m.id) : 0 } satisfies SinLeer);
     const desde = cursorDesde(c);
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
-    const mensajes = bd.transaction(() => {
-      marcarLeidoPorMiembro(bd, m.id);
-      return mensajesDesde(bd, m.id, desde, origenDe(c));
-    })();
-    return c.json({ mensajes, puedeEscribir: estaVigente(m.estado) });
+    bd.transaction(() => marcarLeidoPorMiembro(bd, m.id))();
+    const mensajes = await mensajesJson(bd, m.id, desde, ent.origen);
+    return c.body(conMensajes({ puedeEscribir: estaVigente(m.estado) }, mensajes), 200, { 'Content-Type': 'application/json' });
   });
 
   app.post('/mensajes', async (c) => {
@@ -119,11 +117,12 @@ export function rutasMiembro(ent: Entorno) {
     const m = membresiaPropia(c);
     if (!m || !estaVigente(m.estado)) throw rechazo(403, 'Su membresía no está activa: por ahora no puede escribir por el chat.');
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
+    ent.presupuesto.gastar('mensajes', autorDe(c.get('sujeto')));
     const fila = bd.transaction(() => {
       const id = publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: cuerpo.texto, adjuntos, ahora: reloj() });
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
     })();
-    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c)) });
+    return c.json({ mensaje: mensajeRegistro(fila, ent.origen) });
   });
 
   app.get('/pedidos', (c) => {
@@ -139,6 +138,7 @@ export function rutasMiembro(ent: Entorno) {
     const m = membresiaPropia(c);
     if (!m) throw rechazo(403, 'Necesita una membresía para solicitar beneficios.');
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
+    ent.presupuesto.gastar('pedidos', autorDe(c.get('sujeto')));
     return c.json({ mensaje: crearPedido(ent, m, { beneficioId: cuerpo.beneficioId, detalle: cuerpo.detalle, adjuntos }) });
   });
 
@@ -146,6 +146,7 @@ export function rutasMiembro(ent: Entorno) {
     const { texto } = await leerCuerpo(c, z.object({ texto: textoLleno(4000) }));
     const m = membresiaPropia(c);
     if (!m) throw rechazo(403, 'Necesita una membresía para escribirnos por el chat. Escríbanos por WhatsApp.');
+    ent.presupuesto.gastar('mensajes', autorDe(c.get('sujeto')));
     bd.transaction(() => {
       publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: `Ayuda con la app: ${texto}`, ahora: reloj() });
     })();

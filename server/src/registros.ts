@@ -1,4 +1,4 @@
-import { sql, type BD } from './db.js';
+import { conLector, sql, type BD } from './db.js';
 import { celularVisible, inicioDeMes, iso, nombreCompleto } from './contexto.js';
 // The app's own record types: every mapper below is checked against what the app reads.
 import type {
@@ -245,16 +245,46 @@ export function mensajeRegistro(f: FilaMensaje, origen: string): Mensaje {
   };
 }
 
-export function mensajesDesde(bd: BD, membresiaId: string, desde: string | undefined, origen: string): Mensaje[] {
-  const filas = (
-    desde
-      ? sql(bd, 'SELECT * FROM mensajes WHERE membresia_id = ? AND creado >= ? ORDER BY creado, rowid').all(
-          membresiaId,
-          desde,
-        )
-      : sql(bd, 'SELECT * FROM mensajes WHERE membresia_id = ? ORDER BY creado, rowid').all(membresiaId)
-  ) as FilaMensaje[];
-  return filas.map((f) => mensajeRegistro(f, origen));
+// Rows per slice of a conversation: a few milliseconds of reading and encoding each.
+const TROZO = 1_000;
+const turno = () => new Promise<void>((listo) => setImmediate(listo));
+
+/**
+ * A conversation from `desde` on (all of it without a cursor, the rows at the cursor included) as
+ * the UTF-8 text of a JSON array. It is read as one snapshot on a connection of its own, and read
+ * and encoded in slices with other requests running between them, so a conversation of any length
+ * stalls nobody.
+ */
+export function mensajesJson(bd: BD, membresiaId: string, desde: string | undefined, origen: string): Promise<Buffer> {
+  return conLector(bd, async (l) => {
+    const trozo = sql(
+      l,
+      'SELECT rowid AS n, * FROM mensajes WHERE membresia_id = ? AND (creado, rowid) > (?, ?) ORDER BY creado, rowid LIMIT ?',
+    );
+    const partes: Buffer[] = [];
+    let cursor: [string, number] = [desde ?? '', 0];
+    for (;;) {
+      const filas = trozo.all(membresiaId, cursor[0], cursor[1], TROZO) as (FilaMensaje & { n: number })[];
+      if (filas.length > 0) {
+        const texto = JSON.stringify(filas.map((f) => mensajeRegistro(f, origen)));
+        partes.push(Buffer.from(partes.length === 0 ? texto.slice(0, -1) : `,${texto.slice(1, -1)}`));
+      }
+      if (filas.length < TROZO) break;
+      const ultima = filas[filas.length - 1];
+      cursor = [ultima.creado, ultima.n];
+      await turno();
+    }
+    if (partes.length === 0) return Buffer.from('[]');
+    partes.push(Buffer.from(']'));
+    return Buffer.concat(partes);
+  });
+}
+
+/** A JSON answer of `campos` with `mensajes` (already encoded) as its last field. */
+export function conMensajes(campos: object, mensajes: Buffer): Uint8Array<ArrayBuffer> {
+  const cabeza = JSON.stringify(campos);
+  const b = Buffer.concat([Buffer.from(`${cabeza.slice(0, -1)}${cabeza.length > 2 ? ',' : ''}"mensajes":`), mensajes, Buffer.from('}')]);
+  return new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength);
 }
 
 type FilaPedido = {
@@ -327,8 +357,7 @@ export function clientesDe(bd: BD, abogadoId: string): Cliente[] {
   const filas = sql(
     bd,
     `SELECT m.id, m.estado, p.nombres, p.apellidos, p.empresa, pl.nombre AS plan, a.nombre AS abogado,
-            (SELECT COUNT(*) FROM mensajes x WHERE x.membresia_id = m.id AND x.de = 'MIEMBRO' AND x.leido = 0)
-              + (SELECT COUNT(*) FROM mensajes x WHERE x.membresia_id = m.id AND x.aviso_estudio = 1) AS sin_leer,
+            m.sin_leer_estudio AS sin_leer,
             u.creado AS ultimo_en, u.de AS ultimo_de, u.texto AS ultimo_texto
        FROM membresias m
        JOIN personas p ON p.id = m.persona_id

@@ -6,12 +6,13 @@ import { HTTPException } from 'hono/http-exception';
 import { rutasAdjuntos } from './adjuntos.js';
 import { leerAjustes, type AjustesLiveKit, type Version } from './ajustes.js';
 import type { Entorno, Remitente } from './contexto.js';
-import { abrirBD, type BD } from './db.js';
+import { abrirBD, cerrarLectores, type BD } from './db.js';
 import { rutasAbogado } from './estudio.js';
 import { compress } from 'hono/compress';
 import { comprimirEnLinea } from './estaticos.js';
 import { limiteDeCuerpo, Rechazo } from './http.js';
-import { Limitador, LIMITES, limitePorDireccion, type Limites } from './limites.js';
+import { Limitador, LIMITES, limitePorDireccion, Presupuesto, PRESUPUESTOS, type Limites, type Presupuestos } from './limites.js';
+import { barrer, CADA_MS, lineaDeLimpieza } from './limpieza.js';
 import { rutasLlamadas, vencerLlamadas } from './llamadas.js';
 import { rutasMiembro } from './miembro.js';
 import { rutasPaginas } from './paginas.js';
@@ -38,9 +39,15 @@ export type OpcionesServidor = {
   /** How long a refusal past the allowance is held back (1000 ms unless told). */
   demoraRechazoMs?: number;
   sesionDias?: { MIEMBRO: number; ABOGADO: number };
+  /** Per-account write budgets; what is not given keeps the standard value. */
+  presupuestos?: Partial<Presupuestos>;
+  /** The origin attachment addresses are built on (`NORTIVA_ORIGEN`); `http://{host}:{port}` unless told. */
+  origen?: string;
+  /** Where the sweep's counts go (the console unless told). */
+  registro?: (linea: string) => void;
 };
 
-export type Servidor = { url: string; bd: BD; cerrar(): Promise<void> };
+export type Servidor = { url: string; bd: BD; barrer(): Record<string, number>; cerrar(): Promise<void> };
 
 /** The local sender: one line per code on standard output, which is how codes reach a developer. */
 export const remitenteConsola: Remitente = (numero, texto) => {
@@ -62,9 +69,32 @@ async function cabecerasComunes(c: Context, next: Next) {
     h.set('Cache-Control', 'no-store');
 }
 
-export function crearApp(ent: Entorno, opciones: { web: string; version: Version; datos: string; demoraRechazoMs?: number }) {
+/** `host[:port]` as a URL would write it, so "x:80" and "x" compare equal. */
+function anfitrion(valor: string): string | null {
+  try {
+    return new URL(`http://${valor}`).host;
+  } catch {
+    return null;
+  }
+}
+
+/** The names this server answers to: its origin's, and the same port on the loopback names. */
+export function anfitrionesPropios(origen: string, puerto: number): Set<string> {
+  return new Set([new URL(origen).host, ...['127.0.0.1', 'localhost', '[::1]'].map((h) => anfitrion(`${h}:${puerto}`)!)]);
+}
+
+export function crearApp(
+  ent: Entorno,
+  opciones: { web: string; version: Version; datos: string; demoraRechazoMs?: number; anfitriones: () => Set<string> },
+) {
   const app = new Hono();
   app.use('*', cabecerasComunes);
+  // A request addressed to some other name (a rebinding page, a stray proxy) is not ours to answer.
+  app.use('*', async (c, next) => {
+    const h = anfitrion(c.req.header('host') ?? '');
+    if (!h || !opciones.anfitriones().has(h)) return c.json({ error: 'Este servidor no atiende esa dirección.' }, 421);
+    await next();
+  });
   // The cheap per-address refusal comes before anything else: no body read, no hash, no query.
   const demora = opciones.demoraRechazoMs ?? 1000;
   app.use('/nortiva/api/app/codigo', limitePorDireccion(ent.limitador, 'codigo', demora));
@@ -119,9 +149,20 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
     timbreMs: op.timbreMs ?? base.timbreMs,
     carpetaAdjuntos: path.join(datos, 'adjuntos'),
     limitador: new Limitador({ ...LIMITES, ...op.limites }, reloj),
+    demoraRechazoMs: op.demoraRechazoMs ?? 1000,
+    presupuesto: new Presupuesto({ ...PRESUPUESTOS, ...op.presupuestos }, reloj),
     sesionDias: op.sesionDias ?? base.sesionDias,
+    // set once the port is known
+    origen: '',
   };
-  const app = crearApp(ent, { web: op.web ?? base.web, version: { ...base.version, ...op.version }, datos, demoraRechazoMs: op.demoraRechazoMs });
+  let anfitriones = new Set<string>();
+  const app = crearApp(ent, {
+    web: op.web ?? base.web,
+    version: { ...base.version, ...op.version },
+    datos,
+    demoraRechazoMs: op.demoraRechazoMs,
+    anfitriones: () => anfitriones,
+  });
 
   const host = op.host ?? base.host;
   const servidor: ServerType = await new Promise((listo, fallo) => {
@@ -130,12 +171,28 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
   });
   const { port } = servidor.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
+  ent.origen = op.origen ?? url;
+  anfitriones = anfitrionesPropios(ent.origen, port);
+
+  // Leftovers are swept at start and every hour.
+  const registro = op.registro ?? ((linea: string) => console.log(linea));
+  const limpiar = () => {
+    const cuentas = barrer(ent);
+    registro(lineaDeLimpieza(cuentas));
+    return cuentas;
+  };
+  limpiar();
+  const temporizador = setInterval(limpiar, CADA_MS);
+  (temporizador as unknown as { unref?: () => void }).unref?.();
   return {
     url,
     bd,
+    barrer: limpiar,
     cerrar: () =>
       new Promise<void>((listo) => {
+        clearInterval(temporizador);
         servidor.close(() => {
+          cerrarLectores(bd);
           bd.close();
           listo();
         });

@@ -4,7 +4,7 @@ import { iso, type Entorno } from './contexto.js';
 import { sql, type BD } from './db.js';
 import { z } from 'zod';
 import { leerCuerpo, rechazo } from './http.js';
-import { demasiadas, direccionDe } from './limites.js';
+import { demasiadas, direccionDe, retener } from './limites.js';
 
 export type Sujeto =
   | { tipo: 'MIEMBRO'; personaId: string }
@@ -74,37 +74,73 @@ export const abogado = (c: Context<Ambiente>) => {
   return s;
 };
 
-const VENTANA_CLAVE_MS = 15 * 60_000;
+export const VENTANA_CLAVE_MS = 15 * 60_000;
 // From one address, five failures on an account are free; then each try waits 15 s, doubling, up to 15 min.
 const FALLOS_LIBRES = 5;
 const ESPERA_BASE_MS = 15_000;
 const ESPERA_MAXIMA_MS = 15 * 60_000;
-// Guessing spread over many addresses: past this many failures in the window, an address that has
-// already failed on the account waits; one that has not (the owner, as a rule) still gets its try.
+// Guessing spread over many addresses: past this many failures in the window from all addresses
+// together, every address waits, except those the account signed in from before (the owner's).
 const FALLOS_CUENTA = 50;
-// Password hashes run two at a time: libuv's pool has four threads, and compression and file reads
-// for everyone else must always find one free. A few dozen more may wait their turn; past that a
-// sign-in is turned away before it queues.
-const HASHES_EN_CURSO = 2;
-const HASHES_EN_ESPERA = 64;
-let enCurso = 0;
-const enEspera: (() => void)[] = [];
 
-async function turnoDeHash(): Promise<void> {
+/** Whether the account (`MIEMBRO:correo`, `CODIGO:51…`) has signed in from this address before. */
+export const esConocida = (bd: BD, cuenta: string, direccion: string) =>
+  sql(bd, 'SELECT 1 FROM entradas_conocidas WHERE cuenta = ? AND direccion = ?').get(cuenta, direccion) !== undefined;
+
+export function recordarEntrada(bd: BD, cuenta: string, direccion: string, ahora: number): void {
+  sql(
+    bd,
+    'INSERT INTO entradas_conocidas (cuenta, direccion, ultima_ms) VALUES (?, ?, ?) ON CONFLICT (cuenta, direccion) DO UPDATE SET ultima_ms = excluded.ultima_ms',
+  ).run(cuenta, direccion, ahora);
+}
+
+// Password hashes run two at a time: libuv's pool has four threads, and compression and file reads
+// for everyone else must always find one free. The others wait in a small queue per address, served
+// in turn (addresses the account knows first), so a flood from many addresses delays anyone by a few
+// hashes per busy address, and one address cannot fill the line.
+const HASHES_EN_CURSO = 2;
+const EN_ESPERA_POR_DIRECCION = 4;
+const EN_ESPERA_TOTAL = 4096;
+let enCurso = 0;
+let esperando = 0;
+const colas = { conocidas: new Map<string, (() => void)[]>(), otras: new Map<string, (() => void)[]>() };
+
+async function turnoDeHash(direccion: string, conocida: boolean, demoraMs: number): Promise<void> {
   if (enCurso < HASHES_EN_CURSO) {
     enCurso++;
     return;
   }
-  if (enEspera.length >= HASHES_EN_ESPERA)
+  const mapa = conocida ? colas.conocidas : colas.otras;
+  const cola = mapa.get(direccion) ?? [];
+  if (cola.length >= EN_ESPERA_POR_DIRECCION) {
+    // answered late, like any refusal for asking too fast: a client that retries at once is slowed
+    await retener(Math.min(1000, demoraMs));
+    throw demasiadas(1000);
+  }
+  if (!conocida && esperando >= EN_ESPERA_TOTAL)
     throw rechazo(503, 'Hay muchos ingresos en este momento. Intente de nuevo en unos segundos.', { 'Retry-After': '1' });
+  esperando++;
   // the finishing hash hands its slot straight over
-  await new Promise<void>((listo) => enEspera.push(listo));
+  await new Promise<void>((listo) => {
+    cola.push(listo);
+    if (cola.length === 1) mapa.set(direccion, cola);
+  });
 }
 
 function finDeHash(): void {
-  const siguiente = enEspera.shift();
-  if (siguiente) siguiente();
-  else enCurso--;
+  for (const mapa of [colas.conocidas, colas.otras]) {
+    const primera = mapa.entries().next();
+    if (primera.done) continue;
+    const [direccion, cola] = primera.value;
+    const siguiente = cola.shift()!;
+    // the address goes to the back of the round
+    mapa.delete(direccion);
+    if (cola.length > 0) mapa.set(direccion, cola);
+    esperando--;
+    siguiente();
+    return;
+  }
+  enCurso--;
 }
 
 /**
@@ -113,7 +149,7 @@ function finDeHash(): void {
  * each other cannot slip past the count.
  */
 export async function comprobarClave(
-  { bd, reloj }: Pick<Entorno, 'bd' | 'reloj'>,
+  { bd, reloj, demoraRechazoMs = 0 }: Pick<Entorno, 'bd' | 'reloj' | 'demoraRechazoMs'>,
   cuenta: string,
   direccion: string,
   clave: string,
@@ -121,6 +157,7 @@ export async function comprobarClave(
 ): Promise<void> {
   const ahora = reloj();
   const desde = ahora - VENTANA_CLAVE_MS;
+  const conocida = esConocida(bd, cuenta, direccion);
   const propios = sql(
     bd,
     'SELECT COUNT(*) AS n, MAX(creado_ms) AS ultimo FROM intentos_clave WHERE cuenta = ? AND direccion = ? AND creado_ms > ?',
@@ -130,26 +167,28 @@ export async function comprobarClave(
     const resta = propios.ultimo! + pausa - ahora;
     if (resta > 0) throw demasiadas(resta, 'Demasiados intentos fallidos.');
   }
-  if (propios.n > 0) {
+  if (!conocida) {
+    // The known addresses' own slips do not count here: a typo of the owner never locks the account.
     const corte = sql(
       bd,
-      'SELECT creado_ms FROM intentos_clave WHERE cuenta = ? AND creado_ms > ? ORDER BY creado_ms DESC LIMIT 1 OFFSET ?',
+      'SELECT creado_ms FROM intentos_clave WHERE cuenta = ? AND creado_ms > ? AND conocida = 0 ORDER BY creado_ms DESC LIMIT 1 OFFSET ?',
     )
       .pluck()
       .get(cuenta, desde, FALLOS_CUENTA - 1) as number | undefined;
     if (corte !== undefined) throw demasiadas(corte + VENTANA_CLAVE_MS - ahora, 'Demasiados intentos fallidos.');
   }
-  sql(bd, 'INSERT INTO intentos_clave (cuenta, direccion, creado_ms) VALUES (?, ?, ?)').run(cuenta, direccion, ahora);
+  const { lastInsertRowid } = sql(bd, 'INSERT INTO intentos_clave (cuenta, direccion, creado_ms, conocida) VALUES (?, ?, ?, ?)').run(
+    cuenta,
+    direccion,
+    ahora,
+    conocida ? 1 : 0,
+  );
   let bien: boolean;
   try {
-    await turnoDeHash();
+    await turnoDeHash(direccion, conocida, demoraRechazoMs);
   } catch (e) {
     // turned away before any check: not a failure of this account
-    sql(bd, 'DELETE FROM intentos_clave WHERE rowid = (SELECT MAX(rowid) FROM intentos_clave WHERE cuenta = ? AND direccion = ? AND creado_ms = ?)').run(
-      cuenta,
-      direccion,
-      ahora,
-    );
+    sql(bd, 'DELETE FROM intentos_clave WHERE rowid = ?').run(lastInsertRowid);
     throw e;
   }
   try {
@@ -159,6 +198,7 @@ export async function comprobarClave(
   }
   if (!bien) throw rechazo(400, 'Correo o contraseña incorrectos.');
   sql(bd, 'DELETE FROM intentos_clave WHERE cuenta = ? AND direccion = ?').run(cuenta, direccion);
+  recordarEntrada(bd, cuenta, direccion, reloj());
 }
 
 const esquemaClave = z.object({ correo: z.string().trim().max(200), clave: z.string().max(200) });
@@ -166,13 +206,13 @@ const esquemaClave = z.object({ correo: z.string().trim().max(200), clave: z.str
 /** E-mail and password sign-in; `buscar` finds the account (id and hash) by its lower-case e-mail. */
 export async function entrarConCorreo(
   c: Context,
-  { bd, reloj }: Entorno,
+  ent: Entorno,
   tipo: Sujeto['tipo'],
   buscar: (email: string) => { id: string; clave_hash: string } | undefined,
 ) {
   const { correo, clave } = await leerCuerpo(c, esquemaClave);
   const email = correo.toLowerCase();
   const cuenta = buscar(email);
-  await comprobarClave({ bd, reloj }, `${tipo}:${email}`, direccionDe(c), clave, cuenta?.clave_hash);
-  return c.json({ token: emitirToken(bd, tipo, cuenta!.id, reloj()) });
+  await comprobarClave(ent, `${tipo}:${email}`, direccionDe(c), clave, cuenta?.clave_hash);
+  return c.json({ token: emitirToken(ent.bd, tipo, cuenta!.id, ent.reloj()) });
 }

@@ -75,16 +75,21 @@ describe('per-address limits', () => {
 });
 
 describe('a stranger cannot keep the owner out', () => {
-  test('failures spread over many addresses: only those that failed wait, the owner still signs in', async () => {
+  test('failures spread over many addresses: every stranger waits, the address the owner used before does not', async () => {
     const entrar = (clave: string, desde: string) =>
       b.estudio('/abogado/entrar', { cuerpo: { correo: 'abogada@arvendal.pe', clave }, desde });
+    expect((await entrar(CLAVE, '127.0.0.31')).estado).toBe(200);
     for (let a = 20; a < 30; a++) for (let i = 0; i < 5; i++) expect((await entrar(`mala${i}`, `127.0.0.${a}`)).estado).toBe(400);
-    // Fifty failures on the account: an address that failed waits even once its own pause is over...
+    // Fifty failures on the account: an address that failed waits even once its own pause is over,
+    // and so does one that never tried (more addresses gain nothing)...
     b.avanzar(20_000);
-    const r = await entrar(CLAVE, '127.0.0.21');
-    expect(r.estado).toBe(429);
-    expect(Number(r.cabeceras.get('retry-after'))).toBeGreaterThan(800);
-    // ...and one that never failed on it gets its try.
+    for (const desde of ['127.0.0.21', '127.0.0.32']) {
+      const r = await entrar(CLAVE, desde);
+      expect(r.estado).toBe(429);
+      expect(Number(r.cabeceras.get('retry-after'))).toBeGreaterThan(800);
+    }
+    // ...while the owner's own address keeps its budget: a typo there locks nothing, the right one opens.
+    expect((await entrar('errata', '127.0.0.31')).estado).toBe(400);
     expect((await entrar(CLAVE, '127.0.0.31')).estado).toBe(200);
   });
 

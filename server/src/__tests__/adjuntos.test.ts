@@ -42,6 +42,8 @@ describe('upload', () => {
     expect(Buffer.from(await servido.arrayBuffer()).equals(datos)).toBe(true);
     expect(servido.headers.get('content-type')).toBe(tipo);
     expect(servido.headers.get('x-content-type-options')).toBe('nosniff');
+    // a shared device keeps no private document in its cache after sign-out
+    expect(servido.headers.get('cache-control')).toBe('private, no-store');
     expect(servido.headers.get('content-security-policy')).toContain("default-src 'none'");
     expect(servido.headers.get('content-disposition')).toMatch(new RegExp(`^${disposicion};`));
   });

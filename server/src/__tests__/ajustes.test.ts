@@ -53,6 +53,17 @@ test.each([
   { NORTIVA_SESION_DIAS: '0' },
   { NORTIVA_SESION_DIAS: 'noventa' },
   { NORTIVA_SESION_DIAS: '1,2,3' },
+  { NORTIVA_ORIGEN: 'ftp://127.0.0.1:8080' },
+  { NORTIVA_ORIGEN: 'http://127.0.0.1:8080/nortiva' },
+  { NORTIVA_ORIGEN: '127.0.0.1:8080' },
 ])('refuses %j', (env) =>
   expect(() => leerAjustes(env)).toThrow(),
+);
+
+test.each([
+  [undefined, undefined],
+  ['http://127.0.0.1:8081/', 'http://127.0.0.1:8081'],
+  ['https://Estudio.Example', 'https://estudio.example'],
+])('attachment origin NORTIVA_ORIGEN=%j (unset: the address the server listens on)', (valor, esperado) =>
+  expect(leerAjustes({ NORTIVA_ORIGEN: valor }).origen).toBe(esperado),
 );

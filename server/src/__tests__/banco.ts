@@ -35,6 +35,7 @@ export type Respuesta = { estado: number; json: any; texto: string; cabeceras: H
 export function opcionesDePrueba(prefijo: string) {
   const datos = fs.mkdtempSync(path.join(os.tmpdir(), prefijo));
   const enviados: { numero: string; texto: string }[] = [];
+  const limpiezas: string[] = [];
   const opciones: OpcionesServidor = {
     puerto: 0,
     host: '127.0.0.1',
@@ -44,9 +45,10 @@ export function opcionesDePrueba(prefijo: string) {
     livekit: SALA,
     // refusals answered at once: the hold-back has its own test
     demoraRechazoMs: 0,
+    registro: (linea) => void limpiezas.push(linea),
     remitente: (numero, texto) => void enviados.push({ numero, texto }),
   };
-  return { opciones, datos, enviados };
+  return { opciones, datos, enviados, limpiezas };
 }
 
 /** fetch cannot choose its local address; node:http can. */
@@ -75,7 +77,7 @@ async function desdeOtraDireccion(url: string, local: string, method: string, he
 
 export async function levantar(op: Partial<OpcionesServidor> = {}) {
   let ahora = INICIO;
-  const { opciones, datos, enviados } = opcionesDePrueba('nortiva-prueba-');
+  const { opciones, datos, enviados, limpiezas } = opcionesDePrueba('nortiva-prueba-');
   const s = await iniciarServidor({ ...opciones, reloj: () => ahora, ...op });
 
   async function pedir(ruta: string, { metodo, cuerpo, token, crudo, cabeceras = {}, desde }: Pedido = {}): Promise<Respuesta> {
@@ -119,6 +121,9 @@ export async function levantar(op: Partial<OpcionesServidor> = {}) {
   return {
     url: s.url,
     datos,
+    bd: s.bd,
+    barrer: s.barrer,
+    limpiezas,
     pedir,
     app,
     estudio,

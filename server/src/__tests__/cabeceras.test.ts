@@ -139,3 +139,39 @@ describe('interface answers', () => {
     expect((await crudo(ruta, { 'If-None-Match': r.h.etag! })).estado).toBe(304);
   });
 });
+
+describe('the server answers only to its own names', () => {
+  const puerto = () => new URL(b.url).port;
+  test.each([
+    ['its origin', () => `127.0.0.1:${puerto()}`, 200],
+    ['localhost on the same port', () => `localhost:${puerto()}`, 200],
+    ['[::1] on the same port', () => `[::1]:${puerto()}`, 200],
+    ['a foreign name (a rebinding page)', () => `atacante.example:${puerto()}`, 421],
+    ['a loopback name on another port', () => `127.0.0.1:${Number(puerto()) + 1}`, 421],
+    ['no port at all', () => '127.0.0.1', 421],
+  ])('Host of %s', async (_, host, estado) => {
+    for (const ruta of ['/nortiva/api/app/planes', '/']) expect((await crudo(ruta, { Host: host() })).estado).toBe(estado);
+  });
+
+  test('attachment addresses come from NORTIVA_ORIGEN, never from the Host a request carries', async () => {
+    const s = await levantar({ origen: 'http://nortiva.local:4321' });
+    try {
+      const rosa = await s.comoMiembro(CEL.rosa);
+      const f = new FormData();
+      f.append('archivo', new Blob([new Uint8Array(Buffer.from('%PDF-1.7\n'))], { type: 'application/pdf' }), 'a.pdf');
+      const { port } = new URL(s.url);
+      const r = await s.pedir('/api/nortiva/adjuntos', { metodo: 'POST', crudo: f, token: rosa, desde: '127.0.0.1', cabeceras: { Host: `localhost:${port}` } });
+      expect(r.json.adjunto.url).toMatch(/^http:\/\/nortiva\.local:4321\/api\/nortiva\/adjuntos\/[A-Za-z0-9_-]{24}$/);
+      // its own name is accepted too
+      expect((await s.app('/planes', { desde: '127.0.0.1', cabeceras: { Host: 'nortiva.local:4321' } })).estado).toBe(200);
+      expect((await s.app('/planes', { desde: '127.0.0.1', cabeceras: { Host: 'nortiva.local:80' } })).estado).toBe(421);
+      expect((await s.app('/mensajes', { cuerpo: { texto: 'va', adjuntos: [r.json.adjunto] }, token: rosa })).estado).toBe(200);
+      const { mensajes } = (
+        await s.app('/mensajes', { token: rosa, desde: '127.0.0.1', cabeceras: { Host: `localhost:${port}` } })
+      ).json;
+      expect(mensajes.at(-1).adjuntos[0].url).toBe(r.json.adjunto.url);
+    } finally {
+      await s.cerrar();
+    }
+  });
+});

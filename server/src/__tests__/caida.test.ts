@@ -49,12 +49,12 @@ async function matar(p: Proceso) {
 
 /** A request whose body stops half-way: the socket stays open with the rest never sent. */
 function aMedias(url: string, token: string, texto: string): Promise<net.Socket> {
-  const { hostname, port } = new URL(url);
+  const { hostname, port, host } = new URL(url);
   const cuerpo = JSON.stringify({ texto });
   return new Promise((ok, mal) => {
     const s = net.connect(Number(port), hostname, () => {
       s.write(
-        `POST /nortiva/api/app/mensajes HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${token}\r\n` +
+        `POST /nortiva/api/app/mensajes HTTP/1.1\r\nHost: ${host}\r\nAuthorization: Bearer ${token}\r\n` +
           `Content-Type: application/json\r\nContent-Length: ${Buffer.byteLength(cuerpo)}\r\n\r\n` +
           cuerpo.slice(0, Math.floor(cuerpo.length / 2)),
         () => ok(s),

@@ -5,7 +5,7 @@ import * as DocumentPicker from 'expo-document-picker';
 import * as ImagePicker from 'expo-image-picker';
 import { SUBIDA_ADJUNTOS } from './ajustes';
 import { alerta } from './alerta';
-import { leerCuerpo, SIN_CONEXION, tokenDeApp } from './api';
+import { esLogro, intercambiar, textoDeError, tokenDeApp } from './api';
 import { anadirArchivo, type ArchivoParaSubir } from './parteArchivo';
 import { Adjunto, leer } from './registros';
 import { bitacora } from './bitacora';
@@ -126,28 +126,16 @@ export async function subirArchivo(f: ArchivoElegido): Promise<Adjunto> {
     throw new Error(NO_SE_PUDO_SUBIR);
   }
 
-  let r: Response;
-  try {
-    // no content type of our own: the form sets it, with its boundary
-    r = await fetch(SUBIDA_ADJUNTOS, {
-      method: 'POST',
-      headers: token ? { Authorization: `Bearer ${token}` } : {},
-      body: form,
-    });
-  } catch (e) {
-    log.aviso('la subida no salió', e);
-    throw new Error(SIN_CONEXION);
-  }
-  let texto = '';
-  try {
-    texto = await r.text();
-  } catch {
-    // an unreadable body counts as an empty record; the status still decides
-  }
-  const cuerpo = leerCuerpo(texto);
-  const adjunto = r.status >= 200 && r.status <= 299 ? leer(Adjunto, cuerpo.adjunto, 'adjunto subido') : null;
+  // no content type of our own: the form sets it, with its boundary; a refused token is just a
+  // failed upload here, never a sign-out
+  const { estado, cuerpo } = await intercambiar(SUBIDA_ADJUNTOS, {
+    method: 'POST',
+    headers: token ? { Authorization: `Bearer ${token}` } : {},
+    body: form,
+  });
+  const adjunto = esLogro(estado) ? leer(Adjunto, cuerpo.adjunto, 'adjunto subido') : null;
   if (adjunto) return adjunto;
-  throw new Error(textoLleno(cuerpo.error) ?? NO_SE_PUDO_SUBIR);
+  throw new Error(textoDeError(cuerpo) ?? NO_SE_PUDO_SUBIR);
 }
 
 /** The attach control's whole road: choice, pick, upload; an alert on failure. */

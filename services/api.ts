@@ -118,8 +118,40 @@ export function leerCuerpo(texto: string): Respuesta {
   }
 }
 
-function textoDeError(cuerpo: Respuesta): string | null {
+/** The server's own sentence for a failure, when it sent one that says something. */
+export function textoDeError(cuerpo: Respuesta): string | null {
   return typeof cuerpo.error === 'string' && cuerpo.error.trim() ? cuerpo.error : null;
+}
+
+export const esLogro = (estado: number) => estado >= 200 && estado <= 299;
+
+/** What came back from one exchange: its status, its body read as a record, its headers. */
+export interface Intercambio {
+  estado: number;
+  cuerpo: Respuesta;
+  cabeceras: Headers | undefined;
+}
+
+/**
+ * One exchange with the server, shared by the two interfaces and the upload: no answer at
+ * all fails with the no-connection sentence (its outcome unknown); any answer is handed back
+ * for the caller's own rules on statuses.
+ */
+export async function intercambiar(url: string, init: RequestInit): Promise<Intercambio> {
+  let respuesta: Response;
+  try {
+    respuesta = await fetch(url, init);
+  } catch (e) {
+    log.aviso(`${init.method ?? 'GET'} ${url} no salió`, e);
+    throw new FalloSolicitud(SIN_CONEXION, true);
+  }
+  let texto = '';
+  try {
+    texto = await respuesta.text();
+  } catch {
+    // an unreadable body counts as empty; the status still decides
+  }
+  return { estado: respuesta.status, cuerpo: leerCuerpo(texto), cabeceras: respuesta.headers };
 }
 
 /** A fresh retry key: random, 32 hex digits. */
@@ -176,25 +208,11 @@ async function enviarSolicitud(
   const init: RequestInit = { method: opciones.metodo ?? 'GET', headers };
   if (opciones.cuerpo !== undefined) init.body = JSON.stringify(opciones.cuerpo);
 
-  let respuesta: Response;
-  try {
-    respuesta = await fetch(url, init);
-  } catch (e) {
-    log.aviso(`${init.method} ${url} no salió`, e);
-    throw new FalloSolicitud(SIN_CONEXION, true);
-  }
-  let texto = '';
-  try {
-    texto = await respuesta.text();
-  } catch {
-    // an unreadable body counts as empty; the status still decides
-  }
-  const cuerpo = leerCuerpo(texto);
-  if (respuesta.status === 401) throw new Vencida(textoDeError(cuerpo) ?? SESION_CERRADA);
-  if (respuesta.status >= 200 && respuesta.status <= 299) return cuerpo;
-  const estado = respuesta.status;
+  const { estado, cuerpo, cabeceras } = await intercambiar(url, init);
+  if (estado === 401) throw new Vencida(textoDeError(cuerpo) ?? SESION_CERRADA);
+  if (esLogro(estado)) return cuerpo;
   // a key still being handled, or a pause asked for: the first try's outcome is not known yet
-  const incierta = estado === 408 || estado === 429 || estado >= 500 || respuesta.headers?.has?.('Retry-After') === true;
+  const incierta = estado === 408 || estado === 429 || estado >= 500 || cabeceras?.has?.('Retry-After') === true;
   throw new FalloSolicitud(textoDeError(cuerpo) ?? ALGO_SALIO_MAL, incierta);
 }
 

@@ -1,10 +1,3 @@
-import { Cinzel_700Bold } from '@expo-google-fonts/cinzel/700Bold';
-import { CormorantGaramond_500Medium_Italic } from '@expo-google-fonts/cormorant-garamond/500Medium_Italic';
-import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
@@ -19,6 +12,7 @@ import { Llamadas } from '../components/Llamadas';
 import { AnfitrionAlertas } from '../services/alerta';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
+import { TIPOGRAFIAS } from '../services/tipografias';
 import { useAbogado } from '../stores/useAbogado';
 import { useSesion } from '../stores/useSesion';
 
@@ -26,16 +20,6 @@ import { useSesion } from '../stores/useSesion';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // The audio room client's one-time set-up comes before any room is joined.
 prepararSala();
-
-const TIPOGRAFIAS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  CormorantGaramond_500Medium_Italic,
-  CormorantGaramond_600SemiBold,
-  Cinzel_700Bold,
-};
 
 export function Raiz() {
   const [tipografiasListas, errorTipografias] = useFonts(TIPOGRAFIAS);

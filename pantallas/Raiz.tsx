@@ -4,11 +4,11 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ArmadoLogo } from '../components/ArmadoLogo';
 import { AvisoActualizacion } from '../components/AvisoActualizacion';
 import { Llamadas } from '../components/Llamadas';
+import { RaizGestos } from '../components/RaizGestos';
 import { AnfitrionAlertas } from '../services/alerta';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
@@ -48,7 +48,7 @@ export function Raiz() {
   if (!listoParaMostrar) return null;
 
   return (
-    <GestureHandlerRootView style={estilos.raiz}>
+    <RaizGestos style={estilos.raiz}>
       <SafeAreaProvider>
         {/* A phone-width column: on a phone it is the whole screen; on a wide browser window it
             stays centred instead of stretching buttons and cards across the page. */}
@@ -75,7 +75,7 @@ export function Raiz() {
         </View>
         <StatusBar style={mostrandoLogo ? 'light' : 'dark'} />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </RaizGestos>
   );
 }
 

@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -5,5 +6,15 @@ const config = getDefaultConfig(__dirname);
 // The settings are inlined into the bundle, but Metro's cache does not know them: without
 // this, a build for one origin could reuse code compiled for another.
 config.cacheVersion = [process.env.EXPO_PUBLIC_ORIGEN ?? '', process.env.EXPO_PUBLIC_WHATSAPP ?? ''].join('|');
+
+// The app's own imports of reanimated go to the few modules it uses (components/reanimado.js);
+// the libraries keep the package's index.
+const REANIMADO = path.join(__dirname, 'components', 'reanimado.js');
+const PROPIOS = ['components', 'pantallas', 'services', 'stores', 'routes'].map((d) => path.join(__dirname, d) + path.sep);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === 'react-native-reanimated' && context.originModulePath !== REANIMADO && PROPIOS.some((d) => context.originModulePath.startsWith(d)))
+    return { type: 'sourceFile', filePath: REANIMADO };
+  return context.resolveRequest(context, moduleName, platform);
+};
 
 module.exports = config;

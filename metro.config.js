@@ -7,12 +7,19 @@ const config = getDefaultConfig(__dirname);
 // this, a build for one origin could reuse code compiled for another.
 config.cacheVersion = [process.env.EXPO_PUBLIC_ORIGEN ?? '', process.env.EXPO_PUBLIC_WHATSAPP ?? ''].join('|');
 
-// The app's own imports of reanimated go to the few modules it uses (components/reanimado.js);
-// the libraries keep the package's index.
+// On the web, the app's own imports of reanimated go to the few modules it uses
+// (components/reanimado.js). Not on the phone: there the package resolves to its TypeScript
+// sources and the gesture handler loads its index anyway, so a stand-in would only add a
+// second copy.
 const REANIMADO = path.join(__dirname, 'components', 'reanimado.js');
 const PROPIOS = ['components', 'pantallas', 'services', 'stores', 'routes'].map((d) => path.join(__dirname, d) + path.sep);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
-  if (moduleName === 'react-native-reanimated' && context.originModulePath !== REANIMADO && PROPIOS.some((d) => context.originModulePath.startsWith(d)))
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath !== REANIMADO &&
+    PROPIOS.some((d) => context.originModulePath.startsWith(d))
+  )
     return { type: 'sourceFile', filePath: REANIMADO };
   return context.resolveRequest(context, moduleName, platform);
 };

@@ -1,6 +1,6 @@
 // The first screen on a slow phone network, side by side with a minimal expo-router app of the
 // same versions, built the same way and served by the same local server.
-//   npm run bench:web [-- --antes <folder>] [--sin-android] [--veces N] [--solo-chat]
+//   npm run bench:web [-- --antes <folder>] [--sin-android] [--veces N] [--solo-chat] [--pedidos]
 //
 // --antes <folder>: an older copy of the project (e.g. `git archive <commit> | tar -x -C dir`)
 //   built and measured in the same run, for a before/after table.
@@ -33,6 +33,7 @@ const ANTES = opcion('--antes');
 const VECES = Number(opcion('--veces') ?? 3);
 const CON_ANDROID = !args.includes('--sin-android');
 const SOLO_CHAT = args.includes('--solo-chat');
+const CON_PEDIDOS = args.includes('--pedidos');
 
 interface App {
   nombre: string;
@@ -172,6 +173,8 @@ interface Carga {
 
 type Condicion = 'rápida' | 'cpu 4×' | '400 ms · 200 KB/s';
 
+const listados = new Set<string>();
+
 async function cargar(navegador: Browser, url: string, app: App, condicion: Condicion): Promise<Carga> {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', reducedMotion: 'reduce' });
   const pagina = await contexto.newPage();
@@ -184,14 +187,17 @@ async function cargar(navegador: Browser, url: string, app: App, condicion: Cond
   let bytes = 0;
   let bytesJs = 0;
   let pedidos = 0;
-  const tipos = new Map<string, string>();
+  const tipos = new Map<string, { tipo: string; url: string }>();
+  const lista: string[] = [];
   cdp.on('Network.requestWillBeSent', (e) => {
     pedidos++;
-    tipos.set(e.requestId, e.type ?? '');
+    tipos.set(e.requestId, { tipo: e.type ?? '', url: e.request.url });
   });
   cdp.on('Network.loadingFinished', (e) => {
     bytes += e.encodedDataLength;
-    if (tipos.get(e.requestId) === 'Script') bytesJs += e.encodedDataLength;
+    const p = tipos.get(e.requestId);
+    if (p?.tipo === 'Script') bytesJs += e.encodedDataLength;
+    lista.push(`${kb(e.encodedDataLength).padStart(8)}  ${p?.tipo ?? ''} ${p?.url.replace(/^https?:\/\/[^/]+/, '') ?? ''}`);
   });
   const t0 = performance.now();
   await pagina.goto(url, { waitUntil: 'commit' });
@@ -203,6 +209,11 @@ async function cargar(navegador: Browser, url: string, app: App, condicion: Cond
     "performance.getEntriesByType('paint').find((e) => e.name === 'first-contentful-paint')?.startTime ?? NaN",
   )) as number;
   await contexto.close();
+  // --pedidos: what the first screen fetched (once per app)
+  if (CON_PEDIDOS && condicion === 'rápida' && !listados.has(app.nombre)) {
+    listados.add(app.nombre);
+    console.log(`\n${app.nombre}: requests of the first screen\n${lista.join('\n')}`);
+  }
   return { bytes, bytesJs, pedidos, pintado, toque };
 }
 

@@ -1,8 +1,9 @@
-// What the app takes from react-native-reanimated, straight from the package's own modules.
-// Its index re-exports everything (every entrance preset, sensors, keyboard, screen
-// transitions...) and Metro keeps all it imports, so metro.config.js sends the app's imports
-// of the package here instead. The index's start-up runs here the same way. A name the app
-// starts using must be added below (components/__tests__/reanimado.test.ts checks it).
+// What the web build's app code takes from react-native-reanimated, straight from the
+// package's own modules. Its index re-exports everything (every entrance preset, sensors,
+// keyboard, screen transitions...) and Metro keeps all it imports, so on the web
+// metro.config.js sends the app's imports of the package here instead. The index's start-up
+// runs here the same way. A name the app starts using must be added below
+// (components/__tests__/reanimado.test.ts checks it).
 import 'react-native-reanimated/lib/module/publicGlobals';
 import { initializeReanimatedModule } from 'react-native-reanimated/lib/module/initializers';
 import { ReanimatedModule } from 'react-native-reanimated/lib/module/ReanimatedModule';

@@ -14,6 +14,8 @@ export function Inclinable({ activo, dedoX, dedoY, children }: PropsInclinable) 
 
   const bajar = (e: PointerEvent<HTMLDivElement>) => {
     if (!activo || inicio.current) return;
+    // no text selection, and no native drag of what was selected (the browser would cancel the pointer)
+    e.preventDefault();
     inicio.current = { id: e.pointerId, x: e.clientX, y: e.clientY };
     e.currentTarget.setPointerCapture?.(e.pointerId);
     tic();
@@ -35,8 +37,8 @@ export function Inclinable({ activo, dedoX, dedoY, children }: PropsInclinable) 
   return (
     <View
       testID="inclinar-carne"
-      // the page must not scroll or zoom under the drag
-      style={{ touchAction: 'none' } as object}
+      // the page must not scroll, zoom or select text under the drag
+      style={{ touchAction: 'none', userSelect: 'none' } as object}
       {...({
         onPointerDown: bajar,
         onPointerMove: mover,

@@ -80,11 +80,13 @@ describe('a visitor browses the plans', () => {
     for (const fin of ['soltar', 'cancelar'] as const) {
       await p.mouse.move(centro.x, centro.y);
       await p.mouse.down();
-      await p.mouse.move(centro.x + 600, centro.y - 600, { steps: 8 });
+      // 190 px is past both limits (a sixth of a pixel a degree), and stays inside the page
+      await p.mouse.move(centro.x + 190, centro.y - 190, { steps: 8 });
       const [x, y] = await giro();
-      expect(x).toBeGreaterThan(14);
-      expect(x).toBeLessThanOrEqual(18 + 3); // plus the idle sway
-      expect(y).toBeGreaterThan(18);
+      // the limit plus or minus the idle sway (3° and 4°)
+      expect(x).toBeGreaterThanOrEqual(18 - 3);
+      expect(x).toBeLessThanOrEqual(18 + 3);
+      expect(y).toBeGreaterThanOrEqual(22 - 4);
       expect(y).toBeLessThanOrEqual(22 + 4);
       if (fin === 'soltar') await p.mouse.up();
       else

@@ -7,6 +7,8 @@ const tseslint = require('typescript-eslint');
 const globals = require('globals');
 
 const PRUEBAS = ['**/*.test.ts', '**/*.test.tsx', '**/__tests__/**', '**/pruebas/**', 'e2e/**', 'server/contrato/**', 'jest.*.js'];
+// tools run by hand or by the benchmarks, never part of the app
+const HERRAMIENTAS = ['bench/**', 'scripts/**'];
 
 module.exports = defineConfig([
   globalIgnores(['dist/', 'android/', 'ios/', '.expo/', 'server/datos/', 'coverage/', 'e2e/capturas/']),
@@ -19,11 +21,11 @@ module.exports = defineConfig([
     rules: { '@typescript-eslint/no-redeclare': 'off', 'no-redeclare': 'off' },
   },
   {
-    files: ['server/**', 'e2e/**', 'bench/**', 'pruebas/**', 'plugins/**', 'assets/*.js', '*.js'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'scripts/**', 'pruebas/**', 'plugins/**', 'assets/*.js', '*.js'],
     languageOptions: { globals: globals.node },
   },
   {
-    files: PRUEBAS,
+    files: [...PRUEBAS, ...HERRAMIENTAS],
     languageOptions: { globals: globals.jest },
     rules: {
       // tests read the server's answers as loose JSON and hand odd shapes in on purpose

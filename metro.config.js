@@ -1,3 +1,4 @@
+const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -11,8 +12,21 @@ config.cacheVersion = [process.env.EXPO_PUBLIC_ORIGEN ?? '', process.env.EXPO_PU
 // web bundle would be code that reading a record never runs: those modules resolve empty.
 const SIN_USO_EN_LA_APP =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema-processors|json-schema-generator|to-json-schema))\.js$/;
-config.resolver.resolveRequest = (contexto, nombre, plataforma) => {
-  const r = contexto.resolveRequest(contexto, nombre, plataforma);
+// On the web, the app's own imports of reanimated go to the few modules it uses
+// (components/reanimado.js). Not on the phone: there the package resolves to its TypeScript
+// sources and the gesture handler loads its index anyway, so a stand-in would only add a
+// second copy.
+const REANIMADO = path.join(__dirname, 'components', 'reanimado.js');
+const PROPIOS = ['components', 'pantallas', 'services', 'stores', 'routes'].map((d) => path.join(__dirname, d) + path.sep);
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (
+    platform === 'web' &&
+    moduleName === 'react-native-reanimated' &&
+    context.originModulePath !== REANIMADO &&
+    PROPIOS.some((d) => context.originModulePath.startsWith(d))
+  )
+    return { type: 'sourceFile', filePath: REANIMADO };
+  const r = context.resolveRequest(context, moduleName, platform);
   return r.type === 'sourceFile' && SIN_USO_EN_LA_APP.test(r.filePath) ? { type: 'empty' } : r;
 };
 

@@ -1,10 +1,8 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useId, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Gesture, GestureDetector } from 'react-native-gesture-handler';
 import Animated, {
   cancelAnimation,
-  clamp,
   Easing,
   useAnimatedStyle,
   useReducedMotion,
@@ -17,10 +15,10 @@ import Animated, {
 import Svg, { Defs, Ellipse, RadialGradient, Stop } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
 import { soles } from '../services/formato';
-import { tic } from '../services/haptica';
 import { cuenta, texto, type Plan } from '../services/registros';
 import { F, METAL, type Acabado } from '../services/tema';
 import { Escamas } from './Escamas';
+import { Inclinable } from './Inclinable';
 import { idSvg, Monograma } from './Monograma';
 import { Reflejo } from './Reflejo';
 
@@ -143,7 +141,6 @@ interface Props {
 const SIN_PLAN: PlanDeCarne = { id: '', nombre: '', precioMes: NaN };
 
 const SENO = Easing.inOut(Easing.sin);
-const REBOTE_DEDO = { damping: 9, stiffness: 120, mass: 1 };
 const ENTRADA = { damping: 14, stiffness: 160, mass: 0.8 };
 
 /** Idle sway: to the first target, then back and forth between both for ever. */
@@ -224,25 +221,6 @@ export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
     );
   }, [plan, nivel, dibujado, quieto, giro, cambiarCara]);
 
-  const pan = useMemo(
-    () =>
-      Gesture.Pan()
-        .withTestId('inclinar-carne')
-        .enabled(!quieto)
-        .onBegin(() => {
-          scheduleOnRN(tic);
-        })
-        .onUpdate((e) => {
-          dedoY.set(clamp(e.translationX / 6, -22, 22));
-          dedoX.set(clamp(-e.translationY / 6, -18, 18));
-        })
-        .onFinalize(() => {
-          dedoX.set(withSpring(0, REBOTE_DEDO));
-          dedoY.set(withSpring(0, REBOTE_DEDO));
-        }),
-    [quieto, dedoX, dedoY],
-  );
-
   const movimiento = useAnimatedStyle(() => ({
     transform: [
       { perspective: 900 },
@@ -264,7 +242,7 @@ export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
       <Animated.View style={[estilos.sombra, sombra]}>
         <SombraCarne />
       </Animated.View>
-      <GestureDetector gesture={pan}>
+      <Inclinable activo={!quieto} dedoX={dedoX} dedoY={dedoY}>
         <Animated.View style={[estilos.carne, { borderColor: a.canto }, movimiento]}>
           <LinearGradient colors={a.fondo} start={{ x: 1, y: 0 }} end={{ x: 0, y: 1 }} style={StyleSheet.absoluteFill} />
           <Escamas luz={a.luz} sombra={a.sombra} tamano={18} opacidad={0.7} />
@@ -299,7 +277,7 @@ export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
             <Text style={[estilos.personas, { color: a.sub }]}>{lineaPersonas(p.tipo, p.usuariosIncluidos)}</Text>
           </View>
         </Animated.View>
-      </GestureDetector>
+      </Inclinable>
     </View>
   );
 }

@@ -63,6 +63,60 @@ describe('a visitor browses the plans', () => {
     await p.getByRole('button', { name: `Continuar · S/ ${soles(otro.precioMes)} al mes` }).waitFor();
   });
 
+  prueba('a drag tilts the plan card at most 22° and 18° and it springs back once let go, or when the drag is cancelled', async (p) => {
+    await alPasoDeEmpresas(p);
+    const zona = p.getByTestId('inclinar-carne');
+    await zona.waitFor();
+    await p.waitForTimeout(1000); // the card's entrance is over
+    const caja = (await zona.boundingBox())!;
+    // the card's own transform, as the browser draws it
+    const giro = () =>
+      zona.evaluate((e) => {
+        const t = (e.firstElementChild as HTMLElement).style.transform;
+        const grados = (eje: string) => Number(new RegExp(`${eje}\\((-?[\\d.]+)deg\\)`).exec(t)?.[1] ?? NaN);
+        return [grados('rotateX'), grados('rotateY')];
+      });
+    const centro = { x: caja.x + caja.width / 2, y: caja.y + caja.height / 2 };
+    for (const fin of ['soltar', 'cancelar'] as const) {
+      await p.mouse.move(centro.x, centro.y);
+      await p.mouse.down();
+      // 190 px is past both limits (a sixth of a pixel a degree), and stays inside the page
+      await p.mouse.move(centro.x + 190, centro.y - 190, { steps: 8 });
+      const [x, y] = await giro();
+      // the limit plus or minus the idle sway (3° and 4°)
+      expect(x).toBeGreaterThanOrEqual(18 - 3);
+      expect(x).toBeLessThanOrEqual(18 + 3);
+      expect(y).toBeGreaterThanOrEqual(22 - 4);
+      expect(y).toBeLessThanOrEqual(22 + 4);
+      if (fin === 'soltar') await p.mouse.up();
+      else
+        await zona.evaluate((e) => e.dispatchEvent(new PointerEvent('pointercancel', { bubbles: true, pointerId: 1, isPrimary: true })));
+      await p.waitForTimeout(2500);
+      const [x2, y2] = await giro();
+      expect(Math.abs(x2)).toBeLessThanOrEqual(3);
+      expect(Math.abs(y2)).toBeLessThanOrEqual(4);
+      if (fin === 'cancelar') await p.mouse.up();
+    }
+  });
+
+  prueba('the typefaces come as the page\'s preloaded WOFF2 files, and no TTF is fetched', async (p) => {
+    const fuentes: string[] = [];
+    p.on('request', (r) => {
+      if (r.resourceType() === 'font') fuentes.push(new URL(r.url()).pathname);
+    });
+    await alPasoDeEmpresas(p);
+    expect(fuentes.filter((f) => !f.endsWith('.woff2'))).toEqual([]);
+    expect(new Set(fuentes)).toEqual(
+      new Set(
+        ['Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'CormorantGaramond_500Medium_Italic', 'CormorantGaramond_600SemiBold', 'Cinzel_700Bold', 'feather'].map(
+          (f) => `/fuentes/${f}.woff2`,
+        ),
+      ),
+    );
+    // drawn in the loaded face, not a fallback
+    expect(await p.evaluate(() => document.fonts.check('16px Inter_600SemiBold'))).toBe(true);
+  });
+
   prueba('"Comparar los {n} planes" opens the table, and "Elegir …" keeps the plan chosen there', async (p) => {
     const empresas = (await catalogo()).filter((x) => x.tipo === 'JURIDICA');
     const ultimo = empresas[empresas.length - 1];

@@ -6,6 +6,7 @@ import { BarraTabs } from '../components/BarraTabs';
 import { Fondo } from '../components/Fondo';
 import { T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
+import { ChatADemanda } from './ChatADemanda';
 
 const RUTAS = ['inicio', 'beneficios', 'chat', 'planes', 'cuenta'] as const;
 
@@ -25,6 +26,11 @@ export function Pestanas() {
   useEffect(() => {
     if (conSesion) cargarResumen();
   }, [conSesion, cargarResumen]);
+
+  // the chat tab is one tap away
+  useEffect(() => {
+    if (conSesion) ChatADemanda.precargar();
+  }, [conSesion]);
 
   useEffect(() => {
     if (!conSesion) return;

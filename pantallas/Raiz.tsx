@@ -1,25 +1,19 @@
-import { Cinzel_700Bold } from '@expo-google-fonts/cinzel/700Bold';
-import { CormorantGaramond_500Medium_Italic } from '@expo-google-fonts/cormorant-garamond/500Medium_Italic';
-import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
 import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { useCallback, useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ProveedorTeclado } from '../services/teclado';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ArmadoLogo } from '../components/ArmadoLogo';
 import { AvisoActualizacion } from '../components/AvisoActualizacion';
 import { Llamadas } from '../components/Llamadas';
+import { RaizGestos } from '../components/RaizGestos';
 import { AnfitrionAlertas } from '../services/alerta';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
+import { TIPOGRAFIAS } from '../services/tipografias';
 import { useAbogado } from '../stores/useAbogado';
 import { useSesion } from '../stores/useSesion';
 
@@ -28,16 +22,6 @@ import { useSesion } from '../stores/useSesion';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // The audio room client's one-time set-up comes before any room is joined.
 prepararSala();
-
-const TIPOGRAFIAS = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  CormorantGaramond_500Medium_Italic,
-  CormorantGaramond_600SemiBold,
-  Cinzel_700Bold,
-};
 
 export function Raiz() {
   const [tipografiasListas, errorTipografias] = useFonts(TIPOGRAFIAS);
@@ -67,7 +51,7 @@ export function Raiz() {
   if (!listoParaMostrar) return null;
 
   return (
-    <GestureHandlerRootView style={estilos.raiz}>
+    <RaizGestos style={estilos.raiz}>
       <ProveedorTeclado>
         <SafeAreaProvider>
           {/* A phone-width column: on a phone it is the whole screen; on a wide browser window it
@@ -96,7 +80,7 @@ export function Raiz() {
           <StatusBar style={mostrandoLogo ? 'light' : 'dark'} />
         </SafeAreaProvider>
       </ProveedorTeclado>
-    </GestureHandlerRootView>
+    </RaizGestos>
   );
 }
 

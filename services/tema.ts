@@ -1,5 +1,7 @@
 // Visual tokens shared by every screen. Values are the brand's; change them here only.
 
+import { familia } from './tipografias';
+
 export const T = {
   bg: '#FFFFFF',
   surface: '#FFFFFF',
@@ -70,13 +72,13 @@ export const vidrio = {
 /** The same glass lying flat, without a shadow: pills, fields and rows inside a card. */
 export const vidrioPlano = { backgroundColor: T.vidrio, borderWidth: 1, borderColor: T.cantoVidrio } as const;
 
-/** Typeface roles; the names are those the root layout loads at start. */
+/** Typeface roles; the names are those the root layout loads at start (with the web's fallbacks). */
 export const F = {
-  titulo: 'CormorantGaramond_600SemiBold',
-  tituloItalica: 'CormorantGaramond_500Medium_Italic',
-  grabado: 'Cinzel_700Bold',
-  regular: 'Inter_400Regular',
-  medio: 'Inter_500Medium',
-  semi: 'Inter_600SemiBold',
-  negrita: 'Inter_700Bold',
+  titulo: familia('CormorantGaramond_600SemiBold'),
+  tituloItalica: familia('CormorantGaramond_500Medium_Italic'),
+  grabado: familia('Cinzel_700Bold'),
+  regular: familia('Inter_400Regular'),
+  medio: familia('Inter_500Medium'),
+  semi: familia('Inter_600SemiBold'),
+  negrita: familia('Inter_700Bold'),
 } as const;

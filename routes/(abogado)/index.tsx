@@ -1,1 +1,3 @@
-export { MisClientes as default } from '../../pantallas/MisClientes';
+import { aDemanda } from '../../components/aDemanda';
+
+export default aDemanda(() => import('../../pantallas/MisClientes').then((m) => m.MisClientes));

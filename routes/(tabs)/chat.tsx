@@ -1,1 +1,1 @@
-export { Chat as default } from '../../pantallas/Chat';
+export { ChatADemanda as default } from '../../pantallas/ChatADemanda';

@@ -10,7 +10,8 @@ export function yaLoTiene(c: Context, etiqueta: string): boolean {
   return pedido.split(',').some((e) => e.trim() === '*' || sinDebil(e) === sinDebil(etiqueta));
 }
 
-const COMPRIMIBLE = /^(text\/|application\/(json|javascript|wasm|xml)|image\/svg\+xml|font\/(ttf|otf))/;
+// an icon file holds uncompressed bitmaps: a fifth of its size once compressed
+const COMPRIMIBLE = /^(text\/|application\/(json|javascript|wasm|xml)|image\/(svg\+xml|x-icon)|font\/(ttf|otf))/;
 
 export type Codificacion = 'br' | 'gzip';
 

@@ -1,1 +1,3 @@
-export { ClienteDelAbogado as default } from '../../../pantallas/ClienteDelAbogado';
+import { aDemanda } from '../../../components/aDemanda';
+
+export default aDemanda(() => import('../../../pantallas/ClienteDelAbogado').then((m) => m.ClienteDelAbogado));

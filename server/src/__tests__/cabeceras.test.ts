@@ -23,6 +23,8 @@ beforeAll(async () => {
   poner('index.html', `<!doctype html><div id="root"></div><script src="${JS}" defer></script>`);
   poner(JS, codigoJs);
   poner(FUENTE, Buffer.alloc(4096, 7));
+  poner('favicon.ico', Buffer.concat([Buffer.from([0, 0, 1, 0]), Buffer.alloc(8000, 0)]));
+  poner('fuentes/Inter.woff2', Buffer.alloc(4096, 9));
   poner('metadata.json', JSON.stringify({ version: 0, relleno: 'x'.repeat(2000) }));
   b = await levantar({ web: carpeta });
 });
@@ -61,6 +63,16 @@ describe('the web build', () => {
     expect(descomprimir(esperado, r.cuerpo).toString('utf8')).toBe(codigoJs);
     if (esperado) expect(r.cuerpo.length).toBeLessThan(Buffer.byteLength(codigoJs) / 4);
     expect(Number(r.h['content-length'])).toBe(r.cuerpo.length);
+  });
+
+  test.each([
+    ['the icon file (bitmaps)', '/favicon.ico', 'br'],
+    ['a WOFF2 typeface (compressed already)', '/fuentes/Inter.woff2', undefined],
+  ])('%s: compressed or not (%s)', async (_, ruta, esperado) => {
+    const r = await crudo(ruta, { 'Accept-Encoding': 'gzip, br' });
+    expect(r.estado).toBe(200);
+    expect(r.h['content-encoding']).toBe(esperado);
+    expect(descomprimir(esperado, r.cuerpo).length).toBe(fs.statSync(path.join(carpeta, ruta)).size);
   });
 
   test.each([

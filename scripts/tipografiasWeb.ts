@@ -1,0 +1,83 @@
+// The web build's typefaces: each TTF the phone uses, cut down to the characters the app
+// can show in it and packed as WOFF2, so the page fetches a fraction of the bytes before its
+// first screen. The output is committed (public/fuentes); run this again after a typeface
+// changes or the app's texts gain a character outside the set:
+//   npx tsx scripts/tipografiasWeb.ts
+// Anything outside the set is drawn by the fallback families (services/tipografias.web.ts).
+
+import fs from 'node:fs';
+import path from 'node:path';
+// subset-font ships no types of its own; this is the call used here.
+const subsetFont = require('subset-font') as (
+  fuente: Buffer,
+  texto: string,
+  opciones: { targetFormat: 'woff2' },
+) => Promise<Buffer>;
+
+const RAIZ = path.resolve(__dirname, '..');
+const DESTINO = path.join(RAIZ, 'public', 'fuentes');
+
+const TIPOS: Record<string, string> = {
+  Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
+  Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
+  Inter_600SemiBold: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
+  Inter_700Bold: '@expo-google-fonts/inter/700Bold/Inter_700Bold.ttf',
+  CormorantGaramond_500Medium_Italic:
+    '@expo-google-fonts/cormorant-garamond/500Medium_Italic/CormorantGaramond_500Medium_Italic.ttf',
+  CormorantGaramond_600SemiBold: '@expo-google-fonts/cormorant-garamond/600SemiBold/CormorantGaramond_600SemiBold.ttf',
+  Cinzel_700Bold: '@expo-google-fonts/cinzel/700Bold/Cinzel_700Bold.ttf',
+};
+const ICONOS = '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Feather.ttf';
+const MAPA_ICONOS = '@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/Feather.json';
+
+/** Latin-1's printable characters. */
+function latin1(): string {
+  let s = '';
+  for (let c = 0x20; c <= 0x7e; c++) s += String.fromCharCode(c);
+  for (let c = 0xa0; c <= 0xff; c++) s += String.fromCharCode(c);
+  return s;
+}
+
+// What phone keyboards put in by themselves (smart quotes, the ellipsis, dashes) and the
+// marks the texts draw.
+const MARCAS = '‘’‚“”„–—…•·→←✓✔€';
+
+/** Every character outside ASCII that the app's own sources and the demo data write. */
+function deLasFuentes(): string {
+  const vistos = new Set<string>();
+  const recorrer = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        if (e.name !== '__tests__' && e.name !== 'node_modules') recorrer(p);
+      } else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) {
+        for (const ch of fs.readFileSync(p, 'utf8')) if (ch.codePointAt(0)! > 0x7e) vistos.add(ch);
+      }
+    }
+  };
+  for (const d of ['components', 'pantallas', 'routes', 'services', 'stores', 'server/src']) recorrer(path.join(RAIZ, d));
+  // emoji come from the system's own fonts
+  return [...vistos].filter((ch) => !/\p{Extended_Pictographic}|\uFE0F/u.test(ch)).join('');
+}
+
+async function main() {
+  fs.mkdirSync(DESTINO, { recursive: true });
+  const texto = [...new Set(latin1() + MARCAS + deLasFuentes())].join('');
+  const glifos = Object.values(JSON.parse(fs.readFileSync(require.resolve(MAPA_ICONOS), 'utf8')) as Record<string, number>);
+  const trabajos: [string, string, string][] = [
+    ...Object.entries(TIPOS).map(([n, f]) => [n, f, texto] as [string, string, string]),
+    ['feather', ICONOS, glifos.map((c) => String.fromCodePoint(c)).join('')],
+  ];
+  for (const [nombre, fuente, caracteres] of trabajos) {
+    const ttf = fs.readFileSync(require.resolve(fuente));
+    const woff2 = await subsetFont(ttf, caracteres, { targetFormat: 'woff2' });
+    fs.writeFileSync(path.join(DESTINO, `${nombre}.woff2`), woff2);
+    console.log(`${nombre.padEnd(36)} ${String(ttf.length).padStart(7)} → ${String(woff2.length).padStart(6)} bytes`);
+  }
+  console.log(`characters: ${texto.length}`);
+}
+
+main().catch((e) => {
+  console.error(e);
+  process.exit(1);
+});

@@ -7,6 +7,8 @@ export type NuevoMensaje = {
   membresiaId: string;
   de: 'MIEMBRO' | 'ESTUDIO' | 'SISTEMA';
   texto: string;
+  /** What the firm reads instead of `texto`, when the two sides read it differently. */
+  textoEstudio?: string;
   ahora: number;
   abogadoId?: string;
   autor?: string;
@@ -22,8 +24,8 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
   const id = nuevoId('msg');
   sql(
     bd,
-    `INSERT INTO mensajes (id, membresia_id, de, abogado_id, autor, texto, creado, leido, tipo, pedido_id, pide_conformidad, adjuntos)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO mensajes (id, membresia_id, de, abogado_id, autor, texto, texto_estudio, creado, leido, tipo, pedido_id, pide_conformidad, adjuntos)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     m.membresiaId,
@@ -31,6 +33,7 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
     m.abogadoId ?? null,
     m.autor ?? null,
     m.texto,
+    m.textoEstudio ?? null,
     iso(m.ahora),
     m.leido ? 1 : 0,
     m.tipo ?? null,

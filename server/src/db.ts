@@ -179,6 +179,12 @@ const MIGRACIONES: string[] = [
   -- Unread rows only: counting and marking read cost what is unread, not the whole conversation.
   CREATE INDEX mensajes_sin_leer ON mensajes(membresia_id, de) WHERE leido = 0;
   `,
+  `
+  -- When the room server first reported both people in the call's room.
+  ALTER TABLE llamadas ADD COLUMN unidos_ms INTEGER;
+  -- A call line reads differently for the firm than for the member: each side's own story.
+  ALTER TABLE mensajes ADD COLUMN texto_estudio TEXT;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

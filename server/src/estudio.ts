@@ -61,7 +61,7 @@ export function rutasAbogado(ent: Entorno) {
         ficha: ficha(bd, m),
         pedidos: pedidosAbiertos(bd, m.id),
         saldos: saldos(bd, m, reloj()),
-        mensajes: mensajesDesde(bd, m.id, desde, origenDe(c)),
+        mensajes: mensajesDesde(bd, m.id, desde, origenDe(c), 'ESTUDIO'),
       } satisfies ConversacionCliente;
     })();
     return c.json(detalle);
@@ -89,7 +89,7 @@ export function rutasAbogado(ent: Entorno) {
       );
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
     })();
-    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c)) });
+    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c), 'ESTUDIO') });
   });
 
   app.post('/clientes/:id/registrar', async (c) => {

@@ -104,7 +104,7 @@ export function rutasMiembro(ent: Entorno) {
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
     const mensajes = bd.transaction(() => {
       marcarLeidoPorMiembro(bd, m.id);
-      return mensajesDesde(bd, m.id, desde, origenDe(c));
+      return mensajesDesde(bd, m.id, desde, origenDe(c), 'MIEMBRO');
     })();
     return c.json({ mensajes, puedeEscribir: estaVigente(m.estado) });
   });
@@ -118,7 +118,7 @@ export function rutasMiembro(ent: Entorno) {
       const id = publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: cuerpo.texto, adjuntos, ahora: reloj() });
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
     })();
-    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c)) });
+    return c.json({ mensaje: mensajeRegistro(fila, origenDe(c), 'MIEMBRO') });
   });
 
   app.get('/pedidos', (c) => {

@@ -52,6 +52,7 @@ export type FilaMensaje = {
   de: string;
   autor: string | null;
   texto: string;
+  texto_estudio?: string | null;
   creado: string;
   leido: number;
   tipo: string | null;
@@ -225,7 +226,10 @@ export function urlAdjunto(origen: string, id: string) {
   return `${origen}${RUTA_ADJUNTOS}/${id}`;
 }
 
-export function mensajeRegistro(f: FilaMensaje, origen: string): Mensaje {
+/** Who reads a message: the member, or the firm (a lawyer). */
+export type Lector = 'MIEMBRO' | 'ESTUDIO';
+
+export function mensajeRegistro(f: FilaMensaje, origen: string, lector: Lector): Mensaje {
   const adjuntos = (JSON.parse(f.adjuntos) as AdjuntoGuardado[]).map((a) => ({
     url: urlAdjunto(origen, a.id),
     nombre: a.nombre,
@@ -235,7 +239,7 @@ export function mensajeRegistro(f: FilaMensaje, origen: string): Mensaje {
     id: f.id,
     de: f.de,
     ...(f.autor && { autor: f.autor }),
-    texto: f.texto,
+    texto: (lector === 'ESTUDIO' && f.texto_estudio) || f.texto,
     creado: f.creado,
     leido: f.leido === 1,
     adjuntos,
@@ -245,7 +249,13 @@ export function mensajeRegistro(f: FilaMensaje, origen: string): Mensaje {
   };
 }
 
-export function mensajesDesde(bd: BD, membresiaId: string, desde: string | undefined, origen: string): Mensaje[] {
+export function mensajesDesde(
+  bd: BD,
+  membresiaId: string,
+  desde: string | undefined,
+  origen: string,
+  lector: Lector,
+): Mensaje[] {
   const filas = (
     desde
       ? sql(bd, 'SELECT * FROM mensajes WHERE membresia_id = ? AND creado >= ? ORDER BY creado, rowid').all(
@@ -254,7 +264,7 @@ export function mensajesDesde(bd: BD, membresiaId: string, desde: string | undef
         )
       : sql(bd, 'SELECT * FROM mensajes WHERE membresia_id = ? ORDER BY creado, rowid').all(membresiaId)
   ) as FilaMensaje[];
-  return filas.map((f) => mensajeRegistro(f, origen));
+  return filas.map((f) => mensajeRegistro(f, origen, lector));
 }
 
 type FilaPedido = {

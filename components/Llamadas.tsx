@@ -4,7 +4,8 @@ import { createContext, useContext, useEffect, useReducer, useRef, useState, typ
 import { AppState, Modal, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { alerta } from '../services/alerta';
-import { buscarEntrante, estadoLlamada } from '../services/llamadas';
+import { useAtras } from '../services/atras';
+import { buscarEntrante, colgarAlCerrarLaPagina, estadoLlamada } from '../services/llamadas';
 import { llamadaTerminada } from '../services/registros';
 import {
   detenerAudioLlamada,
@@ -155,6 +156,10 @@ export function Llamadas({ activo }: { activo: boolean }) {
     };
   }, [llamada]);
 
+  // Leaving the page ends the call: a reload never finds a call the other side still waits on.
+  const idLlamada = llamada?.id ?? null;
+  useEffect(() => (idLlamada ? colgarAlCerrarLaPagina(idLlamada) : undefined), [idLlamada]);
+
   // The phone's call audio mode, while the call has a room token.
   const token = llamada?.token ?? null;
   useEffect(() => {
@@ -174,9 +179,22 @@ export function Llamadas({ activo }: { activo: boolean }) {
       // the system back action never closes a call
       onRequestClose={() => {}}
     >
+      <RetenerAtras />
       <VistaLlamada llamada={llamada} />
     </Modal>
   );
+}
+
+/** Every back action (the browser's too) is swallowed while the call view is up. */
+function RetenerAtras() {
+  const [vez, otraVez] = useReducer((n: number) => n + 1, 0);
+  return <Retener key={vez} alVolver={otraVez} />;
+}
+
+function Retener({ alVolver }: { alVolver: () => void }) {
+  // each back used up its history entry: the remount puts a fresh one in its place
+  useAtras(true, alVolver);
+  return null;
 }
 
 function VistaLlamada({ llamada }: { llamada: Llamada }) {

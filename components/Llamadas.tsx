@@ -168,7 +168,15 @@ export function Llamadas({ activo }: { activo: boolean }) {
     return () => callado(detenerAudioLlamada);
   }, [token]);
 
-  if (!llamada) return null;
+  return (
+    <>
+      <RetenerAtras activo={hayLlamada} />
+      {llamada ? <VentanaLlamada llamada={llamada} /> : null}
+    </>
+  );
+}
+
+function VentanaLlamada({ llamada }: { llamada: Llamada }) {
   return (
     <Modal
       visible
@@ -179,21 +187,20 @@ export function Llamadas({ activo }: { activo: boolean }) {
       // the system back action never closes a call
       onRequestClose={() => {}}
     >
-      <RetenerAtras />
       <VistaLlamada llamada={llamada} />
     </Modal>
   );
 }
 
 /** Every back action (the browser's too) is swallowed while the call view is up. */
-function RetenerAtras() {
+function RetenerAtras({ activo }: { activo: boolean }) {
   const [vez, otraVez] = useReducer((n: number) => n + 1, 0);
-  return <Retener key={vez} alVolver={otraVez} />;
+  return <Retener key={vez} activo={activo} alVolver={otraVez} />;
 }
 
-function Retener({ alVolver }: { alVolver: () => void }) {
-  // each back used up its history entry: the remount puts a fresh one in its place
-  useAtras(true, alVolver);
+function Retener({ activo, alVolver }: { activo: boolean; alVolver: () => void }) {
+  // each back uses up its history entry: the remount puts a fresh one in its place
+  useAtras(activo, alVolver);
   return null;
 }
 

@@ -17,6 +17,7 @@ import { ArmadoLogo } from '../components/ArmadoLogo';
 import { AvisoActualizacion } from '../components/AvisoActualizacion';
 import { Llamadas } from '../components/Llamadas';
 import { AnfitrionAlertas } from '../services/alerta';
+import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
@@ -53,7 +54,7 @@ export function Raiz() {
 
   // Belt and braces: the splash goes away once the logo is gone, even if the logo never hid it.
   useEffect(() => {
-    if (listoParaMostrar && !mostrandoLogo) SplashScreen.hideAsync().catch(() => {});
+    if (listoParaMostrar && !mostrandoLogo) ocultarPantallaInicial();
   }, [listoParaMostrar, mostrandoLogo]);
 
   const alTerminar = useCallback(() => {

@@ -7,6 +7,7 @@ import { AppState, Keyboard, KeyboardAvoidingView, Platform, Pressable, StyleShe
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
+import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
@@ -259,9 +260,9 @@ export function Chat() {
                 : 'Su membresía no está activa. Para cualquier cosa, escríbanos por WhatsApp.'}
             </Text>
             {!sinMembresia ? (
-              <Pressable accessibilityRole="link" hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
+              <Enlace hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
                 <Text style={estilos.enlace}>Abrir WhatsApp</Text>
-              </Pressable>
+              </Enlace>
             ) : null}
           </View>
         ) : (

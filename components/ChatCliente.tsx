@@ -6,6 +6,7 @@ import { alerta } from '../services/alerta';
 import { dia } from '../services/formato';
 import { impacto } from '../services/haptica';
 import { esImagen, lista, texto, type Adjunto, type Mensaje, type PedidoAbierto } from '../services/registros';
+import { enviarConEnter } from '../services/teclado';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { Burbuja } from './Burbuja';
@@ -180,6 +181,7 @@ export function ChatCliente({ id }: { id: string }) {
           multiline
           maxLength={2000}
           style={estilos.campo}
+          {...enviarConEnter(() => void mandar())}
         />
         <Pressable
           onPress={() => void mandar()}

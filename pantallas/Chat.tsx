@@ -25,6 +25,7 @@ import {
   type BeneficioSaldo,
   type Mensaje,
 } from '../services/registros';
+import { enviarConEnter } from '../services/teclado';
 import { F, ORO, sombraVidrio, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 
@@ -132,6 +133,27 @@ export function Chat() {
     };
   }, []);
 
+  // After a send or a closure answer the newest message is brought into view, once it is in
+  // the list: the sent copy (and then the stored one), or the line the answer adds.
+  const seguirAlFinal = useRef(false);
+  useEffect(
+    () =>
+      useSesion.subscribe((s, antes) => {
+        const piden = (l: Mensaje[] | null) => l?.filter((m) => m.pideConformidad).length ?? 0;
+        if (piden(s.mensajes) < piden(antes.mensajes)) seguirAlFinal.current = true;
+      }),
+    [],
+  );
+  const ultimoId = items.length ? items[items.length - 1].id : null;
+  useEffect(() => {
+    if (!seguirAlFinal.current || !ultimoId) return;
+    // the sent copy is followed by the stored one: keep following until then
+    if (!ultimoId.includes('tmp-')) seguirAlFinal.current = false;
+    // after the new row is laid out
+    const t = setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
+    return () => clearTimeout(t);
+  }, [ultimoId]);
+
   const reintentar = useCallback(
     // the failed copy keeps its attachments: sending it again without them would lose them
     (m: Mensaje) => void enviarMensaje(m.texto, m.id, adjuntosDe(m)),
@@ -173,8 +195,7 @@ export function Chat() {
     setBorrador('');
     setAltoCampo(ALTO_CAMPO);
     setPendientes([]);
-    // after the new row is laid out
-    setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
+    seguirAlFinal.current = true;
   }
 
   let cuerpo;
@@ -310,6 +331,7 @@ export function Chat() {
                 onContentSizeChange={CRECE_SOLO ? (e) => setAltoCampo(altoDelCampo(e.nativeEvent.contentSize.height)) : undefined}
                 style={[estilos.campo, CRECE_SOLO && { height: altoCampo }]}
                 accessibilityLabel="Escriba su mensaje"
+                {...enviarConEnter(enviar)}
               />
               <Pressable
                 accessibilityRole="button"

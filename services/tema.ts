@@ -1,4 +1,5 @@
 // Visual tokens shared by every screen. Values are the brand's; change them here only.
+import { Platform } from 'react-native';
 
 export const T = {
   bg: '#FFFFFF',
@@ -70,13 +71,18 @@ export const vidrio = {
 /** The same glass lying flat, without a shadow: pills, fields and rows inside a card. */
 export const vidrioPlano = { backgroundColor: T.vidrio, borderWidth: 1, borderColor: T.cantoVidrio } as const;
 
+// In a browser a face is a stack: what the face lacks (emoji) comes from the system's emoji
+// fonts rather than drawing as boxes. A phone falls back to its emoji font by itself.
+const RESPALDO_WEB = ', "Apple Color Emoji", "Segoe UI Emoji", "Noto Color Emoji", sans-serif';
+const cara = <N extends string>(nombre: N): N => (Platform.OS === 'web' ? (`${nombre}${RESPALDO_WEB}` as N) : nombre);
+
 /** Typeface roles; the names are those the root layout loads at start. */
 export const F = {
-  titulo: 'CormorantGaramond_600SemiBold',
-  tituloItalica: 'CormorantGaramond_500Medium_Italic',
-  grabado: 'Cinzel_700Bold',
-  regular: 'Inter_400Regular',
-  medio: 'Inter_500Medium',
-  semi: 'Inter_600SemiBold',
-  negrita: 'Inter_700Bold',
+  titulo: cara('CormorantGaramond_600SemiBold'),
+  tituloItalica: cara('CormorantGaramond_500Medium_Italic'),
+  grabado: cara('Cinzel_700Bold'),
+  regular: cara('Inter_400Regular'),
+  medio: cara('Inter_500Medium'),
+  semi: cara('Inter_600SemiBold'),
+  negrita: cara('Inter_700Bold'),
 } as const;

@@ -37,7 +37,11 @@ async function conDiario(p: Page) {
   return () => p.evaluate(() => (window as unknown as { __diario: string[] }).__diario);
 }
 
-const logoTermino = (p: Page) => p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 });
+/** Once the root has drawn (the logo comes with it), until the logo has gone. */
+async function logoTermino(p: Page) {
+  await p.getByRole('main').waitFor({ state: 'attached' });
+  await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 });
+}
 
 describe('signing in', () => {
   test.each([

@@ -94,6 +94,7 @@ describe('signing in', () => {
 
 /** Tabs forward until the control whose accessible name starts so has the focus; returns its focus ring. */
 async function tabHasta(p: Page, nombre: string) {
+  const vistos: string[] = [];
   for (let i = 0; i < 40; i++) {
     await p.keyboard.press('Tab');
     const foco = await p.evaluate(() => {
@@ -102,9 +103,11 @@ async function tabHasta(p: Page, nombre: string) {
       const s = getComputedStyle(e);
       return { nombre: e.getAttribute('aria-label') ?? e.textContent ?? '', anillo: `${s.outlineStyle} ${s.outlineWidth} ${s.outlineColor}` };
     });
-    if (foco?.nombre.trim().startsWith(nombre)) return foco.anillo;
+    // a card's text begins with its icon, a glyph of the icon font
+    if (foco?.nombre.replace(/[\uE000-\uF8FF]/g, '').trim().startsWith(nombre)) return foco.anillo;
+    vistos.push(foco?.nombre.trim().slice(0, 30) ?? '');
   }
-  throw new Error(`Tab nunca llegó a «${nombre}»`);
+  throw new Error(`Tab nunca llegó a «${nombre}»: ${vistos.join(' | ')}`);
 }
 
 const ANILLO = 'solid 2px rgb(160, 120, 30)';
@@ -121,6 +124,7 @@ describe('with the keyboard only', () => {
     await p.waitForURL('**/abogado-entrar');
     await p.goto(`${servidor.url}/`);
     await logoTermino(p);
+    await p.getByText('¿Para quién es?').waitFor();
 
     // the dark card keeps the ring visible too
     expect(await tabHasta(p, 'Para mi empresa')).toBe(ANILLO);
@@ -130,9 +134,15 @@ describe('with the keyboard only', () => {
 
     // Space acts too; "Escríbanos" opens WhatsApp in a tab of its own
     expect(await tabHasta(p, 'Escríbanos')).toBe(ANILLO);
-    const pestana = p.context().waitForEvent('page');
+    const abiertas: string[] = [];
+    await p.context().route(/wa\.me/, (r) => {
+      abiertas.push(r.request().url());
+      return r.fulfill({ body: 'WhatsApp' });
+    });
     await p.keyboard.press(' ');
-    expect((await pestana).url()).toContain('wa.me');
+    for (let i = 0; i < 50 && abiertas.length === 0; i++) await p.waitForTimeout(100);
+    expect(abiertas).toHaveLength(1);
+    expect(abiertas[0]).toMatch(/^https:\/\/wa\.me\//);
 
     await entrarComoPersona(p, servidor);
     expect(await tabHasta(p, 'Beneficios')).toBe(ANILLO);

@@ -205,3 +205,33 @@ describe('on a slow network (400 ms, 200 KB/s)', () => {
     expect(muestras).toContain('tapa');
   });
 });
+
+describe('the chat on a desktop browser', () => {
+  prueba('Enter sends, Shift+Enter makes a new line, and the list shows the newest message', async () => {
+    const servidor = await a.levantar();
+    const p = await a.abrirPagina();
+    await entrarComoPersona(p, servidor);
+    await p.goto(`${servidor.url}/chat`);
+    const campo = p.getByPlaceholder('Escriba su mensaje');
+    await campo.click();
+    await p.keyboard.type('Buenas tardes,');
+    await p.keyboard.press('Shift+Enter');
+    await p.keyboard.type('tengo una consulta 🙂');
+    await expect(campo.inputValue()).resolves.toBe('Buenas tardes,\ntengo una consulta 🙂');
+    await p.keyboard.press('Enter');
+    await expect(campo.inputValue()).resolves.toBe('');
+    const burbuja = p.getByText('Buenas tardes,\ntengo una consulta 🙂');
+    await burbuja.waitFor();
+    await p.waitForTimeout(800);
+    // on screen: inside the conversation's visible part
+    const [caja, lista] = [await burbuja.boundingBox(), await p.getByTestId('conversacion').boundingBox()];
+    expect(caja!.y + caja!.height).toBeLessThanOrEqual(lista!.y + lista!.height + 1);
+    expect(caja!.y).toBeGreaterThanOrEqual(lista!.y - 1);
+    // an empty field sends nothing
+    await p.keyboard.press('Enter');
+    await p.waitForTimeout(500);
+    await expect(p.getByText('Buenas tardes,\ntengo una consulta 🙂').count()).resolves.toBe(1);
+    // the message field's face falls back to the system's emoji fonts
+    await expect(campo.evaluate((e) => getComputedStyle(e).fontFamily)).resolves.toMatch(/Noto Color Emoji/);
+  });
+});

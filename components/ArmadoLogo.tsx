@@ -1,4 +1,3 @@
-import * as SplashScreen from 'expo-splash-screen';
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Animated, {
@@ -15,6 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
+import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { F } from '../services/tema';
 import { MONOGRAM_PATHS, MONOGRAM_VIEWBOX, type TrazoMonograma } from './Monograma';
 
@@ -106,7 +106,7 @@ export function ArmadoLogo({ alTerminar }: { alTerminar: () => void }) {
     if (empezado.current) return;
     empezado.current = true;
     setActivo(true);
-    SplashScreen.hideAsync().catch(() => {}); // refused only when it is already gone
+    ocultarPantallaInicial();
     seguro.current = setTimeout(terminar, SEGURO);
 
     if (quieto) {

@@ -9,6 +9,7 @@ import { adjuntosDe, esImagen, texto as textoDe, type Adjunto, type Lado, type M
 import { F, ORO, T } from '../services/tema';
 import { Aparece } from './Aparece';
 import { Cierre } from './Cierre';
+import { Enlace } from './Enlace';
 import { bitacora } from '../services/bitacora';
 
 const log = bitacora('chat');
@@ -143,17 +144,12 @@ function PiezaAdjunta({ a, mio }: { a: Adjunto; mio: boolean }) {
   }
   const color = mio ? '#FFFFFF' : T.ink;
   return (
-    <Pressable
-      onPress={abrir}
-      accessibilityRole="link"
-      accessibilityLabel={a.nombre}
-      style={[estilos.documento, mio ? estilos.documentoMio : estilos.documentoOtro]}
-    >
+    <Enlace onPress={abrir} accessibilityLabel={a.nombre} style={[estilos.documento, mio ? estilos.documentoMio : estilos.documentoOtro]}>
       <Feather name="file-text" size={16} color={color} />
       <Text numberOfLines={1} style={[estilos.nombreDocumento, { color }]}>
         {a.nombre}
       </Text>
-    </Pressable>
+    </Enlace>
   );
 }
 

@@ -21,6 +21,7 @@ import { Escamas } from './Escamas';
 import { Inclinable } from './Inclinable';
 import { idSvg, Monograma } from './Monograma';
 import { Reflejo } from './Reflejo';
+import { TextoAjustado } from './TextoAjustado';
 
 export interface AcabadoPlan {
   acabado: Acabado;
@@ -255,18 +256,16 @@ export function CarnePlan({ plan: recibido, nivel: puesto }: Props) {
 
           <View>
             <Text style={[estilos.tipo, { color: a.sub }]}>{lineaTipo(p.tipo)}</Text>
-            <Text
+            <TextoAjustado
+              minimo={0.7}
               style={[
                 estilos.nombre,
                 { color: a.oro ? METAL.fileteClaro : a.texto },
                 a.acabado === 'negro' ? estilos.grabadoOscuro : estilos.grabadoClaro,
               ]}
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.7}
             >
               {nombreCorto(p.nombre).toUpperCase()}
-            </Text>
+            </TextoAjustado>
           </View>
 
           <View style={[estilos.fila, estilos.pie]}>

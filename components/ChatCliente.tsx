@@ -7,6 +7,7 @@ import { dia } from '../services/formato';
 import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
 import { impacto } from '../services/haptica';
 import { esImagen, lista, texto, type Adjunto, type Mensaje, type PedidoAbierto } from '../services/registros';
+import { enterEnvia } from '../services/teclado';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { Burbuja } from './Burbuja';
@@ -183,6 +184,7 @@ export function ChatCliente({ id }: { id: string }) {
           multiline
           maxLength={2000}
           style={estilos.campo}
+          onKeyPress={(e) => enterEnvia(e, () => void mandar())}
         />
         <Pressable
           onPress={() => void mandar()}

@@ -4,7 +4,8 @@ import { createContext, useContext, useEffect, useEffectEvent, useReducer, useRe
 import { AppState, Modal, Pressable, StyleSheet, Text, Vibration, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { alerta } from '../services/alerta';
-import { buscarEntrante, estadoLlamada } from '../services/llamadas';
+import { useAtras } from '../services/atras';
+import { buscarEntrante, colgarAlCerrarLaPagina, estadoLlamada } from '../services/llamadas';
 import { llamadaTerminada } from '../services/registros';
 import {
   detenerAudioLlamada,
@@ -204,6 +205,10 @@ export function Llamadas({ activo }: { activo: boolean }) {
     };
   }, [llamada]);
 
+  // Leaving the page ends the call: a reload never finds a call the other side still waits on.
+  const idLlamada = llamada?.id ?? null;
+  useEffect(() => (idLlamada ? colgarAlCerrarLaPagina(idLlamada) : undefined), [idLlamada]);
+
   // The phone's call audio mode, while the call has a room token.
   const token = llamada?.token ?? null;
   useEffect(() => {
@@ -212,7 +217,15 @@ export function Llamadas({ activo }: { activo: boolean }) {
     return () => callado(detenerAudioLlamada);
   }, [token]);
 
-  if (!llamada) return null;
+  return (
+    <>
+      <RetenerAtras activo={hayLlamada} />
+      {llamada ? <VentanaLlamada llamada={llamada} /> : null}
+    </>
+  );
+}
+
+function VentanaLlamada({ llamada }: { llamada: Llamada }) {
   return (
     <Modal
       visible
@@ -226,6 +239,18 @@ export function Llamadas({ activo }: { activo: boolean }) {
       <VistaLlamada llamada={llamada} />
     </Modal>
   );
+}
+
+/** Every back action (the browser's too) is swallowed while the call view is up. */
+function RetenerAtras({ activo }: { activo: boolean }) {
+  const [vez, otraVez] = useReducer((n: number) => n + 1, 0);
+  return <Retener key={vez} activo={activo} alVolver={otraVez} />;
+}
+
+function Retener({ activo, alVolver }: { activo: boolean; alVolver: () => void }) {
+  // each back uses up its history entry: the remount puts a fresh one in its place
+  useAtras(activo, alVolver);
+  return null;
 }
 
 function VistaLlamada({ llamada }: { llamada: Llamada }) {

@@ -85,7 +85,7 @@ describe('calls through the server, without media', () => {
     expect(a.errores).toEqual([]);
   });
 
-  prueba('answered, the room cannot be reached: the view stays in "Conectando…" and hanging up ends the call', async () => {
+  prueba('answered, the room cannot be reached: both sides leave within 20 s of the answer, with no talked time', async () => {
     await levantar();
     const [miembro, abogada] = [await pagina(), await pagina()];
     const cliente: string[] = [];
@@ -96,39 +96,78 @@ describe('calls through the server, without media', () => {
     await entrarComoCarmen(abogada);
     expect(cliente).toEqual([]); // the room client is not part of the first screen
 
-    const { json } = await comoEnLaPagina(abogada, '/llamadas', { membresiaId: await membresiaDeRosa(abogada) });
+    await (await alCliente(abogada)).click();
+    await abogada.getByText('Llamando…').waitFor();
     await miembro.getByRole('button', { name: 'Contestar' }).click();
+    const contestada = Date.now();
     await miembro.getByText('Conectando…').waitFor();
-    expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('EN_CURSO');
     await miembro.getByText('LLAMADA · ARVENDAL').waitFor();
     await hastaQue(async () => cliente.length, (n) => n > 0);
     expect(cliente).toHaveLength(1);
 
-    // the room is tried again while the call lasts; the view neither breaks nor closes
-    await miembro.waitForTimeout(7000);
-    await miembro.getByText('Conectando…').waitFor();
+    // while the server still gives the room its time, the view works
     await miembro.getByRole('button', { name: 'Silenciar' }).click();
     await miembro.getByRole('button', { name: 'Activar' }).waitFor();
-    await miembro.getByRole('button', { name: 'Colgar' }).click();
-    await vista(miembro).waitFor({ state: 'detached' });
-    expect((await comoEnLaPagina(abogada, `/llamadas/${json.id}`)).json.estado).toBe('TERMINADA');
+    const espera = { state: 'detached' as const, timeout: 20_000 - (Date.now() - contestada) };
+    await Promise.all([vista(miembro).waitFor(espera), vista(abogada).waitFor(espera)]);
+    expect(Date.now() - contestada).toBeLessThan(20_000);
+
+    const delAbogado = (await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`)).json.mensajes.at(-1);
+    const token = await miembro.evaluate(() => sessionStorage.getItem('ax_sesion'));
+    const r = await fetch(`${a.servidor.url}/nortiva/api/app/mensajes`, { headers: { Authorization: `Bearer ${token}` } });
+    const delMiembro = ((await r.json()) as any).mensajes.at(-1);
+    expect([delAbogado.texto, delMiembro.texto]).toEqual([
+      `Llamada a ${ROSA} · no se pudo conectar`,
+      `Llamada de ${CARMEN} · no se pudo conectar`,
+    ]);
+    expect(a.errores).toEqual([]);
+  });
+
+  prueba('during a call: Escape and the browser’s back leave the view up; a reload hangs up, the other side ends, no ghost call', async () => {
+    await levantar();
+    const [miembro, abogada] = [await pagina(), await pagina()];
+    await entrarComoRosa(miembro);
+    await entrarComoCarmen(abogada);
+
+    await (await alChat(miembro)).click();
+    await miembro.getByText('Llamando…').waitFor();
+    await abogada.getByText('LLAMADA ENTRANTE').waitFor();
+    await miembro.keyboard.press('Escape');
+    await miembro.goBack().catch(() => {});
+    await miembro.waitForTimeout(1000);
+    await expect(vista(miembro).getByText('Llamando…').isVisible()).resolves.toBe(true);
+    expect(new URL(miembro.url()).pathname).toBe('/chat');
+
+    const { id } = (await comoEnLaPagina(abogada, '/llamadas/entrante')).json.llamada;
+    await miembro.reload();
+    await vista(abogada).waitFor({ state: 'detached', timeout: 10_000 }); // through her state poll
+    // hung up by the page as it went (a call left ringing would be missed: "PERDIDA")
+    expect((await comoEnLaPagina(abogada, `/llamadas/${id}`)).json.estado).toBe('TERMINADA');
+    const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`);
+    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada perdida de ${ROSA}` });
+    await miembro.getByRole('button', { name: 'Llamar al estudio' }).waitFor();
+    // neither side finds the call again
+    await miembro.waitForTimeout(4000);
+    expect(await vista(miembro).count()).toBe(0);
+    expect(await vista(abogada).count()).toBe(0);
+    expect((await comoEnLaPagina(abogada, '/llamadas/entrante')).json.llamada).toBeNull();
     expect(a.errores).toEqual([]);
   });
 });
 
+/** The member's chat, with its call button. */
+async function alChat(miembro: Page) {
+  await miembro.goto(`${a.servidor.url}/chat`);
+  return miembro.getByRole('button', { name: 'Llamar al estudio' });
+}
+
+/** The lawyer on the client's screen, with its call button. */
+async function alCliente(abogada: Page) {
+  await abogada.goto(`${a.servidor.url}/cliente/${await membresiaDeRosa(abogada)}`);
+  return abogada.getByRole('button', { name: 'Llamar por la app' });
+}
+
 describe('the call buttons', () => {
-  /** The member's chat, with its call button. */
-  async function alChat(miembro: Page) {
-    await miembro.goto(`${a.servidor.url}/chat`);
-    return miembro.getByRole('button', { name: 'Llamar al estudio' });
-  }
-
-  /** The lawyer on the client's screen, with its call button. */
-  async function alCliente(abogada: Page) {
-    await abogada.goto(`${a.servidor.url}/cliente/${await membresiaDeRosa(abogada)}`);
-    return abogada.getByRole('button', { name: 'Llamar por la app' });
-  }
-
   prueba('"Llamar al estudio": the member calls, the lawyer rejects, both views close and the server ends the call', async () => {
     await levantar();
     const [miembro, abogada] = [await pagina(), await pagina()];
@@ -173,7 +212,8 @@ describe('the call buttons', () => {
     await vista(miembro).waitFor({ state: 'detached' });
     await vista(abogada).waitFor({ state: 'detached' }); // through her state poll
     const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${id}`);
-    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: expect.stringMatching(/^Llamada de Carmen Salazar Núñez · \d+ s$/) });
+    // no media: the room never held both, so no talked time
+    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada a ${ROSA} · no se pudo conectar` });
     expect(a.errores).toEqual([]);
   });
 
@@ -189,13 +229,13 @@ describe('the call buttons', () => {
     const espera = { state: 'detached' as const, timeout: (TIMBRE_S + 10) * 1000 };
     await Promise.all([vista(miembro).waitFor(espera), vista(abogada).waitFor(espera)]);
     const { json } = await comoEnLaPagina(abogada, `/abogado/clientes/${await membresiaDeRosa(abogada)}`);
-    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada perdida de ${CARMEN}` });
+    expect(json.mensajes.at(-1)).toMatchObject({ tipo: 'LLAMADA', texto: `Llamada a ${ROSA} · sin respuesta` });
   });
 
   test.each([
-    ['the member’s "Llamar al estudio"', entrarComoRosa, alChat],
-    ['the lawyer’s "Llamar por la app"', entrarComoCarmen, alCliente],
-  ])('without room settings, %s shows "No se pudo llamar" with the server’s sentence', (nombre, entrar, boton) =>
+    ['the member’s "Llamar al estudio"', entrarComoRosa, alChat, 'Las llamadas no están disponibles en este momento. Escríbanos por WhatsApp.'],
+    ['the lawyer’s "Llamar por la app"', entrarComoCarmen, alCliente, 'Las llamadas no están disponibles en este momento.'],
+  ])('without room settings, %s shows "No se pudo llamar" with the server’s sentence', (nombre, entrar, boton, frase) =>
     conCaptura(() => a.pagina, `sin sala ${nombre}`, async () => {
       await levantar(false);
       const p = await pagina();
@@ -203,8 +243,11 @@ describe('the call buttons', () => {
       await (await boton(p)).click();
       const dialogo = p.getByRole('alertdialog');
       await dialogo.getByText('No se pudo llamar').waitFor();
-      await dialogo.getByText(/^Las llamadas no están disponibles: falta configurar la sala de audio/).waitFor();
+      await dialogo.getByText(frase, { exact: true }).waitFor();
       expect(await vista(p).count()).toBe(0);
+      // a one-button alert closes on Escape
+      await p.keyboard.press('Escape');
+      await dialogo.waitFor({ state: 'detached' });
     }),
   );
 });

@@ -2,10 +2,11 @@ import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useIsFocused, useRouter } from 'expo-router';
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn, FadeInDown, ReduceMotion } from 'react-native-reanimated';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
+import { Enlace } from '../components/Enlace';
 import { CambiarPara } from '../components/CambiarPara';
 import { CarnePlan } from '../components/CarnePlan';
 import { Encabezado } from '../components/Encabezado';
@@ -107,27 +108,20 @@ export function Bienvenida() {
               <Boton tipo="oro" flecha texto="Continuar" deshabilitado onPress={() => {}} />
             )
           ) : null}
-          <Pressable
-            accessibilityRole="link"
-            accessibilityLabel="¿Ya es miembro? Entrar"
-            hitSlop={10}
-            onPress={entrar}
-            style={estilos.enlace}
-          >
+          <Enlace accessibilityLabel="¿Ya es miembro? Entrar" hitSlop={10} onPress={entrar} style={estilos.enlace}>
             <Text style={estilos.textoMiembro}>
               ¿Ya es miembro? <Text style={estilos.subrayado}>Entrar</Text>
             </Text>
-          </Pressable>
+          </Enlace>
           {valor ? null : (
-            <Pressable
-              accessibilityRole="link"
+            <Enlace
               accessibilityLabel="¿Es abogado del estudio? Entre aquí"
               hitSlop={10}
               onPress={() => router.push('/abogado-entrar')}
               style={estilos.enlace}
             >
               <Text style={estilos.textoAbogado}>¿Es abogado del estudio? Entre aquí</Text>
-            </Pressable>
+            </Enlace>
           )}
         </View>
       </SafeAreaView>

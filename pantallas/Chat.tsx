@@ -2,12 +2,13 @@ import Feather from '@expo/vector-icons/Feather';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppState, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
 import { useCampoQueCrece } from '../components/crecer';
+import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
@@ -28,7 +29,7 @@ import {
 } from '../services/registros';
 import { F, ORO, sombraVidrio, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
-import { EvitaTeclado } from '../services/teclado';
+import { enterEnvia, EvitaTeclado } from '../services/teclado';
 import { useTeclado } from '../services/usoTeclado';
 
 /** The conversation is polled this often while the chat is on screen. */
@@ -126,6 +127,27 @@ export function Chat() {
     }, []),
   );
 
+  // After a send or a closure answer the newest message is brought into view, once it is in
+  // the list: the sent copy (and then the stored one), or the line the answer adds.
+  const seguirAlFinal = useRef(false);
+  useEffect(
+    () =>
+      useSesion.subscribe((s, antes) => {
+        const piden = (l: Mensaje[] | null) => l?.filter((m) => m.pideConformidad).length ?? 0;
+        if (piden(s.mensajes) < piden(antes.mensajes)) seguirAlFinal.current = true;
+      }),
+    [],
+  );
+  const ultimoId = items.length ? items[items.length - 1].id : null;
+  useEffect(() => {
+    if (!seguirAlFinal.current || !ultimoId) return;
+    // the sent copy is followed by the stored one: keep following until then
+    if (!ultimoId.includes('tmp-')) seguirAlFinal.current = false;
+    // after the new row is laid out
+    const t = setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
+    return () => clearTimeout(t);
+  }, [ultimoId]);
+
   const reintentar = useCallback(
     // the failed copy keeps its attachments: sending it again without them would lose them
     (m: Mensaje) => void enviarMensaje(m.texto, m.id, adjuntosDe(m)),
@@ -166,8 +188,7 @@ export function Chat() {
     void enviarMensaje(borrador, undefined, pendientes);
     setBorrador('');
     setPendientes([]);
-    // after the new row is laid out
-    setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
+    seguirAlFinal.current = true;
   }
 
   let cuerpo;
@@ -253,9 +274,9 @@ export function Chat() {
                 : 'Su membresía no está activa. Para cualquier cosa, escríbanos por WhatsApp.'}
             </Text>
             {!sinMembresia ? (
-              <Pressable accessibilityRole="link" hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
+              <Enlace hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
                 <Text style={estilos.enlace}>Abrir WhatsApp</Text>
-              </Pressable>
+              </Enlace>
             ) : null}
           </View>
         ) : (
@@ -302,6 +323,7 @@ export function Chat() {
                 maxLength={2000}
                 {...campo}
                 accessibilityLabel="Escriba su mensaje"
+                onKeyPress={(e) => enterEnvia(e, enviar)}
               />
               <Pressable
                 accessibilityRole="button"

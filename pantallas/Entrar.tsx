@@ -3,6 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
+import { Enlace } from '../components/Enlace';
 import { BotonVolver } from '../components/BotonVolver';
 import { CambiarPara } from '../components/CambiarPara';
 import { Campo, CampoClave, CampoCorreo, Falla } from '../components/CampoEntrada';
@@ -238,14 +239,9 @@ export function Entrar() {
 
             <View style={estilos.ayuda}>
               <Text style={estilos.ayudaTexto}>{ayuda.pregunta}</Text>
-              <Pressable
-                onPress={() => escribirPorWhatsApp(ayuda.texto)}
-                hitSlop={6}
-                accessibilityRole="link"
-                accessibilityLabel="Escríbanos"
-              >
+              <Enlace onPress={() => escribirPorWhatsApp(ayuda.texto)} hitSlop={6} accessibilityLabel="Escríbanos">
                 <Text style={[estilos.ayudaTexto, estilos.enlace]}>Escríbanos</Text>
-              </Pressable>
+              </Enlace>
             </View>
           </ScrollView>
         </EvitaTeclado>

@@ -1,9 +1,13 @@
 import { router, type ErrorBoundaryProps } from 'expo-router';
+import { useEffect } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { F, T } from '../services/tema';
 
 /** Shown instead of a blank page when a screen fails to draw: the person can retry or leave. */
 export function Falla({ retry }: ErrorBoundaryProps) {
+  // a failure before the first screen must not stay hidden under the start-up cover
+  useEffect(ocultarPantallaInicial, []);
   return (
     <View style={estilos.pagina}>
       <Text style={estilos.titulo} accessibilityRole="header">

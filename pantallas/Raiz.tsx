@@ -11,6 +11,7 @@ import { AvisoActualizacion } from '../components/AvisoActualizacion';
 import { Llamadas } from '../components/Llamadas';
 import { RaizGestos } from '../components/RaizGestos';
 import { AnfitrionAlertas } from '../services/alerta';
+import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
 import { TIPOGRAFIAS } from '../services/tipografias';
@@ -39,8 +40,7 @@ export function Raiz() {
 
   // Belt and braces: the splash goes away once the logo is gone, even if the logo never hid it.
   useEffect(() => {
-    // refused when the splash is already gone, which is the usual case here
-    if (listoParaMostrar && !mostrandoLogo) SplashScreen.hideAsync().catch(() => {});
+    if (listoParaMostrar && !mostrandoLogo) ocultarPantallaInicial();
   }, [listoParaMostrar, mostrandoLogo]);
 
   const alTerminar = useCallback(() => {

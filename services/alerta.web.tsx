@@ -66,11 +66,15 @@ function descartar(d: Dialogo) {
 // which closes on keyup as soon as it is the top layer again.
 let tragarEscape = false;
 
-/** Escape presses the cancel-style button; with none, it dismisses a dismissable dialog. */
+/**
+ * Escape presses the cancel-style button; with none, it dismisses a dismissable dialog, and a
+ * dialog with one button (a notice to acknowledge) closes through that button.
+ */
 function escapar(d: Dialogo) {
   const cancelar = d.botones.find((b) => b.style === 'cancel');
   if (cancelar) pulsar(d, cancelar);
   else if (d.opciones.cancelable) descartar(d);
+  else if (d.botones.length === 1) pulsar(d, d.botones[0]);
 }
 
 export function AnfitrionAlertas(): ReactElement | null {

@@ -9,6 +9,7 @@ export function useAtras(activo: boolean, alVolver: () => void): void {
   useEffect(() => {
     if (!activo || typeof window === 'undefined') return;
     const marca = ++marcas;
+    const direccion = window.location.href;
     window.history.pushState({ ...(window.history.state ?? {}), pasoInterno: marca }, '');
     let usado = false;
     const alRetroceder = () => {
@@ -18,8 +19,13 @@ export function useAtras(activo: boolean, alVolver: () => void): void {
     window.addEventListener('popstate', alRetroceder);
     return () => {
       window.removeEventListener('popstate', alRetroceder);
-      // left the step another way (the in-app arrow): take its entry back out of the history
-      if (!usado && window.history.state?.pasoInterno === marca) window.history.back();
+      if (usado) return;
+      // Left the step another way (the in-app arrow): take its entry back out of the history.
+      // Looked at once the router has written its own change: when the screen moved on (the
+      // sign-in pushed over the welcome, a sign-in replaced the address) going back would undo it.
+      setTimeout(() => {
+        if (window.history.state?.pasoInterno === marca && window.location.href === direccion) window.history.back();
+      }, 0);
     };
   }, [activo]);
 }

@@ -1,5 +1,6 @@
 // Call signalling on the firm interface. Every request carries the app's token (the
 // lawyer's wins when both are stored), given explicitly so a member can call too.
+import { API_ESTUDIO } from './ajustes';
 import { ALGO_SALIO_MAL, apiEstudio, FalloSolicitud, tokenDeApp, type OpcionesEstudio } from './api';
 import {
   EstadoDeLlamada,
@@ -9,6 +10,7 @@ import {
   LlamadaIniciada,
   type EstadoLlamada,
 } from './registros';
+import { salida } from './salida';
 
 /** The room details may be missing; the call then rings without a room. */
 export interface LlamadaCreada {
@@ -54,4 +56,29 @@ export async function contestarLlamada(id: string): Promise<{ [K in keyof Llamad
 /** Tells the server the call is over on this phone (hang up, cancel or reject). */
 export async function colgarLlamada(id: string): Promise<void> {
   await pedir(ruta(id, '/colgar'), { metodo: 'POST' });
+}
+
+/**
+ * While the returned undo has not run: leaving or reloading the page hangs the call up, so the
+ * other side ends through its state poll. The token is read now, since nothing can be awaited
+ * as the page unloads.
+ */
+export function colgarAlCerrarLaPagina(id: string): () => void {
+  let token: string | null = null;
+  let activo = true;
+  void tokenDeApp()
+    .then((t) => {
+      token = t;
+    })
+    .catch(() => {});
+  const quitar = salida.alCerrarLaPagina(() => {
+    if (!activo) return;
+    const cabeceras: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (token) cabeceras.Authorization = `Bearer ${token}`;
+    salida.enviarAlSalir(`${API_ESTUDIO}${ruta(id, '/colgar')}`, cabeceras);
+  });
+  return () => {
+    activo = false;
+    quitar();
+  };
 }

@@ -2,7 +2,7 @@
 // the keyboard and React Native's KeyboardAvoidingView misreads its height: the keyboard
 // controller tracks it frame by frame. Its shown and hidden events drive the screens' flags.
 import type { ComponentType, PropsWithChildren } from 'react';
-import type { KeyboardAvoidingViewProps } from 'react-native';
+import type { KeyboardAvoidingViewProps, NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { KeyboardAvoidingView, KeyboardEvents, KeyboardProvider } from 'react-native-keyboard-controller';
 
 export type EventoTeclado = 'mostrado' | 'oculto';
@@ -15,6 +15,8 @@ export interface ServicioTeclado {
   EvitaTeclado: ComponentType<KeyboardAvoidingViewProps>;
   /** The keyboard has been shown (with its height) or hidden; returns the unsubscribe. */
   alTeclado(evento: EventoTeclado, hacer: (alto: number) => void): () => void;
+  /** A message field's key press: with a physical keyboard Enter sends (Shift+Enter: a new line). */
+  enterEnvia(e: NativeSyntheticEvent<TextInputKeyPressEventData>, enviar: () => void): void;
 }
 
 export const ProveedorTeclado = KeyboardProvider as ComponentType<PropsWithChildren>;
@@ -25,4 +27,7 @@ export function alTeclado(evento: EventoTeclado, hacer: (alto: number) => void):
   return () => s.remove();
 }
 
-export default { ProveedorTeclado, EvitaTeclado, alTeclado } satisfies ServicioTeclado;
+/** A phone keeps its return key as a new line. */
+export function enterEnvia(_e: NativeSyntheticEvent<TextInputKeyPressEventData>, _enviar: () => void): void {}
+
+export default { ProveedorTeclado, EvitaTeclado, alTeclado, enterEnvia } satisfies ServicioTeclado;

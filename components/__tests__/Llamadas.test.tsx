@@ -27,6 +27,7 @@ jest.mock('../../services/llamadas', () => ({
   crearLlamada: jest.fn(async () => ({ id: 'l1', url: 'wss://sala', token: 'tk-saliente' })),
   contestarLlamada: jest.fn(async () => ({ url: 'wss://sala', token: 'tk-entrante' })),
   colgarLlamada: jest.fn(async () => {}),
+  colgarAlCerrarLaPagina: jest.fn(() => jest.fn()),
 }));
 
 const q = llamadas as jest.Mocked<typeof llamadas>;
@@ -173,6 +174,19 @@ describe('call watch', () => {
     await esperar(SONDEO_ESTADO_MS);
     expect(useLlamada.getState().llamada).toBeNull();
     expect(Vibration.cancel).toHaveBeenCalled();
+  });
+
+  test('leaving the page hangs up the call that exists, once per call, until it ends', async () => {
+    const deshacer = jest.fn();
+    q.colgarAlCerrarLaPagina.mockImplementation(() => deshacer);
+    await conLlamada(registro({ modo: 'entrante', url: null, token: null }));
+    expect(q.colgarAlCerrarLaPagina).toHaveBeenCalledWith('l1');
+    // answering changes the record, not the call
+    await act(async () => useLlamada.setState({ llamada: registro({ modo: 'entrante', token: 'tk' }) }));
+    expect(q.colgarAlCerrarLaPagina).toHaveBeenCalledTimes(1);
+    expect(deshacer).not.toHaveBeenCalled();
+    await act(async () => useLlamada.getState().terminar());
+    expect(deshacer).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -95,7 +95,7 @@ test('without room settings, the attempt fails with the server’s sentence', as
     require('expo-secure-store').__datos.set('ax_sesion', token);
     await otro.getState().llamar('Carmen');
     expect(otro.getState().llamada).toBeNull();
-    expect(otro.getState().error).toMatch(/^Las llamadas no están disponibles: falta configurar la sala de audio/);
+    expect(otro.getState().error).toBe('Las llamadas no están disponibles en este momento. Escríbanos por WhatsApp.');
   } finally {
     await sin.cerrar();
   }

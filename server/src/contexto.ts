@@ -4,12 +4,17 @@ import type { Limitador, Presupuesto } from './limites.js';
 
 export type Remitente = (numero: string, texto: string) => void;
 
+/** Asks the room server who is in a room right now; rejects when it cannot be reached. */
+export type Salas = { presentes(sala: string): Promise<string[]> };
+
 /** What every route needs: the database, the clock and the outside channels. */
 export type Entorno = {
   bd: BD;
   reloj: () => number;
   remitente: Remitente;
   livekit?: AjustesLiveKit;
+  /** The room server's presence query (calls on only). */
+  salas?: Salas;
   /** Ringing time before a call is missed; 45 s unless set. */
   timbreMs?: number;
   carpetaAdjuntos: string;

@@ -7,6 +7,8 @@ export type NuevoMensaje = {
   membresiaId: string;
   de: 'MIEMBRO' | 'ESTUDIO' | 'SISTEMA';
   texto: string;
+  /** What the firm reads instead of `texto`, when the two sides read it differently. */
+  textoEstudio?: string;
   ahora: number;
   abogadoId?: string;
   autor?: string;
@@ -24,8 +26,8 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
   const id = nuevoId('msg');
   sql(
     bd,
-    `INSERT INTO mensajes (id, membresia_id, de, abogado_id, autor, texto, creado, leido, tipo, pedido_id, pide_conformidad, adjuntos, aviso_estudio)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO mensajes (id, membresia_id, de, abogado_id, autor, texto, texto_estudio, creado, leido, tipo, pedido_id, pide_conformidad, adjuntos, aviso_estudio)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(
     id,
     m.membresiaId,
@@ -33,6 +35,7 @@ export function publicar(bd: BD, m: NuevoMensaje): string {
     m.abogadoId ?? null,
     m.autor ?? null,
     m.texto,
+    m.textoEstudio ?? null,
     iso(m.ahora),
     m.leido ? 1 : 0,
     m.tipo ?? null,

@@ -225,6 +225,12 @@ const MIGRACIONES: string[] = [
     UNION SELECT json_extract(j.value, '$.id') FROM pedidos p, json_each(p.adjuntos) j);
   CREATE INDEX adjuntos_sin_usar ON adjuntos(creado) WHERE usado = 0;
   `,
+  `
+  -- When the room server first reported both people in the call's room.
+  ALTER TABLE llamadas ADD COLUMN unidos_ms INTEGER;
+  -- A call line reads differently for the firm than for the member: each side's own story.
+  ALTER TABLE mensajes ADD COLUMN texto_estudio TEXT;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

@@ -67,7 +67,7 @@ export function rutasAbogado(ent: Entorno) {
         saldos: saldos(bd, m, reloj()),
       } satisfies Omit<ConversacionCliente, 'mensajes'>;
     })();
-    const mensajes = await mensajesJson(bd, m.id, desde, ent.origen);
+    const mensajes = await mensajesJson(bd, m.id, desde, ent.origen, 'ESTUDIO');
     return c.body(conMensajes(detalle, mensajes), 200, { 'Content-Type': 'application/json' });
   });
 
@@ -94,7 +94,7 @@ export function rutasAbogado(ent: Entorno) {
       );
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
     })();
-    return c.json({ mensaje: mensajeRegistro(fila, ent.origen) });
+    return c.json({ mensaje: mensajeRegistro(fila, ent.origen, 'ESTUDIO') });
   });
 
   app.post('/clientes/:id/registrar', async (c) => {

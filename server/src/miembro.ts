@@ -108,7 +108,7 @@ export function rutasMiembro(ent: Entorno) {
     const desde = cursorDesde(c);
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
     bd.transaction(() => marcarLeidoPorMiembro(bd, m.id))();
-    const mensajes = await mensajesJson(bd, m.id, desde, ent.origen);
+    const mensajes = await mensajesJson(bd, m.id, desde, ent.origen, 'MIEMBRO');
     return c.body(conMensajes({ puedeEscribir: estaVigente(m.estado) }, mensajes), 200, { 'Content-Type': 'application/json' });
   });
 
@@ -122,7 +122,7 @@ export function rutasMiembro(ent: Entorno) {
       const id = publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: cuerpo.texto, adjuntos, ahora: reloj() });
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
     })();
-    return c.json({ mensaje: mensajeRegistro(fila, ent.origen) });
+    return c.json({ mensaje: mensajeRegistro(fila, ent.origen, 'MIEMBRO') });
   });
 
   app.get('/pedidos', (c) => {

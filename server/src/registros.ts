@@ -52,6 +52,7 @@ export type FilaMensaje = {
   de: string;
   autor: string | null;
   texto: string;
+  texto_estudio?: string | null;
   creado: string;
   leido: number;
   tipo: string | null;
@@ -225,7 +226,10 @@ export function urlAdjunto(origen: string, id: string) {
   return `${origen}${RUTA_ADJUNTOS}/${id}`;
 }
 
-export function mensajeRegistro(f: FilaMensaje, origen: string): Mensaje {
+/** Who reads a message: the member, or the firm (a lawyer). */
+export type Lector = 'MIEMBRO' | 'ESTUDIO';
+
+export function mensajeRegistro(f: FilaMensaje, origen: string, lector: Lector): Mensaje {
   const adjuntos = (JSON.parse(f.adjuntos) as AdjuntoGuardado[]).map((a) => ({
     url: urlAdjunto(origen, a.id),
     nombre: a.nombre,
@@ -235,7 +239,7 @@ export function mensajeRegistro(f: FilaMensaje, origen: string): Mensaje {
     id: f.id,
     de: f.de,
     ...(f.autor && { autor: f.autor }),
-    texto: f.texto,
+    texto: (lector === 'ESTUDIO' && f.texto_estudio) || f.texto,
     creado: f.creado,
     leido: f.leido === 1,
     adjuntos,
@@ -255,7 +259,13 @@ const turno = () => new Promise<void>((listo) => setImmediate(listo));
  * and encoded in slices with other requests running between them, so a conversation of any length
  * stalls nobody.
  */
-export function mensajesJson(bd: BD, membresiaId: string, desde: string | undefined, origen: string): Promise<Buffer> {
+export function mensajesJson(
+  bd: BD,
+  membresiaId: string,
+  desde: string | undefined,
+  origen: string,
+  lector: Lector,
+): Promise<Buffer> {
   return conLector(bd, async (l) => {
     const trozo = sql(
       l,
@@ -266,7 +276,7 @@ export function mensajesJson(bd: BD, membresiaId: string, desde: string | undefi
     for (;;) {
       const filas = trozo.all(membresiaId, cursor[0], cursor[1], TROZO) as (FilaMensaje & { n: number })[];
       if (filas.length > 0) {
-        const texto = JSON.stringify(filas.map((f) => mensajeRegistro(f, origen)));
+        const texto = JSON.stringify(filas.map((f) => mensajeRegistro(f, origen, lector)));
         partes.push(Buffer.from(partes.length === 0 ? texto.slice(0, -1) : `,${texto.slice(1, -1)}`));
       }
       if (filas.length < TROZO) break;

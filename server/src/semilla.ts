@@ -374,9 +374,15 @@ export function sembrar(bd: BD, { claveDemo, ahora }: { claveDemo: string; ahora
     m(rosa, 'SISTEMA', 'Atención de «Consultas legales por chat» confirmada: conforme.', hace(19 * DIA - 2 * HORA));
     uso(rosa, 'preferente-chat', esteMes(6 * DIA));
     uso(rosa, 'preferente-video', esteMes(5 * DIA));
-    m(rosa, 'SISTEMA', 'Llamada de Carmen Salazar Núñez · 12 min 30 s', esteMes(5 * DIA), { tipo: 'LLAMADA' });
+    m(rosa, 'SISTEMA', 'Llamada de Carmen Salazar Núñez · 12 min 30 s', esteMes(5 * DIA), {
+      tipo: 'LLAMADA',
+      textoEstudio: 'Llamada a Rosa María Quispe Huamán · 12 min 30 s',
+    });
     m(rosa, 'SISTEMA', 'Comprobante: se registró 1 «Consulta por videollamada», atendido por Carmen Salazar Núñez. Le quedan 1 este mes.', esteMes(5 * DIA) + 60_000);
-    m(rosa, 'SISTEMA', 'Llamada perdida de Carmen Salazar Núñez', hace(3 * DIA), { tipo: 'LLAMADA' });
+    m(rosa, 'SISTEMA', 'Llamada perdida de Carmen Salazar Núñez', hace(3 * DIA), {
+      tipo: 'LLAMADA',
+      textoEstudio: 'Llamada a Rosa María Quispe Huamán · sin respuesta',
+    });
     pedido(rosa, 'preferente-cartas', 'Redacción de cartas notariales', 'POR_CONFIRMAR', hace(4 * DIA), {
       abogadoId: 'abg_carmen',
       finalizado: hace(1 * DIA),

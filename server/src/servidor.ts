@@ -5,7 +5,7 @@ import { Hono, type Context, type Next } from 'hono';
 import { HTTPException } from 'hono/http-exception';
 import { rutasAdjuntos } from './adjuntos.js';
 import { leerAjustes, type AjustesLiveKit, type Version } from './ajustes.js';
-import type { Entorno, Remitente } from './contexto.js';
+import type { Entorno, Remitente, Salas } from './contexto.js';
 import { abrirBD, cerrarLectores, type BD } from './db.js';
 import { rutasAbogado } from './estudio.js';
 import { compress } from 'hono/compress';
@@ -13,7 +13,7 @@ import { comprimirEnLinea } from './estaticos.js';
 import { limiteDeCuerpo, Rechazo } from './http.js';
 import { Limitador, LIMITES, limitePorDireccion, Presupuesto, PRESUPUESTOS, type Limites, type Presupuestos } from './limites.js';
 import { barrer, CADA_MS, lineaDeLimpieza } from './limpieza.js';
-import { rutasLlamadas, vencerLlamadas } from './llamadas.js';
+import { rutasLlamadas, salasDe, vencerLlamadas } from './llamadas.js';
 import { rutasMiembro } from './miembro.js';
 import { rutasPaginas } from './paginas.js';
 import { vencerConformidades } from './pedidos.js';
@@ -31,6 +31,8 @@ export type OpcionesServidor = {
   claveDemo?: string;
   /** Room settings; `null` turns calls off whatever the environment says. */
   livekit?: AjustesLiveKit | null;
+  /** Who is in a room; by default the room server of `livekit` is asked. */
+  salas?: Salas;
   /** Ringing time before a call is missed. */
   timbreMs?: number;
   version?: Partial<Version>;
@@ -141,11 +143,13 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
   const bd = abrirBD(datos);
   const claveDemo = op.claveDemo ?? base.claveDemo;
   if (estaVacia(bd)) sembrar(bd, { claveDemo, ahora: reloj() });
+  const livekit = op.livekit === null ? undefined : (op.livekit ?? base.livekit);
   const ent: Entorno = {
     bd,
     reloj,
     remitente: op.remitente ?? remitenteConsola,
-    livekit: op.livekit === null ? undefined : (op.livekit ?? base.livekit),
+    livekit,
+    salas: livekit && (op.salas ?? salasDe(livekit)),
     timbreMs: op.timbreMs ?? base.timbreMs,
     carpetaAdjuntos: path.join(datos, 'adjuntos'),
     limitador: new Limitador({ ...LIMITES, ...op.limites }, reloj),

@@ -49,7 +49,8 @@ describe('the in-app dialog of the web build', () => {
   test.each([
     ['a cancel-style button', [{ text: 'Cancelar', style: 'cancel' as const }, { text: 'Salir' }], false, 'Cancelar'],
     ['no cancel button, dismissable', [{ text: 'Salir' }], true, 'dismiss'],
-    ['no cancel button, not dismissable', [{ text: 'Salir' }], false, null],
+    ['one button, not dismissable: it closes through that button', [{ text: 'Entendido' }], false, 'Entendido'],
+    ['two buttons, no cancel, not dismissable', [{ text: 'Salir' }, { text: 'Quedarme' }], false, null],
   ])('Escape with %s', async (_caso, botones, cancelable, esperado) => {
     const pulsado = jest.fn();
     const descartado = jest.fn();

@@ -75,10 +75,35 @@ async function desdeOtraDireccion(url: string, local: string, method: string, he
   });
 }
 
+/** A stand-in for the room server's presence list: who the test put in each room, or down. */
+function salaDePrueba() {
+  const quienes = new Map<string, Set<string>>();
+  const estado = { caida: false };
+  const reclamo = (jwt: string) => JSON.parse(Buffer.from(jwt.split('.')[1], 'base64url').toString());
+  return {
+    estado,
+    salas: {
+      presentes: async (sala: string) => {
+        if (estado.caida) throw new Error('la sala no responde');
+        return [...(quienes.get(sala) ?? [])];
+      },
+    },
+    /** The holders of these room tokens are in their room. */
+    entrar(...tokens: string[]) {
+      for (const t of tokens) {
+        const { sub, video } = reclamo(t);
+        if (!quienes.has(video.room)) quienes.set(video.room, new Set());
+        quienes.get(video.room)!.add(sub);
+      }
+    },
+  };
+}
+
 export async function levantar(op: Partial<OpcionesServidor> = {}) {
   let ahora = INICIO;
   const { opciones, datos, enviados, limpiezas } = opcionesDePrueba('nortiva-prueba-');
-  const s = await iniciarServidor({ ...opciones, reloj: () => ahora, ...op });
+  const sala = salaDePrueba();
+  const s = await iniciarServidor({ ...opciones, reloj: () => ahora, salas: sala.salas, ...op });
 
   async function pedir(ruta: string, { metodo, cuerpo, token, crudo, cabeceras = {}, desde }: Pedido = {}): Promise<Respuesta> {
     const h: Record<string, string> = { ...cabeceras };
@@ -134,6 +159,10 @@ export async function levantar(op: Partial<OpcionesServidor> = {}) {
     comoAbogada: () => conClave('/api/abogado/entrar', 'abogada@arvendal.pe'),
     comoAbogado: () => conClave('/api/abogado/entrar', 'abogado@arvendal.pe'),
     avanzar: (ms: number) => void (ahora += ms),
+    /** Puts the holders of these room tokens in their room, as the room server will report it. */
+    enSala: sala.entrar,
+    /** Whether the room server answers at all. */
+    sala: sala.estado,
     ahora: () => ahora,
     async cerrar() {
       await s.cerrar();

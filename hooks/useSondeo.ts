@@ -1,5 +1,5 @@
 import { NavigationContext } from 'expo-router/react-navigation';
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
 /** How long a poll lives: as long as its component is mounted, or while its screen has focus. */
@@ -57,19 +57,17 @@ export function useSondeo(tarea: (vigente: () => boolean) => unknown, opciones: 
 /** Whether the surrounding screen has focus; always true when not asked, or outside a navigator. */
 function useEnfoque(seguir: boolean): boolean {
   const navegacion = useContext(NavigationContext);
-  const [enfocada, setEnfocada] = useState(() => !seguir || !navegacion || navegacion.isFocused());
-  useEffect(() => {
-    if (!seguir || !navegacion) {
-      setEnfocada(true);
-      return;
-    }
-    setEnfocada(navegacion.isFocused());
-    const alEnfocar = navegacion.addListener('focus', () => setEnfocada(true));
-    const alSalir = navegacion.addListener('blur', () => setEnfocada(false));
-    return () => {
-      alEnfocar();
-      alSalir();
-    };
-  }, [seguir, navegacion]);
-  return enfocada;
+  const suscribir = useCallback(
+    (avisar: () => void) => {
+      if (!seguir || !navegacion) return () => {};
+      const alEnfocar = navegacion.addListener('focus', avisar);
+      const alSalir = navegacion.addListener('blur', avisar);
+      return () => {
+        alEnfocar();
+        alSalir();
+      };
+    },
+    [seguir, navegacion],
+  );
+  return useSyncExternalStore(suscribir, () => !seguir || !navegacion || navegacion.isFocused());
 }

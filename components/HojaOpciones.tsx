@@ -2,7 +2,7 @@
 // same title, message and buttons in order, as a sheet from the bottom of the screen.
 // The dialog service hosts it on both platforms; the veil answers a tap outside.
 import { useContext, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import type { BotonAlerta } from '../services/alerta';
 import { F, T, sombra } from '../services/tema';
@@ -46,29 +46,50 @@ export function HojaOpciones({ id, titulo, mensaje, botones, alPulsar, alFondo, 
             {mensaje}
           </Text>
         ) : null}
-        {botones.map((b, i) => (
-          <Pressable
-            key={`${i}-${b.text}`}
-            ref={i === 0 ? refPrimero : undefined}
-            accessibilityRole="button"
-            accessibilityLabel={b.text}
-            onPress={() => alPulsar(b)}
-            style={({ pressed }) => [estilos.boton, b.style === 'cancel' && estilos.botonCancelar, pressed && estilos.pulsado]}
-          >
-            <Text
-              style={[
-                estilos.textoBoton,
-                b.style === 'cancel' && estilos.textoCancelar,
-                b.style === 'destructive' && estilos.textoDestructivo,
-              ]}
-            >
-              {b.text}
-            </Text>
-          </Pressable>
-        ))}
+        <Respuestas
+          botones={botones}
+          alPulsar={alPulsar}
+          refPrimero={refPrimero}
+          aspecto={{ boton: estilos.boton, cancelar: estilos.botonCancelar, texto: estilos.textoBoton }}
+        />
       </View>
     </View>
   );
+}
+
+/** How a host draws its answers; the pressed, cancel and destructive looks are shared. */
+export interface AspectoRespuestas {
+  boton: StyleProp<ViewStyle>;
+  cancelar?: StyleProp<ViewStyle>;
+  texto: StyleProp<TextStyle>;
+}
+
+/** A dialog's or sheet's answers, in the order given; the first one takes the focus ref. */
+export function Respuestas({
+  botones,
+  alPulsar,
+  refPrimero,
+  aspecto,
+}: {
+  botones: readonly BotonAlerta[];
+  alPulsar: (b: BotonAlerta) => void;
+  refPrimero?: Ref<View>;
+  aspecto: AspectoRespuestas;
+}) {
+  return botones.map((b, i) => (
+    <Pressable
+      key={`${i}-${b.text}`}
+      ref={i === 0 ? refPrimero : undefined}
+      accessibilityRole="button"
+      accessibilityLabel={b.text}
+      onPress={() => alPulsar(b)}
+      style={({ pressed }) => [aspecto.boton, b.style === 'cancel' && aspecto.cancelar, pressed && estilos.pulsado]}
+    >
+      <Text style={[aspecto.texto, b.style === 'cancel' && estilos.textoCancelar, b.style === 'destructive' && estilos.textoDestructivo]}>
+        {b.text}
+      </Text>
+    </Pressable>
+  ));
 }
 
 const estilos = StyleSheet.create({

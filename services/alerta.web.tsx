@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BOTONES_DEL_SISTEMA, HojaOpciones } from '../components/HojaOpciones';
+import { BOTONES_DEL_SISTEMA, HojaOpciones, Respuestas } from '../components/HojaOpciones';
 import type { BotonAlerta, OpcionesAlerta, ServicioAlerta } from './alerta';
 import { F, T, sombra } from './tema';
 
@@ -166,26 +166,12 @@ export function AnfitrionAlertas(): ReactElement | null {
             </Text>
           ) : null}
           <View style={estilos.botones}>
-            {d.botones.map((b, i) => (
-              <Pressable
-                key={`${i}-${b.text}`}
-                ref={i === 0 ? primero : undefined}
-                accessibilityRole="button"
-                accessibilityLabel={b.text}
-                onPress={() => pulsar(d, b)}
-                style={({ pressed }) => [estilos.boton, pressed && estilos.pulsado]}
-              >
-                <Text
-                  style={[
-                    estilos.textoBoton,
-                    b.style === 'cancel' && estilos.textoCancelar,
-                    b.style === 'destructive' && estilos.textoDestructivo,
-                  ]}
-                >
-                  {b.text}
-                </Text>
-              </Pressable>
-            ))}
+            <Respuestas
+              botones={d.botones}
+              alPulsar={(b) => pulsar(d, b)}
+              refPrimero={primero}
+              aspecto={{ boton: estilos.boton, texto: estilos.textoBoton }}
+            />
           </View>
         </View>
       </View>
@@ -215,8 +201,5 @@ const estilos = StyleSheet.create({
   mensaje: { fontFamily: F.regular, fontSize: 15, lineHeight: 21, color: T.ink2 },
   botones: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'flex-end', marginTop: 14, gap: 4 },
   boton: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 10 },
-  pulsado: { backgroundColor: T.surfaceAlt },
   textoBoton: { fontFamily: F.semi, fontSize: 15, color: T.oroTexto },
-  textoCancelar: { color: T.muted },
-  textoDestructivo: { color: T.error },
 });

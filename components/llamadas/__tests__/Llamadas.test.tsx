@@ -1,27 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Vibration, type AppStateStatus, type ViewStyle } from 'react-native';
-import { alerta } from '../../services/alerta';
-import * as llamadas from '../../services/llamadas';
-import { useAbogado } from '../../stores/useAbogado';
-import { useLlamada, type Llamada } from '../../stores/useLlamada';
-import {
-  cambiarAltavoz,
-  letraDe,
-  llamarA,
-  Llamadas,
-  reloj,
-  salidaPara,
-  SONDEO_ENTRANTE_MS,
-  SONDEO_ESTADO_MS,
-  useAvisoDeLlamada,
-  VIBRACION,
-} from '../Llamadas';
-import { reiniciarSalas, salaActual, salas, servicio } from '../pruebas/salaFalsa';
-import { primerPlanoFalso } from '../../pruebas/primerPlano';
+import { alerta } from '../../../services/alerta';
+import * as llamadas from '../../../services/llamadas';
+import { useAbogado } from '../../../stores/useAbogado';
+import { useLlamada, type Llamada } from '../../../stores/useLlamada';
+import { reloj } from '../EnLaSala';
+import { cambiarAltavoz, llamarA, salidaPara, useAvisoDeLlamada } from '../llamar';
+import { Llamadas } from '../Llamadas';
+import { SONDEO_ENTRANTE_MS, SONDEO_ESTADO_MS, VIBRACION } from '../useVigiaLlamada';
+import { letraDe } from '../VistaLlamada';
+import { reiniciarSalas, salaActual, salas, servicio } from '../../pruebas/salaFalsa';
+import { primerPlanoFalso } from '../../../pruebas/primerPlano';
 
-jest.mock('../../services/sala', () => require('../pruebas/salaFalsa').servicio);
-jest.mock('../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
-jest.mock('../../services/llamadas', () => ({
+jest.mock('../../../services/sala', () => require('../../pruebas/salaFalsa').servicio);
+jest.mock('../../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
+jest.mock('../../../services/llamadas', () => ({
   buscarEntrante: jest.fn(async () => null),
   estadoLlamada: jest.fn(async () => 'SONANDO'),
   crearLlamada: jest.fn(async () => ({ id: 'l1', url: 'wss://sala', token: 'tk-saliente' })),

@@ -11,6 +11,7 @@ import { useClaveDelReloj } from '../services/reloj';
 import { cuenta, primerNombre, texto, type Cliente } from '../services/registros';
 import { F, T, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
+import { useAccion } from '../hooks/useAccion';
 import { useSondeo } from '../hooks/useSondeo';
 
 /** The list is reloaded this often while it is mounted and the app is in the foreground. */
@@ -92,16 +93,12 @@ export function MisClientes() {
   const cargarClientes = useAbogado((s) => s.cargarClientes);
   const salir = useAbogado((s) => s.salir);
   const [busqueda, setBusqueda] = useState('');
-  const [refrescando, setRefrescando] = useState(false);
 
   // once at mount, then on a timer that keeps going while a client is open above the list
   useSondeo(() => cargarClientes(), { periodo: PERIODO_CLIENTES, vive: 'montado' });
 
-  const refrescar = useCallback(async () => {
-    setRefrescando(true);
-    await cargarClientes();
-    setRefrescando(false);
-  }, [cargarClientes]);
+  // a pull while the list reloads adds no second request
+  const { ejecutar: refrescar, ocupado: refrescando } = useAccion(() => cargarClientes());
 
   const pedirSalida = () =>
     alerta('Cerrar sesión', '¿Salir del modo abogado en este celular?', [

@@ -202,6 +202,19 @@ describe('ringing view', () => {
     expect(useLlamada.getState().llamada).toBeNull();
   });
 
+  test('"Contestar" pressed again while the microphone is asked answers once', async () => {
+    let conceder!: (si: boolean) => void;
+    servicio.permisoMicrofono.mockImplementationOnce(() => new Promise((ok) => (conceder = ok)));
+    await conLlamada(entrante());
+    await fireEvent.press(screen.getByRole('button', { name: 'Contestar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Contestar' }));
+    await act(async () => conceder(true));
+    expect(servicio.permisoMicrofono).toHaveBeenCalledTimes(1);
+    expect(q.contestarLlamada).toHaveBeenCalledTimes(1);
+    expect(servicio.iniciarServicioLlamada).toHaveBeenCalledTimes(1);
+    expect(useLlamada.getState().llamada?.token).toBe('tk-entrante');
+  });
+
   test('an outgoing call that brought no room shows the ringing buttons under its own eyebrow', async () => {
     await conLlamada(registro({ url: null, token: null }));
     expect(screen.getByText('LLAMADA · ARVENDAL')).toBeTruthy();

@@ -270,6 +270,20 @@ describe('in the room', () => {
     expect(screen.getByText('60:00')).toBeTruthy();
   });
 
+  test('in the background the clock goes on and the state poll still ends the call', async () => {
+    await conLlamada(registro());
+    await act(async () => salaActual()!.poner(['abogado-1']));
+    await pasarA('background');
+    await esperar(SONDEO_ESTADO_MS * 2);
+    expect(q.estadoLlamada).toHaveBeenCalledTimes(2);
+    expect(q.buscarEntrante).not.toHaveBeenCalled();
+    expect(screen.getByText('0:05')).toBeTruthy();
+    q.estadoLlamada.mockImplementation(async () => 'TERMINADA');
+    await esperar(SONDEO_ESTADO_MS);
+    expect(useLlamada.getState().llamada).toBeNull();
+    expect(servicio.detenerServicioLlamada).toHaveBeenCalled();
+  });
+
   test('the other party leaving ends the call here without a hang-up request', async () => {
     await conLlamada(registro({ modo: 'entrante' }));
     expect(screen.getByText('Conectando…')).toBeTruthy();

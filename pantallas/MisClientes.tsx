@@ -1,6 +1,6 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
-import { memo, useCallback, useMemo, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Fondo } from '../components/Fondo';
@@ -94,8 +94,12 @@ export function MisClientes() {
   const salir = useAbogado((s) => s.salir);
   const [busqueda, setBusqueda] = useState('');
 
-  // once at mount, then on a timer that keeps going while a client is open above the list
-  useSondeo(() => cargarClientes(), { periodo: PERIODO_CLIENTES, vive: 'montado' });
+  // Once at mount whatever the app's state, then on a timer that keeps going while a client
+  // is open above the list; only the timed loads wait for the foreground.
+  useEffect(() => {
+    cargarClientes();
+  }, [cargarClientes]);
+  useSondeo(() => cargarClientes(), { periodo: PERIODO_CLIENTES, vive: 'montado', alEmpezar: false });
 
   // a pull while the list reloads adds no second request
   const { ejecutar: refrescar, ocupado: refrescando } = useAccion(() => cargarClientes());

@@ -8,9 +8,10 @@ import { exito, fallo } from '../services/haptica';
 import { texto, type Mensaje } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
+import { useAccion } from '../hooks/useAccion';
 import { Aparece } from './Aparece';
 
-type Paso = 'botones' | 'comentario' | 'enviando';
+type Paso = 'botones' | 'comentario';
 
 /** The closure of an order in the chat; while it asks, the member answers "Conforme" or "No conforme". */
 export function Cierre({ m }: { m: Mensaje }) {
@@ -22,9 +23,10 @@ export function Cierre({ m }: { m: Mensaje }) {
   const pedidoId = texto(m.pedidoId);
   const pregunta = !!m.pideConformidad && !!pedidoId;
 
-  async function responder(conforme: boolean) {
-    if (paso === 'enviando' || !pregunta) return;
-    setPaso('enviando');
+  // one answer at a time; while it is sent the card shows the two buttons, disabled
+  const { ejecutar: responder, ocupado: enviando } = useAccion(async (conforme: boolean) => {
+    if (!pregunta) return;
+    setPaso('botones');
     // "Conforme" never carries what was typed in the comment field
     const r = await responderConformidad(pedidoId, conforme, conforme ? undefined : comentario);
     if (r.ok) {
@@ -36,9 +38,8 @@ export function Cierre({ m }: { m: Mensaje }) {
       setPaso('botones');
       alerta('No se pudo enviar', r.error || 'Intente de nuevo.');
     }
-  }
+  });
 
-  const enviando = paso === 'enviando';
   let cuerpo = null;
   if (hecho) {
     cuerpo = <Text style={estilos.hecho}>{hecho}</Text>;

@@ -1,4 +1,5 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
+import { useAccion } from '../hooks/useAccion';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerta } from '../services/alerta';
 import { useAtras } from '../services/atras';
@@ -21,8 +22,6 @@ interface Props {
 export function Finalizar({ id, pedido, onCerrar }: Props) {
   const finalizar = useAbogado((s) => s.finalizar);
   const [nota, setNota] = useState('');
-  const [enviando, setEnviando] = useState(false);
-  const enCurso = useRef(false);
 
   // the back action closes the sheet (Android's key also reaches the modal itself)
   useAtras(!!pedido, onCerrar);
@@ -35,13 +34,10 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
     setNota('');
   }
 
-  async function confirmar() {
-    if (!pedido || enCurso.current) return;
-    enCurso.current = true;
-    setEnviando(true);
+  // a second press while the closure is sent does nothing
+  const { ejecutar: confirmar, ocupado: enviando } = useAccion(async () => {
+    if (!pedido) return;
     const r = await finalizar(id, pedido.id, nota.trim());
-    enCurso.current = false;
-    setEnviando(false);
     if (!r.ok) {
       fallo();
       alerta('No se pudo finalizar', r.error || 'Intente de nuevo.');
@@ -50,7 +46,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
     exito();
     onCerrar();
     alerta('Listo', r.mensaje || 'Se le pidió al cliente su conformidad.');
-  }
+  });
 
   return (
     <Modal visible={!!pedido} transparent animationType="fade" onRequestClose={onCerrar}

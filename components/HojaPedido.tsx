@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
+import { useAccion } from '../hooks/useAccion';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   FadeIn,
@@ -108,14 +109,11 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
   const [borrador, setBorrador] = useState('');
   // from 92 to 160 high with its text, then it scrolls
   const campo = useCampoQueCrece(92, 160, borrador, estilos.campo);
-  const [enviando, setEnviando] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [hecho, setHecho] = useState<string | null>(null);
   const [adjuntos, setAdjuntos] = useState<Adjunto[]>([]);
   const [subiendo, setSubiendo] = useState(false);
   const teclado = useTeclado() ?? 0;
-  // The flag in state shows the spinner; this one stops a second tap in the same frame.
-  const enCurso = useRef(false);
   const montada = useRef(true);
 
   const desplazamiento = useSharedValue(500);
@@ -133,16 +131,12 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
   const nota = borrador.trim();
   const deshabilitado = textos.notaObligatoria && !nota;
 
-  async function enviar() {
-    if (enCurso.current || deshabilitado) return;
-    enCurso.current = true;
-    setEnviando(true);
+  // a second tap while the request runs does nothing
+  const { ejecutar, ocupado: enviando } = useAccion(async () => {
     setError(null);
     const r = modo === 'ayuda' ? await pedirAyuda(nota) : await pedirBeneficio(beneficio?.id ?? null, nota, adjuntos);
-    enCurso.current = false;
     // closed while the request ran: nothing left to show it in
     if (!montada.current) return;
-    setEnviando(false);
     if (r.ok) {
       exito();
       setHecho(texto(r.mensaje) || PEDIDO_ENVIADO);
@@ -150,7 +144,10 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
       fallo();
       setError(texto(r.error) || NO_SE_PUDO_ENVIAR);
     }
-  }
+  });
+  const enviar = () => {
+    if (!deshabilitado) void ejecutar();
+  };
 
   async function agregarAdjunto() {
     if (subiendo || adjuntos.length >= MAX_ADJUNTOS) return;

@@ -1,5 +1,6 @@
 import { Redirect, useFocusEffect, useRouter } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
+import { useAccion } from '../hooks/useAccion';
 import { ScrollView, StyleSheet, Text, type TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
@@ -21,10 +22,7 @@ export function AbogadoEntrar() {
   const entrar = useAbogado((s) => s.entrar);
   const [correo, setCorreo] = useState('');
   const [clave, setClave] = useState('');
-  const [cargando, setCargando] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  // the flag redraws; the ref stops a second submit landing before that redraw
-  const enCurso = useRef(false);
   const campoClave = useRef<TextInput>(null);
 
   // A lawyer already signed in (browser back, an old link) goes to the client list. Judged on
@@ -43,19 +41,15 @@ export function AbogadoEntrar() {
     else router.replace('/bienvenida');
   }
 
-  async function ingresar() {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    setCargando(true);
+  // a second submit while one runs does nothing
+  const { ejecutar: ingresar, ocupado: cargando } = useAccion(async () => {
     setError(null);
     // the store answers with a result; this only guards the spinner against the unforeseen
     const r = await entrar(correo.trim(), clave).catch(() => ({ ok: false as const, error: '' }));
-    enCurso.current = false;
-    setCargando(false);
     // replace: the client list's back action must not return to this form
     if (r.ok) router.replace('/(abogado)');
     else setError(r.error || SIN_ENTRAR);
-  }
+  });
 
   if (yaDentro) return <Redirect href="/(abogado)" />;
 

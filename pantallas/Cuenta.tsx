@@ -1,5 +1,5 @@
 import { router } from 'expo-router';
-import { useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { estadoVisible } from '../components/Carne';
 import { Fila } from '../components/Fila';
@@ -12,6 +12,7 @@ import { cobrosDe, esEmpresa, etiquetaCobro, nombreCompleto, texto, type Membres
 import { F, T, vidrio, vidrioPlano } from '../services/tema';
 import { nombreDeVersion } from '../services/version';
 import { useSesion } from '../stores/useSesion';
+import { useAccion } from '../hooks/useAccion';
 
 /** Dot of a membership state this build does not know. */
 const GRIS_ESTADO = '#B5B5BA';
@@ -34,9 +35,12 @@ export function Cuenta() {
   const salir = useSesion((s) => s.salir);
   const enviarMensaje = useSesion((s) => s.enviarMensaje);
   const [ayudaAbierta, setAyudaAbierta] = useState(false);
-  const [dandoDeBaja, setDandoDeBaja] = useState(false);
-  // The state redraws the row; the ref keeps a quick second tap from asking twice.
-  const bajaEnCurso = useRef(false);
+  // the cancellation is asked once at a time; the row reads "Dando de baja…" meanwhile
+  const { ejecutar: confirmarBaja, ocupado: dandoDeBaja } = useAccion(async () => {
+    const r = await darDeBaja();
+    if (r.ok) alerta('Listo', texto(r.mensaje) || 'Su membresía quedó dada de baja.');
+    else alerta('No se pudo', texto(r.error) || 'Intente de nuevo.');
+  });
 
   const persona = resumen?.persona;
   const membresia: Membresia | null = resumen?.membresia && typeof resumen.membresia === 'object' ? resumen.membresia : null;
@@ -45,7 +49,7 @@ export function Cuenta() {
   const empresa = esEmpresa(membresia?.plan?.tipo);
 
   function pedirBajaPersona() {
-    if (bajaEnCurso.current) return;
+    if (dandoDeBaja) return;
     alerta(
       'Darse de baja',
       'Dejamos de cobrarle y conserva lo que ya pagó hasta el fin de su periodo. ¿Confirma que quiere darse de baja?',
@@ -56,16 +60,6 @@ export function Cuenta() {
     );
   }
 
-  async function confirmarBaja() {
-    if (bajaEnCurso.current) return;
-    bajaEnCurso.current = true;
-    setDandoDeBaja(true);
-    const r = await darDeBaja();
-    bajaEnCurso.current = false;
-    setDandoDeBaja(false);
-    if (r.ok) alerta('Listo', texto(r.mensaje) || 'Su membresía quedó dada de baja.');
-    else alerta('No se pudo', texto(r.error) || 'Intente de nuevo.');
-  }
 
   function pedirBajaEmpresa() {
     alerta('Darse de baja', 'Le pedimos la baja al estudio y se la coordinan por el chat.', [

@@ -1,5 +1,6 @@
 import { useLocalSearchParams, useRouter } from 'expo-router';
 import { useEffect, useRef, useState } from 'react';
+import { useAccion } from '../hooks/useAccion';
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Boton } from '../components/Boton';
@@ -54,12 +55,9 @@ export function Entrar() {
   const [paso, setPaso] = useState<1 | 2>(1);
   const [telefono, setTelefono] = useState('');
   const [codigo, setCodigo] = useState('');
-  const [ocupado, setOcupado] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [aviso, setAviso] = useState<string | null>(null);
 
-  // The state flag redraws; the ref stops a second tap or submit landing before that redraw.
-  const enCurso = useRef(false);
   const campoCodigo = useRef<TextInput>(null);
   const campoClave = useRef<TextInput>(null);
   const temporizadorFoco = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -87,26 +85,23 @@ export function Entrar() {
   }
 
   // Handlers get nothing back to wait on: the outcome lands in the screen's state.
-  function pedir(tarea: () => Promise<Resultado>, respaldo: string, alLograr: (r: Resultado) => void): void {
-    if (enCurso.current) return;
-    enCurso.current = true;
-    setError(null);
-    setOcupado(true);
-    tarea()
+  // One request at a time: a second tap or submit while one runs does nothing.
+  const { ejecutar, ocupado } = useAccion(
+    async (tarea: () => Promise<Resultado>, respaldo: string, alLograr: (r: Resultado) => void) => {
+      setError(null);
       // the store answers with a result; this only keeps the spinner from sticking on the unforeseen
-      .catch((): Resultado => ({ ok: false, error: '' }))
-      .then((r) => {
-        enCurso.current = false;
-        setOcupado(false);
-        if (r.ok) {
-          exito();
-          alLograr(r);
-        } else {
-          fallo();
-          setError(r.error || respaldo);
-        }
-      });
-  }
+      const r = await tarea().catch((): Resultado => ({ ok: false, error: '' }));
+      if (r.ok) {
+        exito();
+        alLograr(r);
+      } else {
+        fallo();
+        setError(r.error || respaldo);
+      }
+    },
+  );
+  const pedir = (tarea: () => Promise<Resultado>, respaldo: string, alLograr: (r: Resultado) => void) =>
+    void ejecutar(tarea, respaldo, alLograr);
 
   const enviarCodigo = () =>
     pedir(() => pedirCodigo(telefono), SIN_ENVIO, (r) => {

@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRouter } from 'expo-router';
 import { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { AppState, FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
+import { FlatList, Pressable, RefreshControl, StyleSheet, Text, TextInput, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { Fondo } from '../components/Fondo';
 import { Monograma } from '../components/Monograma';
@@ -11,6 +11,8 @@ import { useClaveDelReloj } from '../services/reloj';
 import { cuenta, primerNombre, texto, type Cliente } from '../services/registros';
 import { F, T, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
+import { useAccion } from '../hooks/useAccion';
+import { useSondeo } from '../hooks/useSondeo';
 
 /** The list is reloaded this often while it is mounted and the app is in the foreground. */
 export const PERIODO_CLIENTES = 8000;
@@ -91,22 +93,16 @@ export function MisClientes() {
   const cargarClientes = useAbogado((s) => s.cargarClientes);
   const salir = useAbogado((s) => s.salir);
   const [busqueda, setBusqueda] = useState('');
-  const [refrescando, setRefrescando] = useState(false);
 
-  // once at mount, then on a timer that keeps going while a client is open above the list
+  // Once at mount whatever the app's state, then on a timer that keeps going while a client
+  // is open above the list; only the timed loads wait for the foreground.
   useEffect(() => {
     cargarClientes();
-    const reloj = setInterval(() => {
-      if (AppState.currentState === 'active') cargarClientes();
-    }, PERIODO_CLIENTES);
-    return () => clearInterval(reloj);
   }, [cargarClientes]);
+  useSondeo(() => cargarClientes(), { periodo: PERIODO_CLIENTES, vive: 'montado', alEmpezar: false });
 
-  const refrescar = useCallback(async () => {
-    setRefrescando(true);
-    await cargarClientes();
-    setRefrescando(false);
-  }, [cargarClientes]);
+  // a pull while the list reloads adds no second request
+  const { ejecutar: refrescar, ocupado: refrescando } = useAccion(() => cargarClientes());
 
   const pedirSalida = () =>
     alerta('Cerrar sesión', '¿Salir del modo abogado en este celular?', [

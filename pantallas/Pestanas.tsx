@@ -7,6 +7,7 @@ import { Fondo } from '../components/Fondo';
 import { T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 import { ChatADemanda } from './ChatADemanda';
+import { useSondeo } from '../hooks/useSondeo';
 
 const RUTAS = ['inicio', 'beneficios', 'chat', 'planes', 'cuenta'] as const;
 
@@ -44,13 +45,7 @@ export function Pestanas() {
     return () => sub.remove();
   }, [conSesion, cargarResumen]);
 
-  useEffect(() => {
-    if (!conSesion) return;
-    const reloj = setInterval(() => {
-      if (AppState.currentState === 'active') contarSinLeer();
-    }, PERIODO_SIN_LEER);
-    return () => clearInterval(reloj);
-  }, [conSesion, contarSinLeer]);
+  useSondeo(() => contarSinLeer(), { periodo: PERIODO_SIN_LEER, activo: conSesion, alEmpezar: false });
 
   if (!conSesion) return <Redirect href="/bienvenida" />;
 

@@ -8,7 +8,7 @@ import { ProveedorTeclado } from '../services/teclado';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ArmadoLogo } from '../components/ArmadoLogo';
 import { AvisoActualizacion } from '../components/AvisoActualizacion';
-import { Llamadas } from '../components/Llamadas';
+import { Llamadas } from '../components/llamadas/Llamadas';
 import { RaizGestos } from '../components/RaizGestos';
 import { AnfitrionAlertas } from '../services/alerta';
 import { ocultarPantallaInicial } from '../services/pantallaInicial';

@@ -1,13 +1,13 @@
 // The audio room in a browser: livekit-client, fetched only when a call joins a room, so
 // the first screen does not carry it. Remote voices play through audio elements of ours.
 import type { RemoteTrack } from 'livekit-client';
-import type { AvisosSala, Sala, ServicioSala } from './sala';
+import type { AvisosSala, Sala, ServicioSala } from './contratoSala';
 import { abrirSala, type ModuloLiveKit } from './salaLiveKit';
 import { bitacora } from './bitacora';
 
 const log = bitacora('sala');
 
-export type { AvisosSala, Sala, ServicioSala } from './sala';
+export type { AvisosSala, Sala, ServicioSala } from './contratoSala';
 
 type ConSalida = HTMLMediaElement & { setSinkId?: (id: string) => Promise<void> };
 

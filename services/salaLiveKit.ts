@@ -2,7 +2,7 @@
 // registered) and the web. The module is handed in, so the web can load it only when a
 // call starts.
 import type * as LK from 'livekit-client';
-import type { AvisosSala, Sala } from './sala';
+import type { AvisosSala, Sala } from './contratoSala';
 import { bitacora } from './bitacora';
 
 const log = bitacora('sala');

@@ -1,7 +1,7 @@
 // A fake of the audio-room adapter for the call view's tests: the test decides who is in
 // the room, drops the connection, and sees what the view asked of the platform.
-// Use: jest.mock('../../services/sala', () => require('../pruebas/salaFalsa').servicio);
-import type { AvisosSala, Sala, ServicioSala } from '../../services/sala';
+// Use: jest.mock('../../../services/sala', () => require('../../pruebas/salaFalsa').servicio);
+import type { AvisosSala, Sala, ServicioSala } from '../../services/contratoSala';
 
 export interface SalaFalsa {
   url: string;

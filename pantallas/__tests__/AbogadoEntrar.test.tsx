@@ -109,6 +109,24 @@ describe('lawyer sign-in', () => {
     expect(screen.getByText('Otra vez no.')).toBeOnTheScreen();
   });
 
+  it('a second press or submit key while signing in sends nothing; the answer lets the next one through', async () => {
+    let soltar!: (r: Resultado) => void;
+    entrar.mockImplementationOnce(() => new Promise((ok) => (soltar = ok)));
+    await abrir();
+    await fireEvent.changeText(campo('Correo'), 'carmen@arvendal.pe');
+    await fireEvent.changeText(campo('Contraseña'), 'clave');
+    // two in one frame, before the busy button is drawn
+    await act(async () => {
+      fireEvent.press(botonEntrar());
+      fireEvent(campo('Contraseña'), 'submitEditing');
+    });
+    await fireEvent.press(botonEntrar());
+    expect(entrar).toHaveBeenCalledTimes(1);
+    await act(async () => soltar({ ok: false, error: 'Correo o contraseña incorrectos.' }));
+    await fireEvent.press(botonEntrar());
+    expect(entrar).toHaveBeenCalledTimes(2);
+  });
+
   it('the password’s submit key signs in even with empty fields, to show the server’s refusal', async () => {
     entrar.mockResolvedValueOnce({ ok: false, error: 'Escriba su correo.' });
     await abrir();

@@ -1,3 +1,4 @@
+import { Stack } from 'expo-router';
 import { AppState, Text } from 'react-native';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import type { BotonAlerta } from '../../services/alerta';
@@ -153,6 +154,31 @@ describe('the client list screen', () => {
     expect(cargarClientes).toHaveBeenCalledTimes(2);
     estadoApp = 'active';
     await act(async () => jest.advanceTimersByTime(PERIODO_CLIENTES));
+    expect(cargarClientes).toHaveBeenCalledTimes(3);
+    if (previo) Object.defineProperty(AppState, 'currentState', previo);
+  });
+
+  it('loads at mount even away from the foreground, and keeps polling under an open client', async () => {
+    let estadoApp = 'background';
+    const previo = Object.getOwnPropertyDescriptor(AppState, 'currentState');
+    Object.defineProperty(AppState, 'currentState', { configurable: true, get: () => estadoApp });
+    // the lawyer area's own stack, so the client screen is pushed above the list
+    const r = renderRouter(
+      {
+        '(abogado)/_layout': () => <Stack />,
+        '(abogado)/index': MisClientes,
+        '(abogado)/cliente/[id]': () => <Text>Pantalla del cliente</Text>,
+      },
+      { initialUrl: '/' },
+    );
+    await r;
+    expect(cargarClientes).toHaveBeenCalledTimes(1);
+    await act(async () => jest.advanceTimersByTime(PERIODO_CLIENTES));
+    expect(cargarClientes).toHaveBeenCalledTimes(1);
+    estadoApp = 'active';
+    await fireEvent.press(screen.getByRole('button', { name: /^Rosa/ }));
+    expect(r.getPathname()).toBe('/cliente/m1');
+    await act(async () => jest.advanceTimersByTime(PERIODO_CLIENTES * 2));
     expect(cargarClientes).toHaveBeenCalledTimes(3);
     if (previo) Object.defineProperty(AppState, 'currentState', previo);
   });

@@ -1,27 +1,20 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Vibration, type AppStateStatus, type ViewStyle } from 'react-native';
-import { alerta } from '../../services/alerta';
-import * as llamadas from '../../services/llamadas';
-import { useAbogado } from '../../stores/useAbogado';
-import { useLlamada, type Llamada } from '../../stores/useLlamada';
-import {
-  cambiarAltavoz,
-  letraDe,
-  llamarA,
-  Llamadas,
-  reloj,
-  salidaPara,
-  SONDEO_ENTRANTE_MS,
-  SONDEO_ESTADO_MS,
-  useAvisoDeLlamada,
-  VIBRACION,
-} from '../Llamadas';
-import { reiniciarSalas, salaActual, salas, servicio } from '../pruebas/salaFalsa';
-import { primerPlanoFalso } from '../../pruebas/primerPlano';
+import { alerta } from '../../../services/alerta';
+import * as llamadas from '../../../services/llamadas';
+import { useAbogado } from '../../../stores/useAbogado';
+import { useLlamada, type Llamada } from '../../../stores/useLlamada';
+import { reloj } from '../EnLaSala';
+import { cambiarAltavoz, llamarA, salidaPara, useAvisoDeLlamada } from '../llamar';
+import { Llamadas } from '../Llamadas';
+import { SONDEO_ENTRANTE_MS, SONDEO_ESTADO_MS, VIBRACION } from '../useVigiaLlamada';
+import { letraDe } from '../VistaLlamada';
+import { reiniciarSalas, salaActual, salas, servicio } from '../../pruebas/salaFalsa';
+import { primerPlanoFalso } from '../../../pruebas/primerPlano';
 
-jest.mock('../../services/sala', () => require('../pruebas/salaFalsa').servicio);
-jest.mock('../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
-jest.mock('../../services/llamadas', () => ({
+jest.mock('../../../services/sala', () => require('../../pruebas/salaFalsa').servicio);
+jest.mock('../../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
+jest.mock('../../../services/llamadas', () => ({
   buscarEntrante: jest.fn(async () => null),
   estadoLlamada: jest.fn(async () => 'SONANDO'),
   crearLlamada: jest.fn(async () => ({ id: 'l1', url: 'wss://sala', token: 'tk-saliente' })),
@@ -209,6 +202,19 @@ describe('ringing view', () => {
     expect(useLlamada.getState().llamada).toBeNull();
   });
 
+  test('"Contestar" pressed again while the microphone is asked answers once', async () => {
+    let conceder!: (si: boolean) => void;
+    servicio.permisoMicrofono.mockImplementationOnce(() => new Promise((ok) => (conceder = ok)));
+    await conLlamada(entrante());
+    await fireEvent.press(screen.getByRole('button', { name: 'Contestar' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Contestar' }));
+    await act(async () => conceder(true));
+    expect(servicio.permisoMicrofono).toHaveBeenCalledTimes(1);
+    expect(q.contestarLlamada).toHaveBeenCalledTimes(1);
+    expect(servicio.iniciarServicioLlamada).toHaveBeenCalledTimes(1);
+    expect(useLlamada.getState().llamada?.token).toBe('tk-entrante');
+  });
+
   test('an outgoing call that brought no room shows the ringing buttons under its own eyebrow', async () => {
     await conLlamada(registro({ url: null, token: null }));
     expect(screen.getByText('LLAMADA · ARVENDAL')).toBeTruthy();
@@ -262,6 +268,20 @@ describe('in the room', () => {
     expect(screen.getByText('1:00')).toBeTruthy();
     await esperar(3540_000);
     expect(screen.getByText('60:00')).toBeTruthy();
+  });
+
+  test('in the background the clock goes on and the state poll still ends the call', async () => {
+    await conLlamada(registro());
+    await act(async () => salaActual()!.poner(['abogado-1']));
+    await pasarA('background');
+    await esperar(SONDEO_ESTADO_MS * 2);
+    expect(q.estadoLlamada).toHaveBeenCalledTimes(2);
+    expect(q.buscarEntrante).not.toHaveBeenCalled();
+    expect(screen.getByText('0:05')).toBeTruthy();
+    q.estadoLlamada.mockImplementation(async () => 'TERMINADA');
+    await esperar(SONDEO_ESTADO_MS);
+    expect(useLlamada.getState().llamada).toBeNull();
+    expect(servicio.detenerServicioLlamada).toHaveBeenCalled();
   });
 
   test('the other party leaving ends the call here without a hang-up request', async () => {

@@ -1,16 +1,17 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { adjuntar } from '../services/adjuntos';
 import { alerta } from '../services/alerta';
 import { dia } from '../services/formato';
-import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
 import { impacto } from '../services/haptica';
 import { esImagen, lista, texto, type Adjunto, type Mensaje, type PedidoAbierto } from '../services/registros';
 import { enterEnvia } from '../services/teclado';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { Burbuja } from './Burbuja';
+import type { FilaChat } from './chat/filas';
+import { useFilas } from './chat/useFilas';
 import { fecha } from './FichaCliente';
 import { Finalizar } from './Finalizar';
 import { useTeclado } from '../services/usoTeclado';
@@ -30,32 +31,12 @@ export function lineaEstadoPedido(p: PedidoAbierto): string {
   return abogado ? `${estado} · ${abogado}` : estado;
 }
 
-export type Fila =
-  | { tipo: 'mensaje'; clave: string; m: Mensaje; primero: boolean }
-  | { tipo: 'dia'; clave: string; creado: string; texto: string };
-
 /** A day label of the lawyer's chat: "Hoy" for today in Lima, else the long date (no "Ayer"). */
 export function rotuloDelAbogado(creado: string, ahora: Date = new Date()): string {
   return dia(creado) === dia(ahora) ? 'Hoy' : fecha(creado);
 }
 
-/**
- * Rows of the bottom-up list, newest first: each message, and after the oldest message of
- * each day the label of that day ("Hoy" for today's).
- */
-export function filasDe(mensajes: readonly Mensaje[], ahora: Date = new Date()): Fila[] {
-  const filas: Fila[] = [];
-  for (let i = mensajes.length - 1; i >= 0; i--) {
-    const m = mensajes[i];
-    const p = i > 0 ? mensajes[i - 1] : undefined;
-    const diaM = dia(m.creado);
-    const nuevoDia = !p || dia(p.creado) !== diaM;
-    const primero = nuevoDia || p.de !== m.de || (p.autor ?? null) !== (m.autor ?? null);
-    filas.push({ tipo: 'mensaje', clave: m.id, m, primero });
-    if (nuevoDia) filas.push({ tipo: 'dia', clave: `dia-${diaM}`, creado: m.creado, texto: rotuloDelAbogado(m.creado, ahora) });
-  }
-  return filas;
-}
+const rotularDelAbogado = (creado: string) => rotuloDelAbogado(creado);
 
 /** The conversation with one client: open orders, the messages and the composer. */
 export function ChatCliente({ id }: { id: string }) {
@@ -68,15 +49,10 @@ export function ChatCliente({ id }: { id: string }) {
   const teclado = useTeclado() !== null;
   const [seleccionado, setSeleccionado] = useState<PedidoAbierto | null>(null);
   const enCurso = useRef(false);
-  const lista_ = useRef<FlatList<Fila>>(null);
+  const lista_ = useRef<FlatList<FilaChat>>(null);
 
   const mensajes = conversacion?.mensajes;
-  const armadas = useMemo(() => filasDe(lista<Mensaje>(mensajes)), [mensajes]);
-  // past midnight "Hoy" becomes the date: only the day labels are worked out again
-  const hoy = useClaveDelReloj(dia);
-  // `hoy` is what makes the labels stale: the texts read the clock themselves
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const filas = useMemo(() => renovarRotulos(armadas, (creado) => rotuloDelAbogado(creado)), [armadas, hoy]);
+  const filas = useFilas(Array.isArray(mensajes) ? (mensajes as Mensaje[]) : null, rotularDelAbogado, 'reciente-primero');
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
 
   async function sumarAdjunto() {
@@ -128,7 +104,7 @@ export function ChatCliente({ id }: { id: string }) {
           style={estilos.mensajes}
           data={filas}
           inverted
-          keyExtractor={(f) => f.clave}
+          keyExtractor={(f) => f.id}
           keyboardShouldPersistTaps="handled"
           contentContainerStyle={estilos.contenidoMensajes}
           // reachable with the keyboard, so the conversation scrolls without a mouse

@@ -7,13 +7,14 @@ import { AppState, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
+import type { FilaChat } from '../components/chat/filas';
+import { useFilas } from '../components/chat/useFilas';
 import { useCampoQueCrece } from '../components/crecer';
 import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
-import { dia, rotuloDia } from '../services/formato';
-import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
+import { rotuloDia } from '../services/formato';
 import { exito, impacto } from '../services/haptica';
 import {
   abogadoDe,
@@ -42,35 +43,7 @@ const NOMBRE_ESTUDIO = 'Arvendal Abogados';
 const ALTO_CAMPO = 38;
 const ALTO_MAXIMO_CAMPO = 120;
 
-export type ItemChat =
-  | { tipo: 'dia'; id: string; creado: string; texto: string }
-  | { tipo: 'mensaje'; id: string; m: Mensaje; primero: boolean };
-
-/**
- * The rows of the conversation, oldest first (the list starts at the bottom): a day label
- * before the first message of each Lima day, and each message marked when it opens a group
- * (a new day, another side or another author than the message before it).
- */
-export function itemsDelChat(mensajes: readonly Mensaje[], ahora: number = Date.now()): ItemChat[] {
-  const items: ItemChat[] = [];
-  let previo: Mensaje | null = null;
-  let diaPrevio = '';
-  // a send and a sync may briefly both hold one message (the next sync leaves one): a list
-  // key must not repeat meanwhile
-  const vistos = new Set<string>();
-  for (const m of mensajes) {
-    if (vistos.has(m.id)) continue;
-    vistos.add(m.id);
-    const d = dia(m.creado);
-    const nuevoDia = previo === null || d !== diaPrevio;
-    if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, creado: m.creado, texto: rotuloDia(m.creado, ahora) });
-    const primero = nuevoDia || previo!.de !== m.de || (previo!.autor ?? null) !== (m.autor ?? null);
-    items.push({ tipo: 'mensaje', id: m.id, m, primero });
-    previo = m;
-    diaPrevio = d;
-  }
-  return items;
-}
+const rotularDia = (creado: string) => rotuloDia(creado);
 
 /** The counted monthly benefits shown above the conversation: at most two. */
 export function beneficiosDeLaTira(resumen: unknown): BeneficioSaldo[] {
@@ -93,19 +66,14 @@ export function Chat() {
   const [pendientes, setPendientes] = useState<Adjunto[]>([]);
   const [adjuntando, setAdjuntando] = useState(false);
   const campo = useCampoQueCrece(ALTO_CAMPO, ALTO_MAXIMO_CAMPO, borrador, estilos.campo);
-  const lista = useRef<FlashListRef<ItemChat>>(null);
+  const lista = useRef<FlashListRef<FilaChat>>(null);
 
   const membresia = resumen?.membresia ?? null;
   const sinMembresia = !!resumen && !membresia;
   const abogado = abogadoDe(membresia);
   const cerrado = sinMembresia || !puedeEscribir;
   const tira = useMemo(() => beneficiosDeLaTira(resumen), [resumen]);
-  const filas = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
-  // past midnight "Hoy" becomes "Ayer": only the day labels are worked out again
-  const hoy = useClaveDelReloj(dia);
-  // `hoy` is what makes the labels stale: the texts read the clock themselves
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const items = useMemo(() => renovarRotulos(filas, (creado) => rotuloDia(creado)), [filas, hoy]);
+  const items = useFilas(mensajes, rotularDia, 'antiguo-primero');
 
   useFocusEffect(
     useCallback(() => {
@@ -154,7 +122,7 @@ export function Chat() {
     [enviarMensaje],
   );
 
-  const renderItem = useCallback<ListRenderItem<ItemChat>>(
+  const renderItem = useCallback<ListRenderItem<FilaChat>>(
     ({ item }) =>
       item.tipo === 'dia' ? (
         <View style={estilos.dia}>

@@ -312,7 +312,8 @@ async function chat() {
   console.log('   held   ms/sync  ms/copy   × copy   × the 1,000 sync');
   let base = 0;
   for (const n of [1_000, 10_000, 50_000]) {
-    const held = Array.from({ length: n }, (_, i) => mensaje(i));
+    // held as the store holds it: the list an earlier merge returned
+    const held = fusionar(null, Array.from({ length: n }, (_, i) => mensaje(i))).mensajes;
     const llegados = [{ ...held[n - 1] }, mensaje(n)];
     // the rows as the screen holds them before the answer: built once, outside the timing
     const armado = () => {

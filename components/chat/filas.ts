@@ -81,14 +81,10 @@ export class ArmadoFilas {
     }
 
     if (this.orden === 'antiguo-primero') {
-      const filas = this.filas.slice(0, corte);
-      for (const f of nuevas) filas.push(f);
-      this.filas = filas;
+      // one allocation of the final size: pushing onto the copied rows would grow them again
+      this.filas = this.filas.slice(0, corte).concat(nuevas);
     } else {
-      const filas: FilaChat[] = [];
-      for (let i = nuevas.length - 1; i >= 0; i--) filas.push(nuevas[i]);
-      for (let i = total - corte; i < total; i++) filas.push(this.filas[i]);
-      this.filas = filas;
+      this.filas = nuevas.reverse().concat(this.filas.slice(total - corte));
     }
   }
 }

@@ -1,23 +1,21 @@
 import Feather from '@expo/vector-icons/Feather';
 import { useRef, useState } from 'react';
 import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { adjuntar } from '../services/adjuntos';
 import { alerta } from '../services/alerta';
 import { dia } from '../services/formato';
 import { impacto } from '../services/haptica';
-import { esImagen, lista, texto, type Adjunto, type Mensaje, type PedidoAbierto } from '../services/registros';
+import { lista, texto, type Mensaje, type PedidoAbierto } from '../services/registros';
 import { enterEnvia } from '../services/teclado';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { Burbuja } from './Burbuja';
+import { FichaAdjunto, useAdjuntosPendientes } from './chat/adjuntos';
 import type { FilaChat } from './chat/filas';
 import { useFilas } from './chat/useFilas';
 import { fecha } from './FichaCliente';
 import { Finalizar } from './Finalizar';
 import { useTeclado } from '../services/usoTeclado';
 
-/** At most this many files wait to go with one message. */
-export const MAX_ADJUNTOS = 6;
 
 const ESTADO_PEDIDO: Record<string, string> = {
   NUEVO: 'Nuevo · sin atender',
@@ -43,8 +41,7 @@ export function ChatCliente({ id }: { id: string }) {
   const conversacion = useAbogado((s) => s.conversaciones[id]);
   const enviar = useAbogado((s) => s.enviar);
   const [borrador, setBorrador] = useState('');
-  const [pendientes, setPendientes] = useState<Adjunto[]>([]);
-  const [eligiendo, setEligiendo] = useState(false);
+  const { pendientes, adjuntando: eligiendo, sumar: sumarAdjunto, quitar, vaciar } = useAdjuntosPendientes();
   const [enviando, setEnviando] = useState(false);
   const teclado = useTeclado() !== null;
   const [seleccionado, setSeleccionado] = useState<PedidoAbierto | null>(null);
@@ -54,14 +51,6 @@ export function ChatCliente({ id }: { id: string }) {
   const mensajes = conversacion?.mensajes;
   const filas = useFilas(Array.isArray(mensajes) ? (mensajes as Mensaje[]) : null, rotularDelAbogado, 'reciente-primero');
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
-
-  async function sumarAdjunto() {
-    setEligiendo(true);
-    // adjuntar tells the person about its own failures; this only guards the spinner
-    const a = await adjuntar().catch(() => null);
-    setEligiendo(false);
-    if (a) setPendientes((actuales) => [...actuales, a].slice(0, MAX_ADJUNTOS));
-  }
 
   async function mandar() {
     const limpio = borrador.trim();
@@ -78,7 +67,7 @@ export function ChatCliente({ id }: { id: string }) {
       return;
     }
     setBorrador('');
-    setPendientes([]);
+    vaciar();
     lista_.current?.scrollToOffset({ offset: 0, animated: true });
   }
 
@@ -122,20 +111,7 @@ export function ChatCliente({ id }: { id: string }) {
       {pendientes.length ? (
         <View style={estilos.fichas}>
           {pendientes.map((a) => (
-            <View key={a.url} style={estilos.ficha}>
-              <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink} />
-              <Text style={estilos.fichaNombre} numberOfLines={1}>
-                {a.nombre}
-              </Text>
-              <Pressable
-                onPress={() => setPendientes((actuales) => actuales.filter((x) => x.url !== a.url))}
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel={`Quitar ${a.nombre}`}
-              >
-                <Feather name="x" size={14} color={T.muted} />
-              </Pressable>
-            </View>
+            <FichaAdjunto key={a.url} adjunto={a} onQuitar={quitar} style={estilos.ficha} estiloNombre={estilos.fichaNombre} />
           ))}
         </View>
       ) : null}

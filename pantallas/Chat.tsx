@@ -7,12 +7,12 @@ import { AppState, Pressable, StyleSheet, Text, TextInput, View } from 'react-na
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
+import { FichaAdjunto, useAdjuntosPendientes } from '../components/chat/adjuntos';
 import type { FilaChat } from '../components/chat/filas';
 import { useFilas } from '../components/chat/useFilas';
 import { useCampoQueCrece } from '../components/crecer';
 import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
-import { adjuntar } from '../services/adjuntos';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { rotuloDia } from '../services/formato';
 import { exito, impacto } from '../services/haptica';
@@ -20,11 +20,9 @@ import {
   abogadoDe,
   adjuntosDe,
   beneficiosDe,
-  esImagen,
   frecuenciaDe,
   quedanDe,
   texto,
-  type Adjunto,
   type BeneficioSaldo,
   type Mensaje,
 } from '../services/registros';
@@ -35,7 +33,6 @@ import { useTeclado } from '../services/usoTeclado';
 
 /** The conversation is polled this often while the chat is on screen. */
 export const PERIODO_CHAT = 4000;
-export const MAX_ADJUNTOS = 6;
 export const SUGERENCIAS = ['Tengo una citación', 'Me denunciaron', 'Quiero que revisen un documento'] as const;
 const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
 const NOMBRE_ESTUDIO = 'Arvendal Abogados';
@@ -63,8 +60,7 @@ export function Chat() {
 
   const [borrador, setBorrador] = useState('');
   const teclado = useTeclado() !== null;
-  const [pendientes, setPendientes] = useState<Adjunto[]>([]);
-  const [adjuntando, setAdjuntando] = useState(false);
+  const { pendientes, adjuntando, sumar: sumarAdjunto, quitar, vaciar } = useAdjuntosPendientes();
   const campo = useCampoQueCrece(ALTO_CAMPO, ALTO_MAXIMO_CAMPO, borrador, estilos.campo);
   const lista = useRef<FlashListRef<FilaChat>>(null);
 
@@ -134,28 +130,13 @@ export function Chat() {
     [reintentar],
   );
 
-  async function sumarAdjunto() {
-    if (adjuntando) return;
-    setAdjuntando(true);
-    let adjunto: Adjunto | null = null;
-    try {
-      adjunto = await adjuntar();
-    } finally {
-      setAdjuntando(false);
-    }
-    if (adjunto) {
-      const nuevo = adjunto;
-      setPendientes((p) => [...p, nuevo].slice(0, MAX_ADJUNTOS));
-    }
-  }
-
   const vacio = !borrador.trim() && pendientes.length === 0;
   function enviar() {
     if (vacio) return;
     impacto();
     void enviarMensaje(borrador, undefined, pendientes);
     setBorrador('');
-    setPendientes([]);
+    vaciar();
     seguirAlFinal.current = true;
   }
 
@@ -252,20 +233,7 @@ export function Chat() {
             {pendientes.length ? (
               <View style={estilos.pendientes}>
                 {pendientes.map((a) => (
-                  <View key={a.url} style={estilos.pendiente}>
-                    <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink} />
-                    <Text style={estilos.nombrePendiente} numberOfLines={1}>
-                      {a.nombre}
-                    </Text>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Quitar ${a.nombre}`}
-                      hitSlop={8}
-                      onPress={() => setPendientes((p) => p.filter((x) => x.url !== a.url))}
-                    >
-                      <Feather name="x" size={14} color={T.muted} />
-                    </Pressable>
-                  </View>
+                  <FichaAdjunto key={a.url} adjunto={a} onQuitar={quitar} style={estilos.pendiente} estiloNombre={estilos.nombrePendiente} />
                 ))}
               </View>
             ) : null}

@@ -1,7 +1,8 @@
 import { AppState, Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { lineaEstadoPedido, MAX_ADJUNTOS } from '../../components/ChatCliente';
+import { lineaEstadoPedido } from '../../components/ChatCliente';
+import { MAX_ADJUNTOS } from '../../components/chat/adjuntos';
 import { adjunto } from '../../pruebas/mensajes';
 import type { Adjunto, Cliente, ConversacionCliente, Mensaje, PedidoAbierto } from '../../services/registros';
 import type { Resultado } from '../../stores/resultado';

@@ -1,9 +1,8 @@
 import Feather from '@expo/vector-icons/Feather';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFocusEffect } from 'expo-router';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
@@ -13,6 +12,7 @@ import { useFilas } from '../components/chat/useFilas';
 import { useCampoQueCrece } from '../components/crecer';
 import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
+import { useSondeo } from '../hooks/useSondeo';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { rotuloDia } from '../services/formato';
 import { exito, impacto } from '../services/haptica';
@@ -41,6 +41,15 @@ const ALTO_CAMPO = 38;
 const ALTO_MAXIMO_CAMPO = 120;
 
 const rotularDia = (creado: string) => rotuloDia(creado);
+
+/** One round of the chat's poll: a new message from the firm buzzes and refreshes the balances. */
+async function sondearChat(vigente: () => boolean) {
+  const nuevo = await useSesion.getState().cargarMensajes();
+  // a poll that outlived the focus still updated the store, but says nothing
+  if (!vigente() || !nuevo) return;
+  exito();
+  void useSesion.getState().cargarResumen();
+}
 
 /** The counted monthly benefits shown above the conversation: at most two. */
 export function beneficiosDeLaTira(resumen: unknown): BeneficioSaldo[] {
@@ -71,25 +80,7 @@ export function Chat() {
   const tira = useMemo(() => beneficiosDeLaTira(resumen), [resumen]);
   const items = useFilas(mensajes, rotularDia, 'antiguo-primero');
 
-  useFocusEffect(
-    useCallback(() => {
-      let enfocada = true;
-      const sondear = async () => {
-        if (AppState.currentState !== 'active') return;
-        const nuevo = await useSesion.getState().cargarMensajes();
-        // a poll that outlived the focus still updated the store, but says nothing
-        if (!enfocada || !nuevo) return;
-        exito();
-        void useSesion.getState().cargarResumen();
-      };
-      void sondear();
-      const reloj = setInterval(sondear, PERIODO_CHAT);
-      return () => {
-        enfocada = false;
-        clearInterval(reloj);
-      };
-    }, []),
-  );
+  useSondeo(sondearChat, { periodo: PERIODO_CHAT, vive: 'enfocado' });
 
   // After a send or a closure answer the newest message is brought into view, once it is in
   // the list: the sent copy (and then the stored one), or the line the answer adds.

@@ -1,21 +1,20 @@
 import Feather from '@expo/vector-icons/Feather';
 import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
 import { Burbuja } from '../components/Burbuja';
-import { FichaAdjunto, useAdjuntosPendientes } from '../components/chat/adjuntos';
+import { Compositor, useCompositor, useHuecoInferior } from '../components/chat/Compositor';
 import type { FilaChat } from '../components/chat/filas';
 import { useFilas } from '../components/chat/useFilas';
-import { useCampoQueCrece } from '../components/crecer';
 import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { useSondeo } from '../hooks/useSondeo';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { rotuloDia } from '../services/formato';
-import { exito, impacto } from '../services/haptica';
+import { exito } from '../services/haptica';
 import {
   abogadoDe,
   adjuntosDe,
@@ -26,10 +25,9 @@ import {
   type BeneficioSaldo,
   type Mensaje,
 } from '../services/registros';
-import { F, ORO, sombraVidrio, T, vidrio } from '../services/tema';
+import { F, ORO, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
-import { enterEnvia, EvitaTeclado } from '../services/teclado';
-import { useTeclado } from '../services/usoTeclado';
+import { EvitaTeclado } from '../services/teclado';
 
 /** The conversation is polled this often while the chat is on screen. */
 export const PERIODO_CHAT = 4000;
@@ -37,8 +35,8 @@ export const SUGERENCIAS = ['Tengo una citación', 'Me denunciaron', 'Quiero que
 const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
 const NOMBRE_ESTUDIO = 'Arvendal Abogados';
 
-const ALTO_CAMPO = 38;
-const ALTO_MAXIMO_CAMPO = 120;
+/** The field grows from one line to about five, then scrolls. */
+const ALTO_CAMPO = [38, 120] as const;
 
 const rotularDia = (creado: string) => rotuloDia(creado);
 
@@ -67,10 +65,7 @@ export function Chat() {
   const insets = useSafeAreaInsets();
   useAvisoDeLlamada();
 
-  const [borrador, setBorrador] = useState('');
-  const teclado = useTeclado() !== null;
-  const { pendientes, adjuntando, sumar: sumarAdjunto, quitar, vaciar } = useAdjuntosPendientes();
-  const campo = useCampoQueCrece(ALTO_CAMPO, ALTO_MAXIMO_CAMPO, borrador, estilos.campo);
+  const hueco = useHuecoInferior(92);
   const lista = useRef<FlashListRef<FilaChat>>(null);
 
   const membresia = resumen?.membresia ?? null;
@@ -103,6 +98,14 @@ export function Chat() {
     return () => clearTimeout(t);
   }, [ultimoId]);
 
+  // sent without waiting: the bubble shows at once, a failed one is retried from the bubble
+  const compositor = useCompositor(
+    { modo: 'optimista', enviar: (borrador, adjuntos) => enviarMensaje(borrador, undefined, adjuntos) },
+    useCallback(() => {
+      seguirAlFinal.current = true;
+    }, []),
+  );
+
   const reintentar = useCallback(
     // the failed copy keeps its attachments: sending it again without them would lose them
     (m: Mensaje) => void enviarMensaje(m.texto, m.id, adjuntosDe(m)),
@@ -121,16 +124,6 @@ export function Chat() {
     [reintentar],
   );
 
-  const vacio = !borrador.trim() && pendientes.length === 0;
-  function enviar() {
-    if (vacio) return;
-    impacto();
-    void enviarMensaje(borrador, undefined, pendientes);
-    setBorrador('');
-    vaciar();
-    seguirAlFinal.current = true;
-  }
-
   let cuerpo;
   if (mensajes === null) {
     cuerpo = <View style={estilos.relleno} />;
@@ -148,7 +141,7 @@ export function Chat() {
               <Pressable
                 key={s}
                 accessibilityRole="button"
-                onPress={() => setBorrador(`${s}. `)}
+                onPress={() => compositor.setBorrador(`${s}. `)}
                 style={({ pressed }) => [estilos.chip, pressed && { opacity: 0.7 }]}
               >
                 <Text style={estilos.textoChip}>{s}</Text>
@@ -205,7 +198,7 @@ export function Chat() {
 
       <View style={estilos.cuerpo}>{cuerpo}</View>
 
-      <View style={[estilos.pie, { paddingBottom: teclado ? 10 : 92 }]} testID="pie">
+      <View style={[estilos.pie, { paddingBottom: hueco }]} testID="pie">
         {cerrado ? (
           <View style={estilos.nota}>
             <Text style={estilos.textoNota}>
@@ -220,50 +213,7 @@ export function Chat() {
             ) : null}
           </View>
         ) : (
-          <>
-            {pendientes.length ? (
-              <View style={estilos.pendientes}>
-                {pendientes.map((a) => (
-                  <FichaAdjunto key={a.url} adjunto={a} onQuitar={quitar} style={estilos.pendiente} estiloNombre={estilos.nombrePendiente} />
-                ))}
-              </View>
-            ) : null}
-            <View style={estilos.barra}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Adjuntar foto o documento"
-                aria-busy={adjuntando}
-                aria-disabled={adjuntando}
-                disabled={adjuntando}
-                hitSlop={6}
-                onPress={() => void sumarAdjunto()}
-                style={estilos.clip}
-              >
-                <Feather name={adjuntando ? 'loader' : 'paperclip'} size={20} color={T.ink2} />
-              </Pressable>
-              <TextInput
-                value={borrador}
-                onChangeText={setBorrador}
-                placeholder="Escriba su mensaje"
-                placeholderTextColor={T.faint}
-                multiline
-                maxLength={2000}
-                {...campo}
-                accessibilityLabel="Escriba su mensaje"
-                onKeyPress={(e) => enterEnvia(e, enviar)}
-              />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Enviar"
-                aria-disabled={vacio}
-                disabled={vacio}
-                onPress={enviar}
-                style={({ pressed }) => [estilos.enviar, pressed && estilos.apretado, vacio && estilos.apagado]}
-              >
-                <Feather name="arrow-up" size={20} color={T.oroClaro} />
-              </Pressable>
-            </View>
-          </>
+          <Compositor c={compositor} indicacion="Escriba su mensaje" aspecto="miembro" crece={ALTO_CAMPO} />
         )}
       </View>
     </EvitaTeclado>
@@ -354,33 +304,4 @@ const estilos = StyleSheet.create({
   nota: { ...vidrio, borderRadius: 16, padding: 14, gap: 8 },
   textoNota: { fontFamily: F.regular, fontSize: 14, lineHeight: 20, color: T.ink2 },
   enlace: { fontFamily: F.semi, fontSize: 14, color: T.ink, textDecorationLine: 'underline' },
-  pendientes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
-  pendiente: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: 220,
-    borderRadius: 14,
-    backgroundColor: T.surface,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  nombrePendiente: { flexShrink: 1, fontFamily: F.medio, fontSize: 12.5, color: T.ink },
-  barra: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 8,
-    borderRadius: 24,
-    backgroundColor: T.surface,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    padding: 6,
-    ...sombraVidrio,
-  },
-  clip: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
-  campo: { flex: 1, paddingVertical: 9, paddingHorizontal: 4, fontFamily: F.regular, fontSize: 15, color: T.ink },
-  enviar: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#121214', alignItems: 'center', justifyContent: 'center' },
-  apagado: { opacity: 0.35 },
 });

@@ -1,20 +1,16 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { alerta } from '../services/alerta';
+import { useCallback, useRef, useState } from 'react';
+import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dia } from '../services/formato';
-import { impacto } from '../services/haptica';
 import { lista, texto, type Mensaje, type PedidoAbierto } from '../services/registros';
-import { enterEnvia } from '../services/teclado';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { Burbuja } from './Burbuja';
-import { FichaAdjunto, useAdjuntosPendientes } from './chat/adjuntos';
+import { Compositor, useCompositor, useHuecoInferior } from './chat/Compositor';
 import type { FilaChat } from './chat/filas';
 import { useFilas } from './chat/useFilas';
 import { fecha } from './FichaCliente';
 import { Finalizar } from './Finalizar';
-import { useTeclado } from '../services/usoTeclado';
 
 
 const ESTADO_PEDIDO: Record<string, string> = {
@@ -40,38 +36,19 @@ const rotularDelAbogado = (creado: string) => rotuloDelAbogado(creado);
 export function ChatCliente({ id }: { id: string }) {
   const conversacion = useAbogado((s) => s.conversaciones[id]);
   const enviar = useAbogado((s) => s.enviar);
-  const [borrador, setBorrador] = useState('');
-  const { pendientes, adjuntando: eligiendo, sumar: sumarAdjunto, quitar, vaciar } = useAdjuntosPendientes();
-  const [enviando, setEnviando] = useState(false);
-  const teclado = useTeclado() !== null;
+  const hueco = useHuecoInferior(18);
   const [seleccionado, setSeleccionado] = useState<PedidoAbierto | null>(null);
-  const enCurso = useRef(false);
   const lista_ = useRef<FlatList<FilaChat>>(null);
 
   const mensajes = conversacion?.mensajes;
   const filas = useFilas(Array.isArray(mensajes) ? (mensajes as Mensaje[]) : null, rotularDelAbogado, 'reciente-primero');
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
 
-  async function mandar() {
-    const limpio = borrador.trim();
-    if ((!limpio && pendientes.length === 0) || enCurso.current) return;
-    enCurso.current = true;
-    setEnviando(true);
-    impacto();
-    // no bubble of its own: the message shows once the reload has stored it
-    const r = await enviar(id, limpio, pendientes);
-    enCurso.current = false;
-    setEnviando(false);
-    if (!r.ok) {
-      alerta('No se envió', r.error || 'Intente de nuevo.');
-      return;
-    }
-    setBorrador('');
-    vaciar();
-    lista_.current?.scrollToOffset({ offset: 0, animated: true });
-  }
-
-  const vacio = !borrador.trim() && pendientes.length === 0;
+  // awaited, with no bubble of its own: the message shows once the reload has stored it
+  const compositor = useCompositor(
+    { modo: 'esperada', enviar: (borrador, adjuntos) => enviar(id, borrador.trim(), adjuntos) },
+    useCallback(() => lista_.current?.scrollToOffset({ offset: 0, animated: true }), []),
+  );
 
   return (
     <View style={estilos.chat}>
@@ -108,46 +85,8 @@ export function ChatCliente({ id }: { id: string }) {
         />
       )}
 
-      {pendientes.length ? (
-        <View style={estilos.fichas}>
-          {pendientes.map((a) => (
-            <FichaAdjunto key={a.url} adjunto={a} onQuitar={quitar} style={estilos.ficha} estiloNombre={estilos.fichaNombre} />
-          ))}
-        </View>
-      ) : null}
-
-      <View style={[estilos.redactor, { paddingBottom: teclado ? 10 : 18 }]}>
-        <Pressable
-          onPress={() => void sumarAdjunto()}
-          disabled={eligiendo}
-          style={estilos.adjuntar}
-          accessibilityRole="button"
-          accessibilityLabel="Adjuntar foto o documento"
-          aria-disabled={eligiendo}
-        >
-          <Feather name={eligiendo ? 'loader' : 'paperclip'} size={19} color={T.ink} />
-        </Pressable>
-        <TextInput
-          value={borrador}
-          onChangeText={setBorrador}
-          placeholder="Responder al cliente"
-          placeholderTextColor={T.faint}
-          accessibilityLabel="Responder al cliente"
-          multiline
-          maxLength={2000}
-          style={estilos.campo}
-          onKeyPress={(e) => enterEnvia(e, () => void mandar())}
-        />
-        <Pressable
-          onPress={() => void mandar()}
-          disabled={vacio || enviando}
-          style={[estilos.enviar, (vacio || enviando) && estilos.apagado]}
-          accessibilityRole="button"
-          accessibilityLabel="Enviar"
-          aria-disabled={vacio || enviando}
-        >
-          <Feather name={enviando ? 'loader' : 'arrow-up'} size={19} color="#fff" />
-        </Pressable>
+      <View style={{ paddingBottom: hueco }}>
+        <Compositor c={compositor} indicacion="Responder al cliente" aspecto="abogado" />
       </View>
 
       <Finalizar id={id} pedido={seleccionado} onCerrar={() => setSeleccionado(null)} />
@@ -218,35 +157,4 @@ const estilos = StyleSheet.create({
   mensajes: { flex: 1 },
   contenidoMensajes: { paddingHorizontal: 14, paddingVertical: 10 },
   dia: { marginVertical: 12, textAlign: 'center', fontFamily: F.semi, fontSize: 12, color: T.muted },
-  fichas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 14, paddingTop: 8 },
-  ficha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: 200,
-    paddingHorizontal: 10,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: T.surfaceAlt,
-  },
-  fichaNombre: { flexShrink: 1, fontFamily: F.medio, fontSize: 12, color: T.ink },
-  redactor: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
-  adjuntar: { width: 42, height: 42, borderRadius: 21, backgroundColor: T.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
-  campo: {
-    flex: 1,
-    minHeight: 42,
-    maxHeight: 130,
-    paddingHorizontal: 14,
-    paddingTop: 11,
-    paddingBottom: 11,
-    borderRadius: 21,
-    borderWidth: 1,
-    borderColor: T.borderFuerte,
-    backgroundColor: T.surface,
-    fontFamily: F.regular,
-    fontSize: 15,
-    color: T.ink,
-  },
-  enviar: { width: 42, height: 42, borderRadius: 21, backgroundColor: T.ink, alignItems: 'center', justifyContent: 'center' },
-  apagado: { opacity: 0.35 },
 });

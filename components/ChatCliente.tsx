@@ -1,14 +1,12 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useCallback, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dia } from '../services/formato';
 import { lista, texto, type Mensaje, type PedidoAbierto } from '../services/registros';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
-import { Burbuja } from './Burbuja';
-import { Compositor, useCompositor, useHuecoInferior } from './chat/Compositor';
-import type { FilaChat } from './chat/filas';
-import { useFilas } from './chat/useFilas';
+import type { ModoEnvio } from './chat/Compositor';
+import { Conversacion, type LadoConversacion } from './chat/Conversacion';
 import { fecha } from './FichaCliente';
 import { Finalizar } from './Finalizar';
 
@@ -30,24 +28,29 @@ export function rotuloDelAbogado(creado: string, ahora: Date = new Date()): stri
   return dia(creado) === dia(ahora) ? 'Hoy' : fecha(creado);
 }
 
-const rotularDelAbogado = (creado: string) => rotuloDelAbogado(creado);
+const NINGUNO: readonly Mensaje[] = [];
+
+/** The lawyer's side: newest first, "Hoy" or the long date, the awaited send. */
+const LADO_ABOGADO: LadoConversacion = {
+  orden: 'reciente-primero',
+  rotular: (creado) => rotuloDelAbogado(creado),
+  propio: 'ESTUDIO',
+  aspecto: 'abogado',
+  indicacion: 'Responder al cliente',
+  hueco: 18,
+};
 
 /** The conversation with one client: open orders, the messages and the composer. */
 export function ChatCliente({ id }: { id: string }) {
   const conversacion = useAbogado((s) => s.conversaciones[id]);
   const enviar = useAbogado((s) => s.enviar);
-  const hueco = useHuecoInferior(18);
   const [seleccionado, setSeleccionado] = useState<PedidoAbierto | null>(null);
-  const lista_ = useRef<FlatList<FilaChat>>(null);
-
   const mensajes = conversacion?.mensajes;
-  const filas = useFilas(Array.isArray(mensajes) ? (mensajes as Mensaje[]) : null, rotularDelAbogado, 'reciente-primero');
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
-
   // awaited, with no bubble of its own: the message shows once the reload has stored it
-  const compositor = useCompositor(
-    { modo: 'esperada', enviar: (borrador, adjuntos) => enviar(id, borrador.trim(), adjuntos) },
-    useCallback(() => lista_.current?.scrollToOffset({ offset: 0, animated: true }), []),
+  const envio = useMemo<ModoEnvio>(
+    () => ({ modo: 'esperada', enviar: (borrador, adjuntos) => enviar(id, borrador.trim(), adjuntos) }),
+    [enviar, id],
   );
 
   return (
@@ -60,34 +63,16 @@ export function ChatCliente({ id }: { id: string }) {
         </ScrollView>
       ) : null}
 
-      {filas.length === 0 ? (
-        <Text style={estilos.vacio}>
-          Todavía no hay mensajes con este cliente. Escríbale aquí: le llega a su app y un aviso por WhatsApp.
-        </Text>
-      ) : (
-        <FlatList
-          ref={lista_}
-          style={estilos.mensajes}
-          data={filas}
-          inverted
-          keyExtractor={(f) => f.id}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={estilos.contenidoMensajes}
-          // reachable with the keyboard, so the conversation scrolls without a mouse
-          focusable
-          renderItem={({ item }) =>
-            item.tipo === 'dia' ? (
-              <Text style={estilos.dia}>{item.texto}</Text>
-            ) : (
-              <Burbuja m={item.m} primero={item.primero} propio="ESTUDIO" />
-            )
-          }
-        />
-      )}
-
-      <View style={{ paddingBottom: hueco }}>
-        <Compositor c={compositor} indicacion="Responder al cliente" aspecto="abogado" />
-      </View>
+      <Conversacion
+        lado={LADO_ABOGADO}
+        mensajes={Array.isArray(mensajes) ? mensajes : NINGUNO}
+        envio={envio}
+        vacio={() => (
+          <Text style={estilos.vacio}>
+            Todavía no hay mensajes con este cliente. Escríbale aquí: le llega a su app y un aviso por WhatsApp.
+          </Text>
+        )}
+      />
 
       <Finalizar id={id} pedido={seleccionado} onCerrar={() => setSeleccionado(null)} />
     </View>
@@ -154,7 +139,4 @@ const estilos = StyleSheet.create({
   finalizarTexto: { fontFamily: F.semi, fontSize: 12, color: '#fff' },
   apretado: { opacity: 0.6 },
   vacio: { flex: 1, margin: 28, textAlign: 'center', fontFamily: F.regular, fontSize: 15, lineHeight: 22, color: T.muted },
-  mensajes: { flex: 1 },
-  contenidoMensajes: { paddingHorizontal: 14, paddingVertical: 10 },
-  dia: { marginVertical: 12, textAlign: 'center', fontFamily: F.semi, fontSize: 12, color: T.muted },
 });

@@ -1,14 +1,11 @@
 import Feather from '@expo/vector-icons/Feather';
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
-import { Burbuja } from '../components/Burbuja';
-import { Compositor, useCompositor, useHuecoInferior } from '../components/chat/Compositor';
-import type { FilaChat } from '../components/chat/filas';
-import { useFilas } from '../components/chat/useFilas';
+import type { ModoEnvio } from '../components/chat/Compositor';
+import { Conversacion, type LadoConversacion, type ManejoConversacion } from '../components/chat/Conversacion';
 import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { useSondeo } from '../hooks/useSondeo';
@@ -35,10 +32,17 @@ export const SUGERENCIAS = ['Tengo una citación', 'Me denunciaron', 'Quiero que
 const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
 const NOMBRE_ESTUDIO = 'Arvendal Abogados';
 
-/** The field grows from one line to about five, then scrolls. */
-const ALTO_CAMPO = [38, 120] as const;
-
-const rotularDia = (creado: string) => rotuloDia(creado);
+/** The member's side: oldest first, "Hoy"/"Ayer"/date, room for the tab bar under the composer. */
+const LADO_MIEMBRO: LadoConversacion = {
+  orden: 'antiguo-primero',
+  rotular: (creado) => rotuloDia(creado),
+  propio: 'MIEMBRO',
+  aspecto: 'miembro',
+  indicacion: 'Escriba su mensaje',
+  hueco: 92,
+  // the field grows from one line to about five, then scrolls
+  crece: [38, 120],
+};
 
 /** One round of the chat's poll: a new message from the firm buzzes and refreshes the balances. */
 async function sondearChat(vigente: () => boolean) {
@@ -65,45 +69,29 @@ export function Chat() {
   const insets = useSafeAreaInsets();
   useAvisoDeLlamada();
 
-  const hueco = useHuecoInferior(92);
-  const lista = useRef<FlashListRef<FilaChat>>(null);
+  const conversacion = useRef<ManejoConversacion>(null);
 
   const membresia = resumen?.membresia ?? null;
   const sinMembresia = !!resumen && !membresia;
   const abogado = abogadoDe(membresia);
   const cerrado = sinMembresia || !puedeEscribir;
   const tira = useMemo(() => beneficiosDeLaTira(resumen), [resumen]);
-  const items = useFilas(mensajes, rotularDia, 'antiguo-primero');
 
   useSondeo(sondearChat, { periodo: PERIODO_CHAT, vive: 'enfocado' });
 
-  // After a send or a closure answer the newest message is brought into view, once it is in
-  // the list: the sent copy (and then the stored one), or the line the answer adds.
-  const seguirAlFinal = useRef(false);
+  // a closure answered adds a line to the conversation: it is brought into view
   useEffect(
     () =>
       useSesion.subscribe((s, antes) => {
         const piden = (l: Mensaje[] | null) => l?.filter((m) => m.pideConformidad).length ?? 0;
-        if (piden(s.mensajes) < piden(antes.mensajes)) seguirAlFinal.current = true;
+        if (piden(s.mensajes) < piden(antes.mensajes)) conversacion.current?.seguir();
       }),
     [],
   );
-  const ultimoId = items.length ? items[items.length - 1].id : null;
-  useEffect(() => {
-    if (!seguirAlFinal.current || !ultimoId) return;
-    // the sent copy is followed by the stored one: keep following until then
-    if (!ultimoId.includes('tmp-')) seguirAlFinal.current = false;
-    // after the new row is laid out
-    const t = setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
-    return () => clearTimeout(t);
-  }, [ultimoId]);
-
   // sent without waiting: the bubble shows at once, a failed one is retried from the bubble
-  const compositor = useCompositor(
-    { modo: 'optimista', enviar: (borrador, adjuntos) => enviarMensaje(borrador, undefined, adjuntos) },
-    useCallback(() => {
-      seguirAlFinal.current = true;
-    }, []),
+  const envio = useMemo<ModoEnvio>(
+    () => ({ modo: 'optimista', enviar: (borrador, adjuntos) => enviarMensaje(borrador, undefined, adjuntos) }),
+    [enviarMensaje],
   );
 
   const reintentar = useCallback(
@@ -111,65 +99,6 @@ export function Chat() {
     (m: Mensaje) => void enviarMensaje(m.texto, m.id, adjuntosDe(m)),
     [enviarMensaje],
   );
-
-  const renderItem = useCallback<ListRenderItem<FilaChat>>(
-    ({ item }) =>
-      item.tipo === 'dia' ? (
-        <View style={estilos.dia}>
-          <Text style={estilos.textoDia}>{item.texto}</Text>
-        </View>
-      ) : (
-        <Burbuja m={item.m} primero={item.primero} onReintentar={reintentar} />
-      ),
-    [reintentar],
-  );
-
-  let cuerpo;
-  if (mensajes === null) {
-    cuerpo = <View style={estilos.relleno} />;
-  } else if (mensajes.length === 0) {
-    cuerpo = (
-      <Aparece duracion={420} desliza={12} style={estilos.vacio}>
-        <Text style={estilos.tituloVacio}>Escríbanos aquí.</Text>
-        <Text style={estilos.textoVacio}>
-          Cuéntenos qué pasó y un abogado le responde en este chat. Lo que el estudio atienda queda registrado aquí, con lo
-          que le queda del mes.
-        </Text>
-        {!cerrado ? (
-          <View style={estilos.chips}>
-            {SUGERENCIAS.map((s) => (
-              <Pressable
-                key={s}
-                accessibilityRole="button"
-                onPress={() => compositor.setBorrador(`${s}. `)}
-                style={({ pressed }) => [estilos.chip, pressed && { opacity: 0.7 }]}
-              >
-                <Text style={estilos.textoChip}>{s}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </Aparece>
-    );
-  } else {
-    cuerpo = (
-      <FlashList
-        ref={lista}
-        data={items}
-        renderItem={renderItem}
-        keyExtractor={(item) => item.id}
-        getItemType={(item) => (item.tipo === 'dia' ? 'dia' : item.m.tipo === 'CIERRE' ? 'cierre' : 'mensaje')}
-        initialScrollIndex={items.length - 1}
-        maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={estilos.contenidoLista}
-        testID="conversacion"
-        // reachable with the keyboard, so the conversation scrolls without a mouse
-        focusable
-      />
-    );
-  }
 
   return (
     <EvitaTeclado behavior="padding" style={[estilos.pagina, { paddingTop: insets.top }]}>
@@ -196,26 +125,52 @@ export function Chat() {
         </View>
       ) : null}
 
-      <View style={estilos.cuerpo}>{cuerpo}</View>
-
-      <View style={[estilos.pie, { paddingBottom: hueco }]} testID="pie">
-        {cerrado ? (
-          <View style={estilos.nota}>
-            <Text style={estilos.textoNota}>
-              {sinMembresia
-                ? 'El chat se activa con su membresía.'
-                : 'Su membresía no está activa. Para cualquier cosa, escríbanos por WhatsApp.'}
+      <Conversacion
+        ref={conversacion}
+        lado={LADO_MIEMBRO}
+        mensajes={mensajes}
+        envio={envio}
+        onReintentar={reintentar}
+        vacio={(c) => (
+          <Aparece duracion={420} desliza={12} style={estilos.vacio}>
+            <Text style={estilos.tituloVacio}>Escríbanos aquí.</Text>
+            <Text style={estilos.textoVacio}>
+              Cuéntenos qué pasó y un abogado le responde en este chat. Lo que el estudio atienda queda registrado aquí, con lo
+              que le queda del mes.
             </Text>
-            {!sinMembresia ? (
-              <Enlace hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
-                <Text style={estilos.enlace}>Abrir WhatsApp</Text>
-              </Enlace>
+            {!cerrado ? (
+              <View style={estilos.chips}>
+                {SUGERENCIAS.map((s) => (
+                  <Pressable
+                    key={s}
+                    accessibilityRole="button"
+                    onPress={() => c.setBorrador(`${s}. `)}
+                    style={({ pressed }) => [estilos.chip, pressed && { opacity: 0.7 }]}
+                  >
+                    <Text style={estilos.textoChip}>{s}</Text>
+                  </Pressable>
+                ))}
+              </View>
             ) : null}
-          </View>
-        ) : (
-          <Compositor c={compositor} indicacion="Escriba su mensaje" aspecto="miembro" crece={ALTO_CAMPO} />
+          </Aparece>
         )}
-      </View>
+        cerrado={
+          cerrado ? (
+            <View style={estilos.nota}>
+              <Text style={estilos.textoNota}>
+                {sinMembresia
+                  ? 'El chat se activa con su membresía.'
+                  : 'Su membresía no está activa. Para cualquier cosa, escríbanos por WhatsApp.'}
+              </Text>
+              {!sinMembresia ? (
+                <Enlace hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
+                  <Text style={estilos.enlace}>Abrir WhatsApp</Text>
+                </Enlace>
+              ) : null}
+            </View>
+          ) : undefined
+        }
+      />
     </EvitaTeclado>
   );
 }
@@ -289,18 +244,12 @@ const estilos = StyleSheet.create({
   nombreCupo: { fontFamily: F.regular, fontSize: 12, color: T.ink2 },
   riel: { height: 4, borderRadius: 2, backgroundColor: 'rgba(10,10,10,0.08)', overflow: 'hidden', marginTop: 6 },
   lleno: { height: 4, borderRadius: 2 },
-  cuerpo: { flex: 1 },
-  relleno: { flex: 1 },
-  contenidoLista: { paddingHorizontal: 16, paddingBottom: 8 },
-  dia: { alignSelf: 'center', marginTop: 14, marginBottom: 2, borderRadius: 10, backgroundColor: 'rgba(10,10,10,0.06)', paddingHorizontal: 10, paddingVertical: 3 },
-  textoDia: { fontFamily: F.medio, fontSize: 11.5, color: T.ink2 },
   vacio: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 10 },
   tituloVacio: { fontFamily: F.titulo, fontSize: 28, color: T.ink, textAlign: 'center' },
   textoVacio: { fontFamily: F.regular, fontSize: 14.5, lineHeight: 21, color: T.ink2, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 8 },
   chip: { borderRadius: 18, borderWidth: 1, borderColor: T.borderFuerte, backgroundColor: T.surface, paddingHorizontal: 14, paddingVertical: 8 },
   textoChip: { fontFamily: F.medio, fontSize: 13, color: T.ink },
-  pie: { paddingHorizontal: 16, paddingTop: 8 },
   nota: { ...vidrio, borderRadius: 16, padding: 14, gap: 8 },
   textoNota: { fontFamily: F.regular, fontSize: 14, lineHeight: 20, color: T.ink2 },
   enlace: { fontFamily: F.semi, fontSize: 14, color: T.ink, textDecorationLine: 'underline' },

@@ -157,9 +157,20 @@ export function fusionar<M extends MensajeBase>(
   // the copied head holds only stamps before the tail's oldest; a copy that moved its
   // stamp further back than that must take the whole-list road to find its place
   if (desde > 0 && porCreado(actual[desde - 1], final[0]) > 0) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
-  // one allocation of the final size: pushing onto the copied head would grow a long list again
-  const mensajes = actual.slice(0, desde).concat(final);
+  const mensajes = unidas(actual, desde, final);
   return verificada({ mensajes, nuevo: r.nuevo });
+}
+
+/**
+ * The first `hasta` items of `cabeza` followed by `cola`, in one allocation of the final
+ * size: a copied head that grows by pushing, or a slice joined to the tail, copies a long
+ * list twice.
+ */
+export function unidas<T>(cabeza: readonly T[], hasta: number, cola: readonly T[]): T[] {
+  const r = new Array<T>(hasta + cola.length);
+  for (let i = 0; i < hasta; i++) r[i] = cabeza[i];
+  for (let j = 0; j < cola.length; j++) r[hasta + j] = cola[j];
+  return r;
 }
 
 /** Whether an answer id missing from the tail is held in the head, before `desde`. */

@@ -5,6 +5,7 @@
 import { dia } from '../../services/formato';
 import type { Mensaje } from '../../services/registros';
 import { renovarRotulos } from '../../services/reloj';
+import { unidas } from '../../stores/conversacion';
 
 export type FilaChat =
   | { tipo: 'dia'; id: string; creado: string; texto: string }
@@ -25,7 +26,7 @@ export type OrdenFilas = 'antiguo-primero' | 'reciente-primero';
 export class ArmadoFilas {
   private mensajes: readonly Mensaje[] = [];
   private filas: readonly FilaChat[] = [];
-  /** Per held message, how many rows (oldest first) come before its own. */
+  /** Per held message, how many rows (oldest first) come before its own; past the held list, stale. */
   private readonly inicio: number[] = [];
   /** Each drawn id, with the index of the message that drew it. */
   private readonly dibujados = new Map<string, number>();
@@ -60,7 +61,6 @@ export class ArmadoFilas {
       const id = viejos[i].id;
       if (this.dibujados.get(id) === i) this.dibujados.delete(id);
     }
-    this.inicio.length = k;
 
     let previo: Mensaje | null = null;
     for (let j = k - 1; j >= 0 && !previo; j--) if (this.dibujados.get(mensajes[j].id) === j) previo = mensajes[j];
@@ -68,7 +68,8 @@ export class ArmadoFilas {
     const nuevas: FilaChat[] = [];
     for (let i = k; i < mensajes.length; i++) {
       const m = mensajes[i];
-      this.inicio.push(corte + nuevas.length);
+      // written in place, never cut short: a long array cut and grown again is copied whole
+      this.inicio[i] = corte + nuevas.length;
       if (this.dibujados.has(m.id)) continue;
       this.dibujados.set(m.id, i);
       const d = dia(m.creado);
@@ -81,10 +82,13 @@ export class ArmadoFilas {
     }
 
     if (this.orden === 'antiguo-primero') {
-      // one allocation of the final size: pushing onto the copied rows would grow them again
-      this.filas = this.filas.slice(0, corte).concat(nuevas);
+      this.filas = unidas(this.filas, corte, nuevas);
     } else {
-      this.filas = nuevas.reverse().concat(this.filas.slice(total - corte));
+      // newest first: the new rows, then the kept ones from the list's far end
+      const filas = new Array<FilaChat>(nuevas.length + corte);
+      for (let i = 0; i < nuevas.length; i++) filas[i] = nuevas[nuevas.length - 1 - i];
+      for (let i = 0; i < corte; i++) filas[nuevas.length + i] = this.filas[total - corte + i];
+      this.filas = filas;
     }
   }
 }

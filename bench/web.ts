@@ -229,12 +229,12 @@ const mediana = (xs: number[]) => {
  * the screen module loads, its pure helpers run as they do in the app.
  */
 // eslint-disable-next-line @typescript-eslint/no-unsafe-function-type -- the bundled module's own signatures
-async function cargarChat(): Promise<{ fusionar: Function; itemsDelChat: Function }> {
+async function cargarChat(): Promise<{ fusionar: Function; ArmadoFilas: new (...a: unknown[]) => { armar: Function }; rotuloDia: Function }> {
   const esbuild = require('esbuild') as typeof import('esbuild');
   const salida = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-chat-')), 'chat.js');
   await esbuild.build({
     stdin: {
-      contents: "export { fusionar } from './stores/conversacion'; export { itemsDelChat } from './pantallas/Chat';",
+      contents: "export { fusionar } from './stores/conversacion'; export { ArmadoFilas } from './components/chat/filas'; export { rotuloDia } from './services/formato';",
       resolveDir: RAIZ,
       loader: 'ts',
     },
@@ -282,19 +282,21 @@ async function cargarChat(): Promise<{ fusionar: Function; itemsDelChat: Functio
   return require(salida);
 }
 
-function medir(veces: number, f: () => unknown): number {
-  for (let i = 0; i < 5; i++) f();
+/** The median time of `f`; `preparar` (not timed) gives each run its own starting state. */
+function medir<E>(veces: number, f: (estado: E) => unknown, preparar: () => E = () => undefined as E): number {
+  for (let i = 0; i < 5; i++) f(preparar());
   const t: number[] = [];
   for (let i = 0; i < veces; i++) {
+    const estado = preparar();
     const t0 = performance.now();
-    f();
+    f(estado);
     t.push(performance.now() - t0);
   }
   return mediana(t);
 }
 
 async function chat() {
-  const { fusionar, itemsDelChat } = await cargarChat();
+  const { fusionar, ArmadoFilas, rotuloDia } = await cargarChat();
   const inicio = Date.parse('2026-01-01T05:00:00.000Z');
   const ahora = Date.parse('2026-12-25T17:00:00.000Z');
   // a message every ten minutes: days change, and both sides write in runs
@@ -310,9 +312,16 @@ async function chat() {
   console.log('   held   ms/sync  ms/copy   × copy   × the 1,000 sync');
   let base = 0;
   for (const n of [1_000, 10_000, 50_000]) {
-    const held = Array.from({ length: n }, (_, i) => mensaje(i));
+    // held as the store holds it: the list an earlier merge returned
+    const held = fusionar(null, Array.from({ length: n }, (_, i) => mensaje(i))).mensajes;
     const llegados = [{ ...held[n - 1] }, mensaje(n)];
-    const sync = medir(20, () => itemsDelChat(fusionar(held, llegados).mensajes, ahora));
+    // the rows as the screen holds them before the answer: built once, outside the timing
+    const armado = () => {
+      const a = new ArmadoFilas((creado: string) => rotuloDia(creado, ahora), 'antiguo-primero');
+      a.armar(held, 'hoy');
+      return a;
+    };
+    const sync = medir(20, (a) => a.armar(fusionar(held, llegados).mensajes, 'hoy'), armado);
     const copia = medir(20, () => held.slice());
     if (n === 1_000) base = sync;
     console.log(`${String(n).padStart(7)} ${sync.toFixed(3).padStart(9)} ${copia.toFixed(3).padStart(8)} ${(sync / copia).toFixed(1).padStart(8)} ${(sync / base).toFixed(1).padStart(9)}`);

@@ -1,22 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
-import { useMemo, useRef, useState } from 'react';
-import { FlatList, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
-import { adjuntar } from '../services/adjuntos';
-import { alerta } from '../services/alerta';
+import { useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { dia } from '../services/formato';
-import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
-import { impacto } from '../services/haptica';
-import { esImagen, lista, texto, type Adjunto, type Mensaje, type PedidoAbierto } from '../services/registros';
-import { enterEnvia } from '../services/teclado';
+import { lista, texto, type Mensaje, type PedidoAbierto } from '../services/registros';
 import { F, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
-import { Burbuja } from './Burbuja';
+import type { ModoEnvio } from './chat/Compositor';
+import { Conversacion, type LadoConversacion } from './chat/Conversacion';
 import { fecha } from './FichaCliente';
 import { Finalizar } from './Finalizar';
-import { useTeclado } from '../services/usoTeclado';
 
-/** At most this many files wait to go with one message. */
-export const MAX_ADJUNTOS = 6;
 
 const ESTADO_PEDIDO: Record<string, string> = {
   NUEVO: 'Nuevo · sin atender',
@@ -30,83 +23,35 @@ export function lineaEstadoPedido(p: PedidoAbierto): string {
   return abogado ? `${estado} · ${abogado}` : estado;
 }
 
-export type Fila =
-  | { tipo: 'mensaje'; clave: string; m: Mensaje; primero: boolean }
-  | { tipo: 'dia'; clave: string; creado: string; texto: string };
-
 /** A day label of the lawyer's chat: "Hoy" for today in Lima, else the long date (no "Ayer"). */
 export function rotuloDelAbogado(creado: string, ahora: Date = new Date()): string {
   return dia(creado) === dia(ahora) ? 'Hoy' : fecha(creado);
 }
 
-/**
- * Rows of the bottom-up list, newest first: each message, and after the oldest message of
- * each day the label of that day ("Hoy" for today's).
- */
-export function filasDe(mensajes: readonly Mensaje[], ahora: Date = new Date()): Fila[] {
-  const filas: Fila[] = [];
-  for (let i = mensajes.length - 1; i >= 0; i--) {
-    const m = mensajes[i];
-    const p = i > 0 ? mensajes[i - 1] : undefined;
-    const diaM = dia(m.creado);
-    const nuevoDia = !p || dia(p.creado) !== diaM;
-    const primero = nuevoDia || p.de !== m.de || (p.autor ?? null) !== (m.autor ?? null);
-    filas.push({ tipo: 'mensaje', clave: m.id, m, primero });
-    if (nuevoDia) filas.push({ tipo: 'dia', clave: `dia-${diaM}`, creado: m.creado, texto: rotuloDelAbogado(m.creado, ahora) });
-  }
-  return filas;
-}
+const NINGUNO: readonly Mensaje[] = [];
+
+/** The lawyer's side: newest first, "Hoy" or the long date, the awaited send. */
+const LADO_ABOGADO: LadoConversacion = {
+  orden: 'reciente-primero',
+  rotular: (creado) => rotuloDelAbogado(creado),
+  propio: 'ESTUDIO',
+  aspecto: 'abogado',
+  indicacion: 'Responder al cliente',
+  hueco: 18,
+};
 
 /** The conversation with one client: open orders, the messages and the composer. */
 export function ChatCliente({ id }: { id: string }) {
   const conversacion = useAbogado((s) => s.conversaciones[id]);
   const enviar = useAbogado((s) => s.enviar);
-  const [borrador, setBorrador] = useState('');
-  const [pendientes, setPendientes] = useState<Adjunto[]>([]);
-  const [eligiendo, setEligiendo] = useState(false);
-  const [enviando, setEnviando] = useState(false);
-  const teclado = useTeclado() !== null;
   const [seleccionado, setSeleccionado] = useState<PedidoAbierto | null>(null);
-  const enCurso = useRef(false);
-  const lista_ = useRef<FlatList<Fila>>(null);
-
   const mensajes = conversacion?.mensajes;
-  const armadas = useMemo(() => filasDe(lista<Mensaje>(mensajes)), [mensajes]);
-  // past midnight "Hoy" becomes the date: only the day labels are worked out again
-  const hoy = useClaveDelReloj(dia);
-  // `hoy` is what makes the labels stale: the texts read the clock themselves
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const filas = useMemo(() => renovarRotulos(armadas, (creado) => rotuloDelAbogado(creado)), [armadas, hoy]);
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
-
-  async function sumarAdjunto() {
-    setEligiendo(true);
-    // adjuntar tells the person about its own failures; this only guards the spinner
-    const a = await adjuntar().catch(() => null);
-    setEligiendo(false);
-    if (a) setPendientes((actuales) => [...actuales, a].slice(0, MAX_ADJUNTOS));
-  }
-
-  async function mandar() {
-    const limpio = borrador.trim();
-    if ((!limpio && pendientes.length === 0) || enCurso.current) return;
-    enCurso.current = true;
-    setEnviando(true);
-    impacto();
-    // no bubble of its own: the message shows once the reload has stored it
-    const r = await enviar(id, limpio, pendientes);
-    enCurso.current = false;
-    setEnviando(false);
-    if (!r.ok) {
-      alerta('No se envió', r.error || 'Intente de nuevo.');
-      return;
-    }
-    setBorrador('');
-    setPendientes([]);
-    lista_.current?.scrollToOffset({ offset: 0, animated: true });
-  }
-
-  const vacio = !borrador.trim() && pendientes.length === 0;
+  // awaited, with no bubble of its own: the message shows once the reload has stored it
+  const envio = useMemo<ModoEnvio>(
+    () => ({ modo: 'esperada', enviar: (borrador, adjuntos) => enviar(id, borrador.trim(), adjuntos) }),
+    [enviar, id],
+  );
 
   return (
     <View style={estilos.chat}>
@@ -118,85 +63,16 @@ export function ChatCliente({ id }: { id: string }) {
         </ScrollView>
       ) : null}
 
-      {filas.length === 0 ? (
-        <Text style={estilos.vacio}>
-          Todavía no hay mensajes con este cliente. Escríbale aquí: le llega a su app y un aviso por WhatsApp.
-        </Text>
-      ) : (
-        <FlatList
-          ref={lista_}
-          style={estilos.mensajes}
-          data={filas}
-          inverted
-          keyExtractor={(f) => f.clave}
-          keyboardShouldPersistTaps="handled"
-          contentContainerStyle={estilos.contenidoMensajes}
-          // reachable with the keyboard, so the conversation scrolls without a mouse
-          focusable
-          renderItem={({ item }) =>
-            item.tipo === 'dia' ? (
-              <Text style={estilos.dia}>{item.texto}</Text>
-            ) : (
-              <Burbuja m={item.m} primero={item.primero} propio="ESTUDIO" />
-            )
-          }
-        />
-      )}
-
-      {pendientes.length ? (
-        <View style={estilos.fichas}>
-          {pendientes.map((a) => (
-            <View key={a.url} style={estilos.ficha}>
-              <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink} />
-              <Text style={estilos.fichaNombre} numberOfLines={1}>
-                {a.nombre}
-              </Text>
-              <Pressable
-                onPress={() => setPendientes((actuales) => actuales.filter((x) => x.url !== a.url))}
-                hitSlop={8}
-                accessibilityRole="button"
-                accessibilityLabel={`Quitar ${a.nombre}`}
-              >
-                <Feather name="x" size={14} color={T.muted} />
-              </Pressable>
-            </View>
-          ))}
-        </View>
-      ) : null}
-
-      <View style={[estilos.redactor, { paddingBottom: teclado ? 10 : 18 }]}>
-        <Pressable
-          onPress={() => void sumarAdjunto()}
-          disabled={eligiendo}
-          style={estilos.adjuntar}
-          accessibilityRole="button"
-          accessibilityLabel="Adjuntar foto o documento"
-          aria-disabled={eligiendo}
-        >
-          <Feather name={eligiendo ? 'loader' : 'paperclip'} size={19} color={T.ink} />
-        </Pressable>
-        <TextInput
-          value={borrador}
-          onChangeText={setBorrador}
-          placeholder="Responder al cliente"
-          placeholderTextColor={T.faint}
-          accessibilityLabel="Responder al cliente"
-          multiline
-          maxLength={2000}
-          style={estilos.campo}
-          onKeyPress={(e) => enterEnvia(e, () => void mandar())}
-        />
-        <Pressable
-          onPress={() => void mandar()}
-          disabled={vacio || enviando}
-          style={[estilos.enviar, (vacio || enviando) && estilos.apagado]}
-          accessibilityRole="button"
-          accessibilityLabel="Enviar"
-          aria-disabled={vacio || enviando}
-        >
-          <Feather name={enviando ? 'loader' : 'arrow-up'} size={19} color="#fff" />
-        </Pressable>
-      </View>
+      <Conversacion
+        lado={LADO_ABOGADO}
+        mensajes={Array.isArray(mensajes) ? mensajes : NINGUNO}
+        envio={envio}
+        vacio={() => (
+          <Text style={estilos.vacio}>
+            Todavía no hay mensajes con este cliente. Escríbale aquí: le llega a su app y un aviso por WhatsApp.
+          </Text>
+        )}
+      />
 
       <Finalizar id={id} pedido={seleccionado} onCerrar={() => setSeleccionado(null)} />
     </View>
@@ -263,38 +139,4 @@ const estilos = StyleSheet.create({
   finalizarTexto: { fontFamily: F.semi, fontSize: 12, color: '#fff' },
   apretado: { opacity: 0.6 },
   vacio: { flex: 1, margin: 28, textAlign: 'center', fontFamily: F.regular, fontSize: 15, lineHeight: 22, color: T.muted },
-  mensajes: { flex: 1 },
-  contenidoMensajes: { paddingHorizontal: 14, paddingVertical: 10 },
-  dia: { marginVertical: 12, textAlign: 'center', fontFamily: F.semi, fontSize: 12, color: T.muted },
-  fichas: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, paddingHorizontal: 14, paddingTop: 8 },
-  ficha: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: 200,
-    paddingHorizontal: 10,
-    height: 30,
-    borderRadius: 15,
-    backgroundColor: T.surfaceAlt,
-  },
-  fichaNombre: { flexShrink: 1, fontFamily: F.medio, fontSize: 12, color: T.ink },
-  redactor: { flexDirection: 'row', alignItems: 'flex-end', gap: 8, paddingHorizontal: 12, paddingTop: 8 },
-  adjuntar: { width: 42, height: 42, borderRadius: 21, backgroundColor: T.surfaceAlt, alignItems: 'center', justifyContent: 'center' },
-  campo: {
-    flex: 1,
-    minHeight: 42,
-    maxHeight: 130,
-    paddingHorizontal: 14,
-    paddingTop: 11,
-    paddingBottom: 11,
-    borderRadius: 21,
-    borderWidth: 1,
-    borderColor: T.borderFuerte,
-    backgroundColor: T.surface,
-    fontFamily: F.regular,
-    fontSize: 15,
-    color: T.ink,
-  },
-  enviar: { width: 42, height: 42, borderRadius: 21, backgroundColor: T.ink, alignItems: 'center', justifyContent: 'center' },
-  apagado: { opacity: 0.35 },
 });

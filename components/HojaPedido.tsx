@@ -15,15 +15,15 @@ import Animated, {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { adjuntar } from '../services/adjuntos';
 import { exito, fallo } from '../services/haptica';
-import { esImagen, texto, type Adjunto } from '../services/registros';
+import { texto, type Adjunto } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
 import { Boton } from './Boton';
+import { FichaAdjunto, MAX_ADJUNTOS } from './chat/adjuntos';
 import { useCampoQueCrece } from './crecer';
 import { useTeclado } from '../services/usoTeclado';
 
 export const LARGO_NOTA = 600;
-export const MAX_ADJUNTOS = 6;
 export const PEDIDO_ENVIADO = 'Pedido enviado.';
 export const NO_SE_PUDO_ENVIAR = 'No se pudo enviar.';
 
@@ -234,20 +234,14 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
               {textos.adjuntos ? (
                 <View style={estilos.adjuntos}>
                   {adjuntos.map((a) => (
-                    <View key={a.url} style={estilos.chip}>
-                      <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink2} aria-hidden />
-                      <Text style={estilos.nombreAdjunto} numberOfLines={1}>
-                        {texto(a.nombre)}
-                      </Text>
-                      <Pressable
-                        hitSlop={8}
-                        onPress={() => quitarAdjunto(a.url)}
-                        accessibilityRole="button"
-                        accessibilityLabel={`Quitar ${texto(a.nombre)}`}
-                      >
-                        <Feather name="x" size={14} color={T.muted} aria-hidden />
-                      </Pressable>
-                    </View>
+                    <FichaAdjunto
+                      key={a.url}
+                      adjunto={a}
+                      onQuitar={quitarAdjunto}
+                      style={estilos.chip}
+                      estiloNombre={estilos.nombreAdjunto}
+                      colorIcono={T.ink2}
+                    />
                   ))}
                   <Pressable
                     onPress={() => void agregarAdjunto()}

@@ -1,75 +1,56 @@
 import Feather from '@expo/vector-icons/Feather';
-import { FlashList, type FlashListRef, type ListRenderItem } from '@shopify/flash-list';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { Aparece } from '../components/Aparece';
-import { Burbuja } from '../components/Burbuja';
-import { useCampoQueCrece } from '../components/crecer';
+import type { ModoEnvio } from '../components/chat/Compositor';
+import { Conversacion, type LadoConversacion, type ManejoConversacion } from '../components/chat/Conversacion';
 import { Enlace } from '../components/Enlace';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
-import { adjuntar } from '../services/adjuntos';
+import { useSondeo } from '../hooks/useSondeo';
 import { escribirPorWhatsApp } from '../services/enlaces';
-import { dia, rotuloDia } from '../services/formato';
-import { renovarRotulos, useClaveDelReloj } from '../services/reloj';
-import { exito, impacto } from '../services/haptica';
+import { rotuloDia } from '../services/formato';
+import { exito } from '../services/haptica';
 import {
   abogadoDe,
   adjuntosDe,
   beneficiosDe,
-  esImagen,
   frecuenciaDe,
   quedanDe,
   texto,
-  type Adjunto,
   type BeneficioSaldo,
   type Mensaje,
 } from '../services/registros';
-import { F, ORO, sombraVidrio, T, vidrio } from '../services/tema';
+import { F, ORO, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
-import { enterEnvia, EvitaTeclado } from '../services/teclado';
-import { useTeclado } from '../services/usoTeclado';
+import { EvitaTeclado } from '../services/teclado';
 
 /** The conversation is polled this often while the chat is on screen. */
 export const PERIODO_CHAT = 4000;
-export const MAX_ADJUNTOS = 6;
 export const SUGERENCIAS = ['Tengo una citación', 'Me denunciaron', 'Quiero que revisen un documento'] as const;
 const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
 const NOMBRE_ESTUDIO = 'Arvendal Abogados';
 
-const ALTO_CAMPO = 38;
-const ALTO_MAXIMO_CAMPO = 120;
+/** The member's side: oldest first, "Hoy"/"Ayer"/date, room for the tab bar under the composer. */
+const LADO_MIEMBRO: LadoConversacion = {
+  orden: 'antiguo-primero',
+  rotular: (creado) => rotuloDia(creado),
+  propio: 'MIEMBRO',
+  aspecto: 'miembro',
+  indicacion: 'Escriba su mensaje',
+  hueco: 92,
+  // the field grows from one line to about five, then scrolls
+  crece: [38, 120],
+};
 
-export type ItemChat =
-  | { tipo: 'dia'; id: string; creado: string; texto: string }
-  | { tipo: 'mensaje'; id: string; m: Mensaje; primero: boolean };
-
-/**
- * The rows of the conversation, oldest first (the list starts at the bottom): a day label
- * before the first message of each Lima day, and each message marked when it opens a group
- * (a new day, another side or another author than the message before it).
- */
-export function itemsDelChat(mensajes: readonly Mensaje[], ahora: number = Date.now()): ItemChat[] {
-  const items: ItemChat[] = [];
-  let previo: Mensaje | null = null;
-  let diaPrevio = '';
-  // a send and a sync may briefly both hold one message (the next sync leaves one): a list
-  // key must not repeat meanwhile
-  const vistos = new Set<string>();
-  for (const m of mensajes) {
-    if (vistos.has(m.id)) continue;
-    vistos.add(m.id);
-    const d = dia(m.creado);
-    const nuevoDia = previo === null || d !== diaPrevio;
-    if (nuevoDia) items.push({ tipo: 'dia', id: `dia-${d}`, creado: m.creado, texto: rotuloDia(m.creado, ahora) });
-    const primero = nuevoDia || previo!.de !== m.de || (previo!.autor ?? null) !== (m.autor ?? null);
-    items.push({ tipo: 'mensaje', id: m.id, m, primero });
-    previo = m;
-    diaPrevio = d;
-  }
-  return items;
+/** One round of the chat's poll: a new message from the firm buzzes and refreshes the balances. */
+async function sondearChat(vigente: () => boolean) {
+  const nuevo = await useSesion.getState().cargarMensajes();
+  // a poll that outlived the focus still updated the store, but says nothing
+  if (!vigente() || !nuevo) return;
+  exito();
+  void useSesion.getState().cargarResumen();
 }
 
 /** The counted monthly benefits shown above the conversation: at most two. */
@@ -88,155 +69,36 @@ export function Chat() {
   const insets = useSafeAreaInsets();
   useAvisoDeLlamada();
 
-  const [borrador, setBorrador] = useState('');
-  const teclado = useTeclado() !== null;
-  const [pendientes, setPendientes] = useState<Adjunto[]>([]);
-  const [adjuntando, setAdjuntando] = useState(false);
-  const campo = useCampoQueCrece(ALTO_CAMPO, ALTO_MAXIMO_CAMPO, borrador, estilos.campo);
-  const lista = useRef<FlashListRef<ItemChat>>(null);
+  const conversacion = useRef<ManejoConversacion>(null);
 
   const membresia = resumen?.membresia ?? null;
   const sinMembresia = !!resumen && !membresia;
   const abogado = abogadoDe(membresia);
   const cerrado = sinMembresia || !puedeEscribir;
   const tira = useMemo(() => beneficiosDeLaTira(resumen), [resumen]);
-  const filas = useMemo(() => (mensajes ? itemsDelChat(mensajes) : []), [mensajes]);
-  // past midnight "Hoy" becomes "Ayer": only the day labels are worked out again
-  const hoy = useClaveDelReloj(dia);
-  // `hoy` is what makes the labels stale: the texts read the clock themselves
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const items = useMemo(() => renovarRotulos(filas, (creado) => rotuloDia(creado)), [filas, hoy]);
 
-  useFocusEffect(
-    useCallback(() => {
-      let enfocada = true;
-      const sondear = async () => {
-        if (AppState.currentState !== 'active') return;
-        const nuevo = await useSesion.getState().cargarMensajes();
-        // a poll that outlived the focus still updated the store, but says nothing
-        if (!enfocada || !nuevo) return;
-        exito();
-        void useSesion.getState().cargarResumen();
-      };
-      void sondear();
-      const reloj = setInterval(sondear, PERIODO_CHAT);
-      return () => {
-        enfocada = false;
-        clearInterval(reloj);
-      };
-    }, []),
-  );
+  useSondeo(sondearChat, { periodo: PERIODO_CHAT, vive: 'enfocado' });
 
-  // After a send or a closure answer the newest message is brought into view, once it is in
-  // the list: the sent copy (and then the stored one), or the line the answer adds.
-  const seguirAlFinal = useRef(false);
+  // a closure answered adds a line to the conversation: it is brought into view
   useEffect(
     () =>
       useSesion.subscribe((s, antes) => {
         const piden = (l: Mensaje[] | null) => l?.filter((m) => m.pideConformidad).length ?? 0;
-        if (piden(s.mensajes) < piden(antes.mensajes)) seguirAlFinal.current = true;
+        if (piden(s.mensajes) < piden(antes.mensajes)) conversacion.current?.seguir();
       }),
     [],
   );
-  const ultimoId = items.length ? items[items.length - 1].id : null;
-  useEffect(() => {
-    if (!seguirAlFinal.current || !ultimoId) return;
-    // the sent copy is followed by the stored one: keep following until then
-    if (!ultimoId.includes('tmp-')) seguirAlFinal.current = false;
-    // after the new row is laid out
-    const t = setTimeout(() => lista.current?.scrollToEnd({ animated: true }), 60);
-    return () => clearTimeout(t);
-  }, [ultimoId]);
+  // sent without waiting: the bubble shows at once, a failed one is retried from the bubble
+  const envio = useMemo<ModoEnvio>(
+    () => ({ modo: 'optimista', enviar: (borrador, adjuntos) => enviarMensaje(borrador, undefined, adjuntos) }),
+    [enviarMensaje],
+  );
 
   const reintentar = useCallback(
     // the failed copy keeps its attachments: sending it again without them would lose them
     (m: Mensaje) => void enviarMensaje(m.texto, m.id, adjuntosDe(m)),
     [enviarMensaje],
   );
-
-  const renderItem = useCallback<ListRenderItem<ItemChat>>(
-    ({ item }) =>
-      item.tipo === 'dia' ? (
-        <View style={estilos.dia}>
-          <Text style={estilos.textoDia}>{item.texto}</Text>
-        </View>
-      ) : (
-        <Burbuja m={item.m} primero={item.primero} onReintentar={reintentar} />
-      ),
-    [reintentar],
-  );
-
-  async function sumarAdjunto() {
-    if (adjuntando) return;
-    setAdjuntando(true);
-    let adjunto: Adjunto | null = null;
-    try {
-      adjunto = await adjuntar();
-    } finally {
-      setAdjuntando(false);
-    }
-    if (adjunto) {
-      const nuevo = adjunto;
-      setPendientes((p) => [...p, nuevo].slice(0, MAX_ADJUNTOS));
-    }
-  }
-
-  const vacio = !borrador.trim() && pendientes.length === 0;
-  function enviar() {
-    if (vacio) return;
-    impacto();
-    void enviarMensaje(borrador, undefined, pendientes);
-    setBorrador('');
-    setPendientes([]);
-    seguirAlFinal.current = true;
-  }
-
-  let cuerpo;
-  if (mensajes === null) {
-    cuerpo = <View style={estilos.relleno} />;
-  } else if (mensajes.length === 0) {
-    cuerpo = (
-      <Aparece duracion={420} desliza={12} style={estilos.vacio}>
-        <Text style={estilos.tituloVacio}>Escríbanos aquí.</Text>
-        <Text style={estilos.textoVacio}>
-          Cuéntenos qué pasó y un abogado le responde en este chat. Lo que el estudio atienda queda registrado aquí, con lo
-          que le queda del mes.
-        </Text>
-        {!cerrado ? (
-          <View style={estilos.chips}>
-            {SUGERENCIAS.map((s) => (
-              <Pressable
-                key={s}
-                accessibilityRole="button"
-                onPress={() => setBorrador(`${s}. `)}
-                style={({ pressed }) => [estilos.chip, pressed && { opacity: 0.7 }]}
-              >
-                <Text style={estilos.textoChip}>{s}</Text>
-              </Pressable>
-            ))}
-          </View>
-        ) : null}
-      </Aparece>
-    );
-  } else {
-    cuerpo = (
-      <FlashList
-        ref={lista}
-        data={items}
-        renderItem={renderItem}
-        keyExtractor={(item) => item.id}
-        getItemType={(item) => (item.tipo === 'dia' ? 'dia' : item.m.tipo === 'CIERRE' ? 'cierre' : 'mensaje')}
-        initialScrollIndex={items.length - 1}
-        maintainVisibleContentPosition={{ startRenderingFromBottom: true, autoscrollToBottomThreshold: 0.2 }}
-        keyboardShouldPersistTaps="handled"
-        showsVerticalScrollIndicator={false}
-        contentContainerStyle={estilos.contenidoLista}
-        testID="conversacion"
-        // reachable with the keyboard, so the conversation scrolls without a mouse
-        focusable
-      />
-    );
-  }
 
   return (
     <EvitaTeclado behavior="padding" style={[estilos.pagina, { paddingTop: insets.top }]}>
@@ -263,82 +125,52 @@ export function Chat() {
         </View>
       ) : null}
 
-      <View style={estilos.cuerpo}>{cuerpo}</View>
-
-      <View style={[estilos.pie, { paddingBottom: teclado ? 10 : 92 }]} testID="pie">
-        {cerrado ? (
-          <View style={estilos.nota}>
-            <Text style={estilos.textoNota}>
-              {sinMembresia
-                ? 'El chat se activa con su membresía.'
-                : 'Su membresía no está activa. Para cualquier cosa, escríbanos por WhatsApp.'}
+      <Conversacion
+        ref={conversacion}
+        lado={LADO_MIEMBRO}
+        mensajes={mensajes}
+        envio={envio}
+        onReintentar={reintentar}
+        vacio={(c) => (
+          <Aparece duracion={420} desliza={12} style={estilos.vacio}>
+            <Text style={estilos.tituloVacio}>Escríbanos aquí.</Text>
+            <Text style={estilos.textoVacio}>
+              Cuéntenos qué pasó y un abogado le responde en este chat. Lo que el estudio atienda queda registrado aquí, con lo
+              que le queda del mes.
             </Text>
-            {!sinMembresia ? (
-              <Enlace hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
-                <Text style={estilos.enlace}>Abrir WhatsApp</Text>
-              </Enlace>
-            ) : null}
-          </View>
-        ) : (
-          <>
-            {pendientes.length ? (
-              <View style={estilos.pendientes}>
-                {pendientes.map((a) => (
-                  <View key={a.url} style={estilos.pendiente}>
-                    <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={T.ink} />
-                    <Text style={estilos.nombrePendiente} numberOfLines={1}>
-                      {a.nombre}
-                    </Text>
-                    <Pressable
-                      accessibilityRole="button"
-                      accessibilityLabel={`Quitar ${a.nombre}`}
-                      hitSlop={8}
-                      onPress={() => setPendientes((p) => p.filter((x) => x.url !== a.url))}
-                    >
-                      <Feather name="x" size={14} color={T.muted} />
-                    </Pressable>
-                  </View>
+            {!cerrado ? (
+              <View style={estilos.chips}>
+                {SUGERENCIAS.map((s) => (
+                  <Pressable
+                    key={s}
+                    accessibilityRole="button"
+                    onPress={() => c.setBorrador(`${s}. `)}
+                    style={({ pressed }) => [estilos.chip, pressed && { opacity: 0.7 }]}
+                  >
+                    <Text style={estilos.textoChip}>{s}</Text>
+                  </Pressable>
                 ))}
               </View>
             ) : null}
-            <View style={estilos.barra}>
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Adjuntar foto o documento"
-                aria-busy={adjuntando}
-                aria-disabled={adjuntando}
-                disabled={adjuntando}
-                hitSlop={6}
-                onPress={() => void sumarAdjunto()}
-                style={estilos.clip}
-              >
-                <Feather name={adjuntando ? 'loader' : 'paperclip'} size={20} color={T.ink2} />
-              </Pressable>
-              <TextInput
-                value={borrador}
-                onChangeText={setBorrador}
-                placeholder="Escriba su mensaje"
-                placeholderTextColor={T.faint}
-                multiline
-                maxLength={2000}
-                {...campo}
-                accessibilityLabel="Escriba su mensaje"
-                onKeyPress={(e) => enterEnvia(e, enviar)}
-              />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Enviar"
-                aria-disabled={vacio}
-                disabled={vacio}
-                onPress={enviar}
-                style={({ pressed }) => [estilos.enviar, pressed && estilos.apretado, vacio && estilos.apagado]}
-              >
-                <Feather name="arrow-up" size={20} color={T.oroClaro} />
-              </Pressable>
-            </View>
-          </>
+          </Aparece>
         )}
-      </View>
+        cerrado={
+          cerrado ? (
+            <View style={estilos.nota}>
+              <Text style={estilos.textoNota}>
+                {sinMembresia
+                  ? 'El chat se activa con su membresía.'
+                  : 'Su membresía no está activa. Para cualquier cosa, escríbanos por WhatsApp.'}
+              </Text>
+              {!sinMembresia ? (
+                <Enlace hitSlop={8} onPress={() => escribirPorWhatsApp(TEXTO_WHATSAPP)}>
+                  <Text style={estilos.enlace}>Abrir WhatsApp</Text>
+                </Enlace>
+              ) : null}
+            </View>
+          ) : undefined
+        }
+      />
     </EvitaTeclado>
   );
 }
@@ -412,48 +244,13 @@ const estilos = StyleSheet.create({
   nombreCupo: { fontFamily: F.regular, fontSize: 12, color: T.ink2 },
   riel: { height: 4, borderRadius: 2, backgroundColor: 'rgba(10,10,10,0.08)', overflow: 'hidden', marginTop: 6 },
   lleno: { height: 4, borderRadius: 2 },
-  cuerpo: { flex: 1 },
-  relleno: { flex: 1 },
-  contenidoLista: { paddingHorizontal: 16, paddingBottom: 8 },
-  dia: { alignSelf: 'center', marginTop: 14, marginBottom: 2, borderRadius: 10, backgroundColor: 'rgba(10,10,10,0.06)', paddingHorizontal: 10, paddingVertical: 3 },
-  textoDia: { fontFamily: F.medio, fontSize: 11.5, color: T.ink2 },
   vacio: { flex: 1, justifyContent: 'center', paddingHorizontal: 28, gap: 10 },
   tituloVacio: { fontFamily: F.titulo, fontSize: 28, color: T.ink, textAlign: 'center' },
   textoVacio: { fontFamily: F.regular, fontSize: 14.5, lineHeight: 21, color: T.ink2, textAlign: 'center' },
   chips: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', gap: 8, marginTop: 8 },
   chip: { borderRadius: 18, borderWidth: 1, borderColor: T.borderFuerte, backgroundColor: T.surface, paddingHorizontal: 14, paddingVertical: 8 },
   textoChip: { fontFamily: F.medio, fontSize: 13, color: T.ink },
-  pie: { paddingHorizontal: 16, paddingTop: 8 },
   nota: { ...vidrio, borderRadius: 16, padding: 14, gap: 8 },
   textoNota: { fontFamily: F.regular, fontSize: 14, lineHeight: 20, color: T.ink2 },
   enlace: { fontFamily: F.semi, fontSize: 14, color: T.ink, textDecorationLine: 'underline' },
-  pendientes: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginBottom: 8 },
-  pendiente: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: 6,
-    maxWidth: 220,
-    borderRadius: 14,
-    backgroundColor: T.surface,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    paddingHorizontal: 10,
-    paddingVertical: 6,
-  },
-  nombrePendiente: { flexShrink: 1, fontFamily: F.medio, fontSize: 12.5, color: T.ink },
-  barra: {
-    flexDirection: 'row',
-    alignItems: 'flex-end',
-    gap: 8,
-    borderRadius: 24,
-    backgroundColor: T.surface,
-    borderWidth: 1,
-    borderColor: T.cantoVidrio,
-    padding: 6,
-    ...sombraVidrio,
-  },
-  clip: { width: 38, height: 38, alignItems: 'center', justifyContent: 'center' },
-  campo: { flex: 1, paddingVertical: 9, paddingHorizontal: 4, fontFamily: F.regular, fontSize: 15, color: T.ink },
-  enviar: { width: 38, height: 38, borderRadius: 19, backgroundColor: '#121214', alignItems: 'center', justifyContent: 'center' },
-  apagado: { opacity: 0.35 },
 });

@@ -1,14 +1,15 @@
 import Feather from '@expo/vector-icons/Feather';
 import { LinearGradient } from 'expo-linear-gradient';
-import { useFocusEffect, useLocalSearchParams, useRouter } from 'expo-router';
-import { useCallback, useState } from 'react';
-import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useLocalSearchParams, useRouter } from 'expo-router';
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { BotonVolver } from '../components/BotonVolver';
 import { ChatCliente } from '../components/ChatCliente';
 import { FichaCliente } from '../components/FichaCliente';
 import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
 import { Presionable } from '../components/Presionable';
+import { useSondeo } from '../hooks/useSondeo';
 import { tic } from '../services/haptica';
 import { lista, texto, type Cliente, type ConversacionCliente } from '../services/registros';
 import { F, ORO, T } from '../services/tema';
@@ -57,16 +58,7 @@ export function ClienteDelAbogado() {
   const [pestana, setPestana] = useState<Pestana>('chat');
   useAvisoDeLlamada();
 
-  useFocusEffect(
-    useCallback(() => {
-      const sondear = () => {
-        if (AppState.currentState === 'active') cargarCliente(id);
-      };
-      sondear();
-      const reloj = setInterval(sondear, PERIODO_CLIENTE);
-      return () => clearInterval(reloj);
-    }, [cargarCliente, id]),
-  );
+  useSondeo(() => cargarCliente(id), { periodo: PERIODO_CLIENTE, vive: 'enfocado', clave: id });
 
   function volver() {
     if (router.canGoBack()) router.back();

@@ -76,11 +76,23 @@ function primeraDesde(mensajes: readonly MensajeBase[], clave: string): number {
 }
 
 /**
+ * Lists this merge returned: in order and each id once by construction, so the next sync
+ * need not walk them again. Lists from elsewhere (a send's copy appended) are walked.
+ */
+const verificadas = new WeakSet<readonly MensajeBase[]>();
+
+const verificada = <M extends MensajeBase>(f: Fusion<M>): Fusion<M> => {
+  verificadas.add(f.mensajes);
+  return f;
+};
+
+/**
  * The held list is in order and holds each id once. Copies of one record share their
  * `creado`, so a repeated id can only sit inside a run of equal stamps: only those runs
  * are looked into.
  */
 function enOrdenYUnica(mensajes: readonly MensajeBase[]): boolean {
+  if (verificadas.has(mensajes)) return true;
   let previa = '';
   let inicioRacha = 0;
   // ids of the current run of equal stamps, built only once a run has two members
@@ -128,26 +140,37 @@ export function fusionar<M extends MensajeBase>(
     if (validos.length && claveDe(llegado) < claveDe(validos[validos.length - 1])) enOrden = false;
     validos.push(llegado);
   }
-  if (!actual || !enOrden || !enOrdenYUnica(actual)) return fusionarTodo(actual, validos, cuentaComoNuevo);
-  if (!validos.length) return { mensajes: actual as M[], nuevo: false };
+  if (!actual || !enOrden || !enOrdenYUnica(actual)) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
+  if (!validos.length) return verificada({ mensajes: actual as M[], nuevo: false });
 
   const desde = primeraDesde(actual, claveDe(validos[0]));
   const cola = new Map<string, M>();
   for (let i = desde; i < actual.length; i++) cola.set(actual[i].id, actual[i]);
   // a held message that comes back with a later stamp is not in the tail: left alone, its
   // old copy would stay in the head beside the new one
-  if (desde > 0 && enLaCabeza(actual, desde, validos, cola)) return fusionarTodo(actual, validos, cuentaComoNuevo);
+  if (desde > 0 && enLaCabeza(actual, desde, validos, cola)) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
   const r = aplicar(cola, validos, cuentaComoNuevo);
-  if (!r.cambio) return { mensajes: actual as M[], nuevo: r.nuevo };
+  if (!r.cambio) return verificada({ mensajes: actual as M[], nuevo: r.nuevo });
 
   const final = Array.from(cola.values());
   final.sort(porCreado);
   // the copied head holds only stamps before the tail's oldest; a copy that moved its
   // stamp further back than that must take the whole-list road to find its place
-  if (desde > 0 && porCreado(actual[desde - 1], final[0]) > 0) return fusionarTodo(actual, validos, cuentaComoNuevo);
-  const mensajes = actual.slice(0, desde);
-  for (const m of final) mensajes.push(m);
-  return { mensajes, nuevo: r.nuevo };
+  if (desde > 0 && porCreado(actual[desde - 1], final[0]) > 0) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
+  const mensajes = unidas(actual, desde, final);
+  return verificada({ mensajes, nuevo: r.nuevo });
+}
+
+/**
+ * The first `hasta` items of `cabeza` followed by `cola`, in one allocation of the final
+ * size: a copied head that grows by pushing, or a slice joined to the tail, copies a long
+ * list twice.
+ */
+export function unidas<T>(cabeza: readonly T[], hasta: number, cola: readonly T[]): T[] {
+  const r = new Array<T>(hasta + cola.length);
+  for (let i = 0; i < hasta; i++) r[i] = cabeza[i];
+  for (let j = 0; j < cola.length; j++) r[hasta + j] = cola[j];
+  return r;
 }
 
 /** Whether an answer id missing from the tail is held in the head, before `desde`. */

@@ -9,7 +9,7 @@ import type { Adjunto, BeneficioSaldo, Mensaje, Resumen } from '../../services/r
 import { useSesion } from '../../stores/useSesion';
 import { msj } from '../../pruebas/mensajes';
 import { servidorFalso } from '../../pruebas/servidorFalso';
-import { beneficiosDeLaTira, Chat, itemsDelChat, PERIODO_CHAT } from '../Chat';
+import { beneficiosDeLaTira, Chat, PERIODO_CHAT } from '../Chat';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 jest.mock('../../services/adjuntos', () => ({ adjuntar: jest.fn() }));
@@ -326,42 +326,6 @@ describe('the day labels across midnight in Lima', () => {
     expect(screen.queryByText('Ayer')).toBeNull();
     expect(screen.getByText('10 de marzo')).toBeTruthy();
     expect(dibujadas).toHaveLength(dibujo);
-  });
-});
-
-describe('itemsDelChat', () => {
-  const AHORA = Date.parse('2026-12-24T15:00:00.000Z'); // 10:00 on the 24th in Lima
-  test('days and groups: one label before each Lima day, a new group by day, side or author', () => {
-    const mensajes = [
-      msj('a', '2026-12-22T15:00:00.000Z', { autor: 'Dra. Ruiz' }),
-      msj('b', '2026-12-23T04:59:00.000Z', { autor: 'Dra. Ruiz' }), // still the 22nd in Lima
-      msj('c', '2026-12-23T15:00:00.000Z', { autor: 'Dra. Ruiz' }),
-      msj('d', '2026-12-23T15:01:00.000Z', { autor: 'Dr. Paz' }),
-      msj('e', '2026-12-23T15:02:00.000Z', { de: 'MIEMBRO' }),
-      msj('f', '2026-12-23T15:03:00.000Z', { de: 'MIEMBRO' }),
-      msj('g', '2026-12-23T15:04:00.000Z', { de: 'MIEMBRO' }),
-      msj('h', '2026-12-24T14:00:00.000Z', { de: 'MIEMBRO' }),
-    ];
-    expect(itemsDelChat(mensajes, AHORA).map((i) => (i.tipo === 'dia' ? `[${i.texto}]` : `${i.id}${i.primero ? '*' : ''}`))).toEqual([
-      '[22 de diciembre]',
-      'a*',
-      'b',
-      '[Ayer]',
-      'c*',
-      'd*',
-      'e*',
-      'f',
-      'g',
-      '[Hoy]',
-      'h*',
-    ]);
-    expect(itemsDelChat(mensajes, AHORA)[0].id).toBe('dia-2026-12-22');
-  });
-
-  test('a message held twice for a moment gives one row, so no key repeats', () => {
-    const doble = msj('x', '2026-12-24T14:00:00.000Z', { de: 'MIEMBRO' });
-    const items = itemsDelChat([msj('a', '2026-12-24T13:00:00.000Z'), doble, { ...doble }], AHORA);
-    expect(items.map((i) => i.id)).toEqual(['dia-2026-12-24', 'a', 'x']);
   });
 });
 

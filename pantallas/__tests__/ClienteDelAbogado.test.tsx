@@ -1,7 +1,8 @@
 import { AppState, Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { filasDe, lineaEstadoPedido, MAX_ADJUNTOS } from '../../components/ChatCliente';
+import { lineaEstadoPedido } from '../../components/ChatCliente';
+import { MAX_ADJUNTOS } from '../../components/chat/adjuntos';
 import { adjunto } from '../../pruebas/mensajes';
 import type { Adjunto, Cliente, ConversacionCliente, Mensaje, PedidoAbierto } from '../../services/registros';
 import type { Resultado } from '../../stores/resultado';
@@ -74,42 +75,6 @@ describe('header and tab texts', () => {
     [pedido('a', 'POR_CONFIRMAR'), 'Esperando conformidad del cliente'],
     [pedido('a', 'RARO'), ''],
   ])('order state line %j', (p, linea) => expect(lineaEstadoPedido(p)).toBe(linea));
-});
-
-describe('message rows', () => {
-  const claves = (mensajes: Mensaje[]) => filasDe(mensajes, HOY).map((f) => (f.tipo === 'dia' ? `[${f.texto}]` : `${f.clave}${f.primero ? '*' : ''}`));
-
-  it('newest first, a day label above the oldest message of each day, “Hoy” for today', () => {
-    const mensajes = [
-      msj('1', '2026-03-08T15:00:00.000Z'),
-      msj('2', '2026-03-09T15:00:00.000Z'),
-      msj('3', '2026-03-09T16:00:00.000Z'),
-      msj('4', '2026-03-10T14:00:00.000Z'),
-    ];
-    expect(claves(mensajes)).toEqual(['4*', '[Hoy]', '3', '2*', '[9 de marzo de 2026]', '1*', '[8 de marzo de 2026]']);
-  });
-
-  it.each<[string, Partial<Mensaje>, Partial<Mensaje>, boolean]>([
-    ['same side, author and day: one group', { de: 'ESTUDIO', autor: 'Carmen' }, { de: 'ESTUDIO', autor: 'Carmen' }, false],
-    ['another author starts a group', { de: 'ESTUDIO', autor: 'Carmen' }, { de: 'ESTUDIO', autor: 'Jorge' }, true],
-    ['another side starts a group', { de: 'MIEMBRO' }, { de: 'ESTUDIO', autor: null }, true],
-    ['a missing and a null author are the same', { de: 'MIEMBRO', autor: null }, { de: 'MIEMBRO' }, false],
-  ])('%s', (_caso, a, b, primero) => {
-    const filas = filasDe([msj('a', '2026-03-10T14:00:00.000Z', a), msj('b', '2026-03-10T14:01:00.000Z', b)], HOY);
-    expect(filas[0]).toMatchObject({ clave: 'b', primero });
-    expect(filas[1]).toMatchObject({ clave: 'a', primero: true });
-  });
-
-  it('a day boundary in Lima, not in UTC, splits the days', () => {
-    // 04:30Z on the 10th is still the 9th in Lima
-    expect(claves([msj('1', '2026-03-10T03:00:00.000Z'), msj('2', '2026-03-10T04:30:00.000Z'), msj('3', '2026-03-10T05:30:00.000Z')])).toEqual([
-      '3*',
-      '[Hoy]',
-      '2',
-      '1*',
-      '[9 de marzo de 2026]',
-    ]);
-  });
 });
 
 describe('the client screen', () => {

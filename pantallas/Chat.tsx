@@ -7,7 +7,7 @@ import { Aparece } from '../components/Aparece';
 import type { ModoEnvio } from '../components/chat/Compositor';
 import { Conversacion, type LadoConversacion, type ManejoConversacion } from '../components/chat/Conversacion';
 import { Enlace } from '../components/Enlace';
-import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
+import { llamarA, useAvisoDeLlamada } from '../components/llamadas/llamar';
 import { useSondeo } from '../hooks/useSondeo';
 import { escribirPorWhatsApp } from '../services/enlaces';
 import { rotuloDia } from '../services/formato';

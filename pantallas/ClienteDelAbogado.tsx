@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { BotonVolver } from '../components/BotonVolver';
 import { ChatCliente } from '../components/ChatCliente';
 import { FichaCliente } from '../components/FichaCliente';
-import { llamarA, useAvisoDeLlamada } from '../components/Llamadas';
+import { llamarA, useAvisoDeLlamada } from '../components/llamadas/llamar';
 import { Presionable } from '../components/Presionable';
 import { useSondeo } from '../hooks/useSondeo';
 import { tic } from '../services/haptica';

@@ -1,5 +1,5 @@
 // Jest runs the app as CommonJS without Node's module loader hooks, so a screen loaded on
-// demand (`import()`, components/aDemanda.tsx) is a plain require there; Metro splits it.
+// demand (`import()`, components/controles/aDemanda.tsx) is a plain require there; Metro splits it.
 function importEnPruebas({ types: t }) {
   return {
     visitor: {

@@ -13,10 +13,10 @@ config.cacheVersion = [process.env.EXPO_PUBLIC_ORIGEN ?? '', process.env.EXPO_PU
 const SIN_USO_EN_LA_APP =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema-processors|json-schema-generator|to-json-schema))\.js$/;
 // On the web, the app's own imports of reanimated go to the few modules it uses
-// (components/reanimado.js). Not on the phone: there the package resolves to its TypeScript
+// (components/controles/reanimado.js). Not on the phone: there the package resolves to its TypeScript
 // sources and the gesture handler loads its index anyway, so a stand-in would only add a
 // second copy.
-const REANIMADO = path.join(__dirname, 'components', 'reanimado.js');
+const REANIMADO = path.join(__dirname, 'components', 'controles', 'reanimado.js');
 const PROPIOS = ['components', 'pantallas', 'services', 'stores', 'routes'].map((d) => path.join(__dirname, d) + path.sep);
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (

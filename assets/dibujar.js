@@ -1,13 +1,13 @@
 #!/usr/bin/env node
 // Draws the launcher icon, the adaptive icon's foreground and the splash image from the
-// monogram's own paths (components/Monograma.tsx), as SVG, then PNG through Chromium.
+// monogram's own paths (components/identidad/Monograma.tsx), as SVG, then PNG through Chromium.
 // Run it again after changing the mark: node assets/dibujar.js
 const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
-const fuente = fs.readFileSync(path.join(__dirname, '..', 'components', 'Monograma.tsx'), 'utf8');
+const fuente = fs.readFileSync(path.join(__dirname, '..', 'components', 'identidad', 'Monograma.tsx'), 'utf8');
 const trazos = [...fuente.matchAll(/d: '(M[^']+)'/g)].map((m) => m[1]);
 const paradas = [...fuente.matchAll(/offset: ([\d.]+), color: '(#[0-9A-Fa-f]{6})'/g)].map((m) => [m[1], m[2]]);
 const [W, H] = [240, 151.27];

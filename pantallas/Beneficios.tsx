@@ -2,12 +2,12 @@ import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
-import { BarraAvance } from '../components/BarraAvance';
-import { EsqueletoLista } from '../components/EsqueletoLista';
-import { HojaPedido, type BeneficioPedido } from '../components/HojaPedido';
-import { MisPedidos } from '../components/MisPedidos';
-import { PaginaTab, SinCargar, useRefresco } from '../components/PaginaTab';
-import { Presionable } from '../components/Presionable';
+import { BarraAvance } from '../components/controles/BarraAvance';
+import { EsqueletoLista } from '../components/controles/EsqueletoLista';
+import { HojaPedido, type BeneficioPedido } from '../components/beneficios/HojaPedido';
+import { MisPedidos } from '../components/beneficios/MisPedidos';
+import { PaginaTab, SinCargar, useRefresco } from '../components/controles/PaginaTab';
+import { Presionable } from '../components/controles/Presionable';
 import { frecuenciaVisible } from '../services/formato';
 import {
   agotado,

@@ -1,4 +1,4 @@
-import { aDemanda } from '../components/aDemanda';
+import { aDemanda } from '../components/controles/aDemanda';
 
 /**
  * The member's chat, with its virtualised list, in a file of its own on the web: the first

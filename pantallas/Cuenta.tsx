@@ -1,10 +1,10 @@
 import { router } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { estadoVisible } from '../components/Carne';
-import { Fila } from '../components/Fila';
-import { HojaPedido } from '../components/HojaPedido';
-import { PaginaTab } from '../components/PaginaTab';
+import { estadoVisible } from '../components/identidad/Carne';
+import { Fila } from '../components/controles/Fila';
+import { HojaPedido } from '../components/beneficios/HojaPedido';
+import { PaginaTab } from '../components/controles/PaginaTab';
 import { alerta } from '../services/alerta';
 import { abrirMiMembresiaWeb } from '../services/enlaces';
 import { fechaCorta, fechaLarga, soles } from '../services/formato';

@@ -3,12 +3,12 @@ import { useRouter } from 'expo-router';
 import { useCallback, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
-import { Boton } from '../components/Boton';
-import { Carne } from '../components/Carne';
-import { EsqueletoInicio } from '../components/EsqueletoInicio';
-import { IconoOro } from '../components/IconoOro';
-import { PaginaTab, SinCargar, useRefresco } from '../components/PaginaTab';
-import { TusBeneficios } from '../components/TusBeneficios';
+import { Boton } from '../components/controles/Boton';
+import { Carne } from '../components/identidad/Carne';
+import { EsqueletoInicio } from '../components/controles/EsqueletoInicio';
+import { IconoOro } from '../components/controles/IconoOro';
+import { PaginaTab, SinCargar, useRefresco } from '../components/controles/PaginaTab';
+import { TusBeneficios } from '../components/beneficios/TusBeneficios';
 import { abrirMiMembresiaWeb, escribirPorWhatsApp } from '../services/enlaces';
 import { fechaLarga, saludo, soles } from '../services/formato';
 import {

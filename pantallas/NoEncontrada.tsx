@@ -1,6 +1,6 @@
 import { Link } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
-import { Monograma } from '../components/Monograma';
+import { Monograma } from '../components/identidad/Monograma';
 import { F, T } from '../services/tema';
 
 /** An address the app does not know: say so in Spanish and offer the way back. */

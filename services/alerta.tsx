@@ -2,7 +2,7 @@
 // "alerta.web.tsx" and the web build would get the native Alert, which does nothing there.
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Alert, Modal } from 'react-native';
-import { BOTONES_DEL_SISTEMA, HojaOpciones } from '../components/HojaOpciones';
+import { BOTONES_DEL_SISTEMA, HojaOpciones } from '../components/controles/HojaOpciones';
 
 export type EstiloBoton = 'default' | 'cancel' | 'destructive';
 

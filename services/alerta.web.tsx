@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore, type ReactElement } from 'react';
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
-import { BOTONES_DEL_SISTEMA, HojaOpciones, Respuestas } from '../components/HojaOpciones';
+import { BOTONES_DEL_SISTEMA, HojaOpciones, Respuestas } from '../components/controles/HojaOpciones';
 import type { BotonAlerta, OpcionesAlerta, ServicioAlerta } from './alerta';
 import { F, T, sombra } from './tema';
 

@@ -6,9 +6,9 @@ import { faltasDe, comoTexto, sinAvisos } from '../../pruebas/sensatez';
 import { servidorFalso } from '../../pruebas/servidorFalso';
 import { leer, Plan, type Lado, type Mensaje } from '../../services/registros';
 import { useSesion } from '../../stores/useSesion';
-import { Burbuja } from '../Burbuja';
-import { CarnePlan } from '../CarnePlan';
-import { Fila } from '../Fila';
+import { Burbuja } from '../chat/Burbuja';
+import { CarnePlan } from '../planes/CarnePlan';
+import { Fila } from '../controles/Fila';
 
 jest.mock('../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 jest.mock('../../services/alerta', () => ({ alerta: jest.fn() }));

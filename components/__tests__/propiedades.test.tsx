@@ -2,8 +2,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { casiRegistro, jsonRaro } from '../../pruebas/registrosAlAzar';
 import { beneficiosDe } from '../../services/registros';
-import { Carne, saldosConBarra } from '../Carne';
-import { TusBeneficios } from '../TusBeneficios';
+import { Carne, saldosConBarra } from '../identidad/Carne';
+import { TusBeneficios } from '../beneficios/TusBeneficios';
 
 // Whatever the readers give back, the card and the benefits list draw it: random lists of
 // near-records go through `beneficiosDe`, then into the components.

@@ -9,7 +9,7 @@ import { enterEnvia } from '../../services/teclado';
 import { F, sombraVidrio, T } from '../../services/tema';
 import { useTeclado } from '../../services/usoTeclado';
 import type { Resultado } from '../../stores/resultado';
-import { useCampoQueCrece } from '../crecer';
+import { useCampoQueCrece } from '../controles/crecer';
 import { FichaAdjunto, useAdjuntosPendientes, type AdjuntosPendientes } from './adjuntos';
 
 /** A message's text is cut at this length in both chats. */

@@ -3,7 +3,7 @@ import { useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, ty
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 import type { Mensaje } from '../../services/registros';
 import { F, T } from '../../services/tema';
-import { Burbuja } from '../Burbuja';
+import { Burbuja } from './Burbuja';
 import { Compositor, useCompositor, useHuecoInferior, type Compositor as EstadoCompositor, type ModoEnvio } from './Compositor';
 import type { FilaChat, OrdenFilas } from './filas';
 import { useFilas } from './useFilas';

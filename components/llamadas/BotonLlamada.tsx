@@ -1,7 +1,7 @@
 import Feather from '@expo/vector-icons/Feather';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { F } from '../../services/tema';
-import type { NombreIcono } from '../IconoOro';
+import type { NombreIcono } from '../controles/IconoOro';
 
 export const ROJO = '#D93025';
 export const VERDE = '#1F8A5A';

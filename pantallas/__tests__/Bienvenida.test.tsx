@@ -1,7 +1,7 @@
 import { Stack, useLocalSearchParams } from 'expo-router';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SIN_PLANES } from '../../components/SelectorPlanes';
+import { SIN_PLANES } from '../../components/planes/SelectorPlanes';
 import { abrirAfiliacion } from '../../services/enlaces';
 import type { Plan } from '../../services/registros';
 import { teclaAtras } from '../../pruebas/atras';

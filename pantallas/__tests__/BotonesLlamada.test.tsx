@@ -5,13 +5,13 @@ import type { ConversacionCliente, Resumen } from '../../services/registros';
 import { useAbogado } from '../../stores/useAbogado';
 import { useLlamada } from '../../stores/useLlamada';
 import { useSesion } from '../../stores/useSesion';
-import { reiniciarSalas, servicio } from '../../components/pruebas/salaFalsa';
+import { reiniciarSalas, servicio } from '../../pruebas/salaFalsa';
 import { Chat } from '../Chat';
 import { ClienteDelAbogado } from '../ClienteDelAbogado';
 
 // The call buttons of the screens: the microphone first, then the call with the right callee, and
 // "No se pudo llamar" with the store's error.
-jest.mock('../../services/sala', () => require('../../components/pruebas/salaFalsa').servicio);
+jest.mock('../../services/sala', () => require('../../pruebas/salaFalsa').servicio);
 jest.mock('../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
 jest.mock('../../services/llamadas', () => ({
   buscarEntrante: jest.fn(async () => null),

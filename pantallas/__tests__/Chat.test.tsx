@@ -17,8 +17,8 @@ jest.mock('../../services/enlaces', () => ({ escribirPorWhatsApp: jest.fn() }));
 
 // Every render of a bubble, by message id: the real memoised component, counted.
 const dibujadas: string[] = [];
-jest.mock('../../components/Burbuja', () => {
-  const real = jest.requireActual('../../components/Burbuja');
+jest.mock('../../components/chat/Burbuja', () => {
+  const real = jest.requireActual('../../components/chat/Burbuja');
   const cuerpo = real.Burbuja.type;
   return {
     ...real,

@@ -1,7 +1,7 @@
 import { AppState, Text } from 'react-native';
 import { router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
-import { lineaEstadoPedido } from '../../components/ChatCliente';
+import { lineaEstadoPedido } from '../../components/chat/ChatCliente';
 import { MAX_ADJUNTOS } from '../../components/chat/adjuntos';
 import { adjunto } from '../../pruebas/mensajes';
 import type { Adjunto, Cliente, ConversacionCliente, Mensaje, PedidoAbierto } from '../../services/registros';
@@ -16,8 +16,8 @@ const { adjuntar } = jest.requireMock('../../services/adjuntos') as { adjuntar: 
 
 // Every render of a bubble, by message id: the real memoised component, counted.
 const dibujadas: string[] = [];
-jest.mock('../../components/Burbuja', () => {
-  const real = jest.requireActual('../../components/Burbuja');
+jest.mock('../../components/chat/Burbuja', () => {
+  const real = jest.requireActual('../../components/chat/Burbuja');
   const cuerpo = real.Burbuja.type;
   return { ...real, Burbuja: { ...real.Burbuja, type: (p: { m: Mensaje }) => (dibujadas.push(p.m.id), cuerpo(p)) } };
 });

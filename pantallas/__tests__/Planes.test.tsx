@@ -1,6 +1,6 @@
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import { Text } from 'react-native';
-import { SIN_PLANES } from '../../components/SelectorPlanes';
+import { SIN_PLANES } from '../../components/planes/SelectorPlanes';
 import { alerta, type BotonAlerta } from '../../services/alerta';
 import { abrirAfiliacion } from '../../services/enlaces';
 import type { Membresia, Plan, Resumen } from '../../services/registros';

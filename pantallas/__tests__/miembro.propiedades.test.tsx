@@ -6,7 +6,7 @@ import { basuraEn, comoTexto, faltasDe, sinAvisos } from '../../pruebas/sensatez
 import { servidorFalso, type ServidorFalso } from '../../pruebas/servidorFalso';
 import { alerta } from '../../services/alerta';
 import { useSesion } from '../../stores/useSesion';
-import { SIN_PLANES } from '../../components/SelectorPlanes';
+import { SIN_PLANES } from '../../components/planes/SelectorPlanes';
 import { Beneficios } from '../Beneficios';
 import { Bienvenida } from '../Bienvenida';
 import { Chat } from '../Chat';

@@ -1,3 +1,3 @@
-import { aDemanda } from '../../components/aDemanda';
+import { aDemanda } from '../../components/controles/aDemanda';
 
 export default aDemanda(() => import('../../pantallas/MisClientes').then((m) => m.MisClientes));

@@ -3,7 +3,7 @@
  */
 import fs from 'node:fs';
 import path from 'node:path';
-import { MONOGRAM_PATHS, MONOGRAM_VIEWBOX } from '../../components/Monograma';
+import { MONOGRAM_PATHS, MONOGRAM_VIEWBOX } from '../../components/identidad/Monograma';
 import { ID_PANTALLA_INICIAL, ocultarPantallaInicial } from '../pantallaInicial.web';
 
 const PAGINA = fs.readFileSync(path.resolve(__dirname, '../../public/index.html'), 'utf8');

@@ -3,7 +3,7 @@ import { rotuloDia } from '../../../services/formato';
 import type { Mensaje } from '../../../services/registros';
 import { fusionar } from '../../../stores/conversacion';
 import { msj } from '../../../pruebas/mensajes';
-import { rotuloDelAbogado } from '../../ChatCliente';
+import { rotuloDelAbogado } from '../ChatCliente';
 import { ArmadoFilas, type FilaChat, type OrdenFilas } from '../filas';
 
 const AHORA = Date.parse('2026-12-24T15:00:00.000Z'); // 10:00 on the 24th in Lima

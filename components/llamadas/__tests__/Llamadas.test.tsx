@@ -9,10 +9,10 @@ import { cambiarAltavoz, llamarA, salidaPara, useAvisoDeLlamada } from '../llama
 import { Llamadas } from '../Llamadas';
 import { SONDEO_ENTRANTE_MS, SONDEO_ESTADO_MS, VIBRACION } from '../useVigiaLlamada';
 import { letraDe } from '../VistaLlamada';
-import { reiniciarSalas, salaActual, salas, servicio } from '../../pruebas/salaFalsa';
+import { reiniciarSalas, salaActual, salas, servicio } from '../../../pruebas/salaFalsa';
 import { primerPlanoFalso } from '../../../pruebas/primerPlano';
 
-jest.mock('../../../services/sala', () => require('../../pruebas/salaFalsa').servicio);
+jest.mock('../../../services/sala', () => require('../../../pruebas/salaFalsa').servicio);
 jest.mock('../../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
 jest.mock('../../../services/llamadas', () => ({
   buscarEntrante: jest.fn(async () => null),

@@ -1,10 +1,10 @@
-import { Entrar } from '../pantallas/Entrar';
+import { EntrarADemanda } from '../pantallas/PantallasADemanda';
 import { SoloVisitantes } from '../pantallas/Arranque';
 
 export default function RutaEntrar() {
   return (
     <SoloVisitantes>
-      <Entrar />
+      <EntrarADemanda />
     </SoloVisitantes>
   );
 }

@@ -18,7 +18,15 @@ const SIN_USO_EN_LA_APP =
 // second copy.
 const REANIMADO = path.join(__dirname, 'components', 'reanimado.js');
 const PROPIOS = ['components', 'pantallas', 'services', 'stores', 'routes'].map((d) => path.join(__dirname, d) + path.sep);
+// reanimated's check of the worklets version, done once here rather than in every app start
+// (components/versionWorklets.js).
+const VALIDAR_WORKLETS = 'react-native-reanimated/scripts/validate-worklets-version';
+const versiones = require(VALIDAR_WORKLETS)(require('react-native-reanimated/package.json').version);
+if (!versiones.ok) throw new Error(versiones.message);
+const VERSION_WORKLETS = path.join(__dirname, 'components', 'versionWorklets.js');
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (moduleName === VALIDAR_WORKLETS) return { type: 'sourceFile', filePath: VERSION_WORKLETS };
   if (
     platform === 'web' &&
     moduleName === 'react-native-reanimated' &&

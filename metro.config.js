@@ -1,6 +1,8 @@
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
+const MODULOS = require('node:fs').realpathSync(path.join(__dirname, 'node_modules'));
+
 const config = getDefaultConfig(__dirname);
 
 // The settings are inlined into the bundle, but Metro's cache does not know them: without
@@ -25,6 +27,17 @@ const versiones = require(VALIDAR_WORKLETS)(require('react-native-reanimated/pac
 if (!versiones.ok) throw new Error(versiones.message);
 const VERSION_WORKLETS = path.join(__dirname, 'components', 'versionWorklets.js');
 
+// On the web, three of reanimated's own lists of modules give way to shorter ones without what
+// the app never runs (components/reanimadoWeb/).
+const MODULO_REANIMADO = path.join(MODULOS, 'react-native-reanimated', 'lib', 'module');
+const LISTAS_WEB = new Map(
+  [
+    ['animation/index.js', 'animacion.js'],
+    ['hook/index.js', 'ganchos.js'],
+    ['css/native/index.js', 'cssNativo.js'],
+  ].map(([de, a]) => [path.join(MODULO_REANIMADO, de), path.join(__dirname, 'components', 'reanimadoWeb', a)]),
+);
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === VALIDAR_WORKLETS) return { type: 'sourceFile', filePath: VERSION_WORKLETS };
   if (
@@ -35,6 +48,7 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   )
     return { type: 'sourceFile', filePath: REANIMADO };
   const r = context.resolveRequest(context, moduleName, platform);
+  if (platform === 'web' && r.type === 'sourceFile' && LISTAS_WEB.has(r.filePath)) return { type: 'sourceFile', filePath: LISTAS_WEB.get(r.filePath) };
   return r.type === 'sourceFile' && SIN_USO_EN_LA_APP.test(r.filePath) ? { type: 'empty' } : r;
 };
 

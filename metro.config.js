@@ -10,10 +10,11 @@ const config = getDefaultConfig(__dirname);
 config.cacheVersion = [process.env.EXPO_PUBLIC_ORIGEN ?? '', process.env.EXPO_PUBLIC_WHATSAPP ?? ''].join('|');
 
 // zod's core re-exports, from the module every schema imports, its translated messages, its
-// JSON Schema writer and its compiler. Metro keeps every re-export, so about 350 KB of the
-// web bundle would be code that reading a record never runs: those modules resolve empty.
+// JSON Schema writer and its compiler. Metro keeps every re-export, so about 350 KB of each
+// bundle would be code that reading a record never runs: those modules resolve empty (the
+// phone resolves the package's .cjs files, the web its .js ones).
 const SIN_USO_EN_LA_APP =
-  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema-processors|json-schema-generator|to-json-schema))\.js$/;
+  /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema-processors|json-schema-generator|to-json-schema))\.c?js$/;
 // On the web, the app's own imports of reanimated go to the few modules it uses
 // (components/reanimado.js). Not on the phone: there the package resolves to its TypeScript
 // sources and the gesture handler loads its index anyway, so a stand-in would only add a

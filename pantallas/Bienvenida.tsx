@@ -32,6 +32,9 @@ export function desde(planes: Plan[] | null | undefined, tipo: TipoPersona): num
   return precios.length ? Math.min(...precios) : null;
 }
 
+/** After the start-up flag: the longest entrance (the second card) is 260 + 520 ms. */
+const PRECARGA_MS = 1000;
+
 /** "/bienvenida": whom the plan is for, then that kind's plans and the purchase. */
 export function Bienvenida() {
   const router = useRouter();
@@ -45,9 +48,12 @@ export function Bienvenida() {
     cargarPlanes();
   }, [cargarPlanes]);
 
-  // Once the screen is up, the screens it leads to are fetched ahead of a tap.
+  // Once the screen is up and its entrance has played (parsing them would take frames from
+  // it), the screens it leads to are fetched ahead of a tap.
   useEffect(() => {
-    if (arranco) void precargarPantallas();
+    if (!arranco) return;
+    const t = setTimeout(() => void precargarPantallas(), PRECARGA_MS);
+    return () => clearTimeout(t);
   }, [arranco]);
 
   // Back in step 2 goes back to step 1; in step 1 the system decides. Only while on top:

@@ -10,7 +10,6 @@ export const BeneficiosADemanda = aDemanda(() => diferidas().then((m) => m.Benef
 export const ChatADemanda = aDemanda(() => diferidas().then((m) => m.Chat));
 export const PlanesADemanda = aDemanda(() => diferidas().then((m) => m.Planes));
 export const CuentaADemanda = aDemanda(() => diferidas().then((m) => m.Cuenta));
-export const EntrarADemanda = aDemanda(() => diferidas().then((m) => m.Entrar));
 export const AbogadoEntrarADemanda = aDemanda(() => diferidas().then((m) => m.AbogadoEntrar));
 export const MisClientesADemanda = aDemanda(() => diferidas().then((m) => m.MisClientes));
 export const ClienteDelAbogadoADemanda = aDemanda(() => diferidas().then((m) => m.ClienteDelAbogado));

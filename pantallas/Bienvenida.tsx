@@ -22,7 +22,7 @@ import { soles } from '../services/formato';
 import { type Plan, type TipoPersona } from '../services/registros';
 import { F, METAL, ORO, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
-import { precargarPantallas } from './PantallasADemanda';
+import { usePrecargaPantallas } from './PantallasADemanda';
 
 const movimiento = ReduceMotion.System;
 
@@ -31,9 +31,6 @@ export function desde(planes: Plan[] | null | undefined, tipo: TipoPersona): num
   const precios = (planesDe(planes, tipo) ?? []).map((p) => p.precioMes).filter((n) => typeof n === 'number' && Number.isFinite(n));
   return precios.length ? Math.min(...precios) : null;
 }
-
-/** After the start-up flag: the longest entrance (the second card) is 260 + 520 ms. */
-const PRECARGA_MS = 1000;
 
 /** "/bienvenida": whom the plan is for, then that kind's plans and the purchase. */
 export function Bienvenida() {
@@ -48,13 +45,8 @@ export function Bienvenida() {
     cargarPlanes();
   }, [cargarPlanes]);
 
-  // Once the screen is up and its entrance has played (parsing them would take frames from
-  // it), the screens it leads to are fetched ahead of a tap.
-  useEffect(() => {
-    if (!arranco) return;
-    const t = setTimeout(() => void precargarPantallas(), PRECARGA_MS);
-    return () => clearTimeout(t);
-  }, [arranco]);
+  // the screens it leads to, fetched ahead of a tap once the content is up
+  usePrecargaPantallas(arranco);
 
   // Back in step 2 goes back to step 1; in step 1 the system decides. Only while on top:
   // the sign-in pushed over this screen must get its own back.

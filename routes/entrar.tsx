@@ -1,11 +1,10 @@
-import { useEffect } from 'react';
 import { Entrar } from '../pantallas/Entrar';
 import { SoloVisitantes } from '../pantallas/Arranque';
-import { precargarPantallas } from '../pantallas/PantallasADemanda';
+import { usePrecargaPantallas } from '../pantallas/PantallasADemanda';
 
 export default function RutaEntrar() {
   // the member's area is fetched while the member types
-  useEffect(() => void precargarPantallas(), []);
+  usePrecargaPantallas();
   return (
     <SoloVisitantes>
       <Entrar />

@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { aDemanda } from '../components/aDemanda';
 
 // The screens of pantallas/diferidas.ts, each loaded when first shown (on the phone the bundle
@@ -14,5 +15,20 @@ export const AbogadoEntrarADemanda = aDemanda(() => diferidas().then((m) => m.Ab
 export const MisClientesADemanda = aDemanda(() => diferidas().then((m) => m.MisClientes));
 export const ClienteDelAbogadoADemanda = aDemanda(() => diferidas().then((m) => m.ClienteDelAbogado));
 
-/** Fetches them all ahead (one file), e.g. once the first screen is up. */
+/** Fetches them all ahead (one file). */
 export const precargarPantallas = () => PestanasADemanda.precargar();
+
+/** A second: the longest entrance of the welcome screen (the second card) is 260 + 520 ms. */
+export const PRECARGA_MS = 1000;
+
+/**
+ * Fetches them ahead from a screen that leads to them, once it is up (`activo`) and its own
+ * entrance has played: parsing them would take frames from it.
+ */
+export function usePrecargaPantallas(activo = true) {
+  useEffect(() => {
+    if (!activo) return;
+    const t = setTimeout(() => void precargarPantallas(), PRECARGA_MS);
+    return () => clearTimeout(t);
+  }, [activo]);
+}

@@ -39,6 +39,20 @@ prueba('the app runs under its policy: no violation, its code compressed, its fo
   expect([...violaciones, ...avisos]).toEqual([]);
 });
 
+prueba('the page starts on one script; the screens the welcome never shows come in one file, fetched once it is up', async (p) => {
+  const guiones: string[] = [];
+  p.on('request', (r) => {
+    if (r.resourceType() === 'script') guiones.push(new URL(r.url()).pathname.split('/').pop()!);
+  });
+  const diferidas = p.waitForResponse((r) => /\/diferidas-[0-9a-f]+\.js$/.test(r.url()));
+  await p.goto(`${a.servidor.url}/bienvenida`);
+  await p.getByLabel('¿Ya es miembro? Entrar').waitFor();
+  expect(guiones.filter((g) => !g.startsWith('diferidas-'))).toEqual([expect.stringMatching(/^entry-[0-9a-f]+\.js$/)]);
+  // fetched ahead of a tap, once the logo has ended
+  await p.getByText('¿Para quién es?').waitFor();
+  expect((await diferidas).ok()).toBe(true);
+});
+
 prueba('another site cannot frame the app', async (p) => {
   // another origin: the same loopback host on another port
   const ajeno = http.createServer((_, r) =>

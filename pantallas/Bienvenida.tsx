@@ -22,6 +22,7 @@ import { soles } from '../services/formato';
 import { type Plan, type TipoPersona } from '../services/registros';
 import { F, METAL, ORO, T, vidrio } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
+import { usePrecargaPantallas } from './PantallasADemanda';
 
 const movimiento = ReduceMotion.System;
 
@@ -43,6 +44,9 @@ export function Bienvenida() {
   useEffect(() => {
     cargarPlanes();
   }, [cargarPlanes]);
+
+  // the screens it leads to, fetched ahead of a tap once the content is up
+  usePrecargaPantallas(arranco);
 
   // Back in step 2 goes back to step 1; in step 1 the system decides. Only while on top:
   // the sign-in pushed over this screen must get its own back.

@@ -1,1 +1,1 @@
-export { AbogadoEntrar as default } from '../pantallas/AbogadoEntrar';
+export { AbogadoEntrarADemanda as default } from '../pantallas/PantallasADemanda';

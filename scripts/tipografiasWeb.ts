@@ -7,12 +7,7 @@
 
 import fs from 'node:fs';
 import path from 'node:path';
-// subset-font ships no types of its own; this is the call used here.
-const subsetFont = require('subset-font') as (
-  fuente: Buffer,
-  texto: string,
-  opciones: { targetFormat: 'woff2' },
-) => Promise<Buffer>;
+
 
 const RAIZ = path.resolve(__dirname, '..');
 const DESTINO = path.join(RAIZ, 'public', 'fuentes');
@@ -42,6 +37,33 @@ function latin1(): string {
 // marks the texts draw.
 const MARCAS = '‘’‚“”„–—…•·→←✓✔€';
 
+/** Sources of the app that the web build draws from. */
+function fuentesDeLaApp(): string[] {
+  const archivos: string[] = [];
+  const recorrer = (dir: string) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) {
+        if (e.name !== '__tests__' && e.name !== 'node_modules' && e.name !== 'pruebas') recorrer(p);
+      } else if (/\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name)) archivos.push(p);
+    }
+  };
+  for (const d of ['components', 'pantallas', 'routes', 'services', 'stores']) recorrer(path.join(RAIZ, d));
+  return archivos;
+}
+
+/**
+ * The icon glyphs the app can draw: every quoted word of its sources that names one (icon
+ * names are typed as the set's names, so each is written out somewhere). The list is kept
+ * in scripts/iconosWeb.json; a test fails when a source names an icon the font lacks.
+ */
+export function iconosUsados(mapa: Record<string, number>, archivos = fuentesDeLaApp()): string[] {
+  const usados = new Set<string>(['circle']);
+  for (const a of archivos)
+    for (const m of fs.readFileSync(a, 'utf8').matchAll(/['"`]([a-z0-9-]+)['"`]/g)) if (Object.hasOwn(mapa, m[1])) usados.add(m[1]);
+  return [...usados].sort();
+}
+
 /** Every character outside ASCII that the app's own sources and the demo data write. */
 function deLasFuentes(): string {
   const vistos = new Set<string>();
@@ -63,21 +85,33 @@ function deLasFuentes(): string {
 async function main() {
   fs.mkdirSync(DESTINO, { recursive: true });
   const texto = [...new Set(latin1() + MARCAS + deLasFuentes())].join('');
-  const glifos = Object.values(JSON.parse(fs.readFileSync(require.resolve(MAPA_ICONOS), 'utf8')) as Record<string, number>);
+  const mapa = JSON.parse(fs.readFileSync(require.resolve(MAPA_ICONOS), 'utf8')) as Record<string, number>;
+  const nombres = iconosUsados(mapa);
+  fs.writeFileSync(path.join(__dirname, 'iconosWeb.json'), JSON.stringify(nombres) + '\n');
+  const glifos = nombres.map((n) => mapa[n]);
   const trabajos: [string, string, string][] = [
     ...Object.entries(TIPOS).map(([n, f]) => [n, f, texto] as [string, string, string]),
     ['feather', ICONOS, glifos.map((c) => String.fromCodePoint(c)).join('')],
   ];
+  // subset-font ships no types of its own; this is the call used here.
+  const subsetFont = require('subset-font') as (
+    fuente: Buffer,
+    texto: string,
+    opciones: { targetFormat: 'woff2'; noLayoutClosure?: boolean },
+  ) => Promise<Buffer>;
   for (const [nombre, fuente, caracteres] of trabajos) {
     const ttf = fs.readFileSync(require.resolve(fuente));
-    const woff2 = await subsetFont(ttf, caracteres, { targetFormat: 'woff2' });
+    // Without the layout closure the cut keeps only the characters asked for, not every
+    // alternate, small capital and fraction their substitutions could reach: half the bytes.
+    const woff2 = await subsetFont(ttf, caracteres, { targetFormat: 'woff2', noLayoutClosure: true });
     fs.writeFileSync(path.join(DESTINO, `${nombre}.woff2`), woff2);
     console.log(`${nombre.padEnd(36)} ${String(ttf.length).padStart(7)} → ${String(woff2.length).padStart(6)} bytes`);
   }
-  console.log(`characters: ${texto.length}`);
+  console.log(`characters: ${texto.length}, icons: ${nombres.length}`);
 }
 
-main().catch((e) => {
-  console.error(e);
-  process.exit(1);
-});
+if (require.main === module)
+  main().catch((e) => {
+    console.error(e);
+    process.exit(1);
+  });

@@ -1,3 +1,1 @@
-import { aDemanda } from '../../components/controles/aDemanda';
-
-export default aDemanda(() => import('../../pantallas/MisClientes').then((m) => m.MisClientes));
+export { MisClientesADemanda as default } from '../../pantallas/PantallasADemanda';

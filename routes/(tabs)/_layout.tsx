@@ -1,1 +1,1 @@
-export { Pestanas as default } from '../../pantallas/Pestanas';
+export { PestanasADemanda as default } from '../../pantallas/PantallasADemanda';

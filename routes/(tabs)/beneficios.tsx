@@ -1,1 +1,1 @@
-export { Beneficios as default } from '../../pantallas/Beneficios';
+export { BeneficiosADemanda as default } from '../../pantallas/PantallasADemanda';

@@ -1,1 +1,1 @@
-export { Cuenta as default } from '../../pantallas/Cuenta';
+export { CuentaADemanda as default } from '../../pantallas/PantallasADemanda';

@@ -1,1 +1,1 @@
-export { Inicio as default } from '../../pantallas/Inicio';
+export { InicioADemanda as default } from '../../pantallas/PantallasADemanda';

@@ -1,1 +1,1 @@
-export { Planes as default } from '../../pantallas/Planes';
+export { PlanesADemanda as default } from '../../pantallas/PantallasADemanda';

@@ -1,3 +1,1 @@
-import { aDemanda } from '../../../components/controles/aDemanda';
-
-export default aDemanda(() => import('../../../pantallas/ClienteDelAbogado').then((m) => m.ClienteDelAbogado));
+export { ClienteDelAbogadoADemanda as default } from '../../../pantallas/PantallasADemanda';

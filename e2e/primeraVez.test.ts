@@ -145,6 +145,7 @@ describe('with the keyboard only', () => {
     expect(abiertas[0]).toMatch(/^https:\/\/wa\.me\//);
 
     await entrarComoPersona(p, servidor);
+    await logoTermino(p);
     expect(await tabHasta(p, 'Beneficios')).toBe(ANILLO);
     await p.keyboard.press('Enter');
     await p.waitForURL('**/beneficios');

@@ -14,6 +14,8 @@ export const CuentaADemanda = aDemanda(() => diferidas().then((m) => m.Cuenta));
 export const AbogadoEntrarADemanda = aDemanda(() => diferidas().then((m) => m.AbogadoEntrar));
 export const MisClientesADemanda = aDemanda(() => diferidas().then((m) => m.MisClientes));
 export const ClienteDelAbogadoADemanda = aDemanda(() => diferidas().then((m) => m.ClienteDelAbogado));
+// nothing covers the screen until the call window arrives
+export const VentanaLlamadaADemanda = aDemanda(() => diferidas().then((m) => m.VentanaLlamada), null);
 
 /** Fetches them all ahead (one file). */
 export const precargarPantallas = () => PestanasADemanda.precargar();

@@ -1,4 +1,4 @@
-// Every screen the welcome screen never shows (but the member sign-in, which its first control
+// Every screen the welcome screen never shows, and the in-room call view, (but the member sign-in, which its first control
 // opens and so stays in the start-up file), in one module: on the web Metro gives it one
 // file of its own, fetched once the first screen is up (or when one of them is opened first).
 // One file on purpose: code that two files loaded on demand shared would go to the common
@@ -12,3 +12,4 @@ export { Cuenta } from './Cuenta';
 export { AbogadoEntrar } from './AbogadoEntrar';
 export { MisClientes } from './MisClientes';
 export { ClienteDelAbogado } from './ClienteDelAbogado';
+export { VentanaLlamada } from '../components/llamadas/VistaLlamada';

@@ -1,8 +1,7 @@
 import { useReducer } from 'react';
-import { Modal } from 'react-native';
+import { VentanaLlamadaADemanda } from '../../pantallas/PantallasADemanda';
 import { useAtras } from '../../services/atras';
 import { useVigiaLlamada } from './useVigiaLlamada';
-import { VistaLlamada } from './VistaLlamada';
 
 /** The call overlay, mounted once above every screen; `activo` while someone could take a call. */
 export function Llamadas({ activo }: { activo: boolean }) {
@@ -10,19 +9,7 @@ export function Llamadas({ activo }: { activo: boolean }) {
   return (
     <>
       <RetenerAtras activo={llamada !== null} />
-      {llamada ? (
-        <Modal
-          visible
-          animationType="slide"
-          transparent={false}
-          statusBarTranslucent
-          navigationBarTranslucent
-          // the system back action never closes a call
-          onRequestClose={() => {}}
-        >
-          <VistaLlamada llamada={llamada} />
-        </Modal>
-      ) : null}
+      {llamada ? <VentanaLlamadaADemanda llamada={llamada} /> : null}
     </>
   );
 }

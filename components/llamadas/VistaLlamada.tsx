@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useContext } from 'react';
-import { StyleSheet, Text, Vibration, View } from 'react-native';
+import { Modal, StyleSheet, Text, Vibration, View } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { useAccion } from '../../hooks/useAccion';
 import { F, ORO } from '../../services/tema';
@@ -13,6 +13,23 @@ import { contestarConMicrofono } from './llamar';
 export function letraDe(con: string): string {
   const [primera] = Array.from((con ?? '').trim());
   return primera ? primera.toUpperCase() : '·';
+}
+
+/** The call view in its full-screen window (loaded with the other on-demand screens). */
+export function VentanaLlamada({ llamada }: { llamada: Llamada }) {
+  return (
+    <Modal
+      visible
+      animationType="slide"
+      transparent={false}
+      statusBarTranslucent
+      navigationBarTranslucent
+      // the system back action never closes a call
+      onRequestClose={() => {}}
+    >
+      <VistaLlamada llamada={llamada} />
+    </Modal>
+  );
 }
 
 /** The whole-screen call: who, and either the ringing buttons or the room. */

@@ -6,7 +6,6 @@ import { BarraTabs } from '../components/controles/BarraTabs';
 import { Fondo } from '../components/identidad/Fondo';
 import { T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
-import { ChatADemanda } from './ChatADemanda';
 import { useSondeo } from '../hooks/useSondeo';
 
 const RUTAS = ['inicio', 'beneficios', 'chat', 'planes', 'cuenta'] as const;
@@ -27,11 +26,6 @@ export function Pestanas() {
   useEffect(() => {
     if (conSesion) cargarResumen();
   }, [conSesion, cargarResumen]);
-
-  // the chat tab is one tap away
-  useEffect(() => {
-    if (conSesion) ChatADemanda.precargar();
-  }, [conSesion]);
 
   useEffect(() => {
     if (!conSesion) return;

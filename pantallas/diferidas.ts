@@ -1,5 +1,6 @@
-// Every screen the welcome screen never shows, and the in-room call view, (but the member sign-in, which its first control
-// opens and so stays in the start-up file), in one module: on the web Metro gives it one
+// Every screen the welcome screen never shows, and the in-room call view (not the member
+// sign-in: the welcome's first control opens it, so it stays in the start-up file), in one
+// module: on the web Metro gives it one
 // file of its own, fetched once the first screen is up (or when one of them is opened first).
 // One file on purpose: code that two files loaded on demand shared would go to the common
 // file the page loads at start.

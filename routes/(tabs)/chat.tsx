@@ -1,1 +1,1 @@
-export { ChatADemanda as default } from '../../pantallas/ChatADemanda';
+export { ChatADemanda as default } from '../../pantallas/PantallasADemanda';

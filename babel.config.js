@@ -18,5 +18,13 @@ function importEnPruebas({ types: t }) {
 
 module.exports = function (api) {
   const enPruebas = api.env('test');
-  return { presets: ['babel-preset-expo'], plugins: enPruebas ? [importEnPruebas] : [] };
+  const web = api.caller((c) => c?.platform === 'web');
+  // The worklets plugin keeps each worklet's source as a string for the phone's UI thread; the
+  // browser runs worklets as plain functions, so on the web that copy (about 150 KB of the
+  // start-up file) is left out. The preset adds the plugin without options, so here it is ours.
+  const worklets = ['react-native-worklets/plugin', { omitNativeOnlyData: web }];
+  return {
+    presets: [['babel-preset-expo', { worklets: false, reanimated: false }]],
+    plugins: [...(enPruebas ? [importEnPruebas] : []), worklets],
+  };
 };

@@ -15,42 +15,55 @@ config.cacheVersion = [process.env.EXPO_PUBLIC_ORIGEN ?? '', process.env.EXPO_PU
 // phone resolves the package's .cjs files, the web its .js ones).
 const SIN_USO_EN_LA_APP =
   /[\\/]node_modules[\\/]zod[\\/]v4[\\/](locales[\\/]index|core[\\/](compile|json-schema-processors|json-schema-generator|to-json-schema))\.c?js$/;
-// On the web, the app's own imports of reanimated go to the few modules it uses
-// (components/controles/reanimado.js). Not on the phone: there the package resolves to its TypeScript
-// sources and the gesture handler loads its index anyway, so a stand-in would only add a
-// second copy.
-const REANIMADO = path.join(__dirname, 'components', 'controles', 'reanimado.js');
+// On the web, the app's own imports of reanimated go to a small runtime of its own
+// (components/controles/reanimado.js), and those of react-native-worklets to the one call the app
+// makes. Not on the phone: there the package runs the animations on the UI thread.
+const CONTROLES = path.join(__dirname, 'components', 'controles');
+const REANIMADO = path.join(CONTROLES, 'reanimado.js');
+const WORKLETS = path.join(CONTROLES, 'reanimadoWeb', 'worklets.js');
 const PROPIOS = ['components', 'pantallas', 'services', 'stores', 'routes'].map((d) => path.join(__dirname, d) + path.sep);
 // reanimated's check of the worklets version, done once here rather than in every app start
 // (components/controles/versionWorklets.js).
 const VALIDAR_WORKLETS = 'react-native-reanimated/scripts/validate-worklets-version';
 const versiones = require(VALIDAR_WORKLETS)(require('react-native-reanimated/package.json').version);
 if (!versiones.ok) throw new Error(versiones.message);
-const VERSION_WORKLETS = path.join(__dirname, 'components', 'controles', 'versionWorklets.js');
+const VERSION_WORKLETS = path.join(CONTROLES, 'versionWorklets.js');
 
-// On the web, three of reanimated's own lists of modules give way to shorter ones without what
-// the app never runs (components/controles/reanimadoWeb/).
-const MODULO_REANIMADO = path.join(MODULOS, 'react-native-reanimated', 'lib', 'module');
-const LISTAS_WEB = new Map(
-  [
-    ['animation/index.js', 'animacion.js'],
-    ['hook/index.js', 'ganchos.js'],
-    ['css/native/index.js', 'cssNativo.js'],
-  ].map(([de, a]) => [path.join(MODULO_REANIMADO, de), path.join(__dirname, 'components', 'controles', 'reanimadoWeb', a)]),
+// The package's modules that runtime uses as they are, and the two they import that give way to
+// shorter ones. Any other module of the package in the web build would be a second, unready copy
+// of reanimated beside the app's: the build stops and says who asked for it.
+const MODULO_REANIMADO = path.join(MODULOS, 'react-native-reanimated', 'lib', 'module') + path.sep;
+const REANIMADO_WEB = new Set(
+  ['Easing', 'Bezier', 'commonTypes', 'animation/timing', 'animation/delay', 'animation/sequence', 'animation/repeat']
+    .concat(['spring', 'springConfigs', 'springUtils'].map((m) => `animation/spring/${m}`))
+    .map((m) => path.join(MODULO_REANIMADO, `${m}.js`)),
 );
+const EN_LUGAR_WEB = new Map(
+  [
+    ['animation/util.js', 'util.js'],
+    ['common/index.js', 'comun.js'],
+  ].map(([de, a]) => [path.join(MODULO_REANIMADO, de), path.join(CONTROLES, 'reanimadoWeb', a)]),
+);
+
+function reanimadoEnLaWeb(r, origen) {
+  if (r.type !== 'sourceFile' || !r.filePath.startsWith(MODULO_REANIMADO)) return r;
+  if (EN_LUGAR_WEB.has(r.filePath)) return { type: 'sourceFile', filePath: EN_LUGAR_WEB.get(r.filePath) };
+  if (REANIMADO_WEB.has(r.filePath)) return r;
+  throw new Error(
+    `${path.relative(__dirname, origen)} trae ${path.relative(MODULOS, r.filePath)}: la web solo usa de reanimated lo que toma components/controles/reanimado.js`,
+  );
+}
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === VALIDAR_WORKLETS) return { type: 'sourceFile', filePath: VERSION_WORKLETS };
-  if (
-    platform === 'web' &&
-    moduleName === 'react-native-reanimated' &&
-    context.originModulePath !== REANIMADO &&
-    PROPIOS.some((d) => context.originModulePath.startsWith(d))
-  )
-    return { type: 'sourceFile', filePath: REANIMADO };
+  const web = platform === 'web';
+  if (web && PROPIOS.some((d) => context.originModulePath.startsWith(d))) {
+    if (moduleName === 'react-native-reanimated') return { type: 'sourceFile', filePath: REANIMADO };
+    if (moduleName === 'react-native-worklets') return { type: 'sourceFile', filePath: WORKLETS };
+  }
   const r = context.resolveRequest(context, moduleName, platform);
-  if (platform === 'web' && r.type === 'sourceFile' && LISTAS_WEB.has(r.filePath)) return { type: 'sourceFile', filePath: LISTAS_WEB.get(r.filePath) };
-  return r.type === 'sourceFile' && SIN_USO_EN_LA_APP.test(r.filePath) ? { type: 'empty' } : r;
+  if (r.type === 'sourceFile' && SIN_USO_EN_LA_APP.test(r.filePath)) return { type: 'empty' };
+  return web ? reanimadoEnLaWeb(r, context.originModulePath) : r;
 };
 
 module.exports = config;

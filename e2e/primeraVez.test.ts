@@ -205,6 +205,23 @@ describe('on a slow network (400 ms, 200 KB/s)', () => {
     // the cover is the dark ground with the mark
     expect(muestras).toContain('tapa');
   });
+
+  prueba('the first screen is never under the page\'s cover: a tap on it from its first moment reaches it', async () => {
+    const servidor = await a.levantar();
+    const p = await a.abrirPagina();
+    await p.addInitScript(() => {
+      const w = window as unknown as { __tapaSobrePantalla?: boolean };
+      // run after each change of the page: the one that brings the screen is the one that counts
+      new MutationObserver((_, o) => {
+        if (!document.querySelector('[aria-label="¿Ya es miembro? Entrar"]')) return;
+        w.__tapaSobrePantalla = !!document.getElementById('nortiva-inicio');
+        o.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await p.goto(`${servidor.url}/`);
+    await p.locator('[aria-label="¿Ya es miembro? Entrar"]').waitFor({ state: 'attached' });
+    expect(await p.evaluate(() => (window as unknown as { __tapaSobrePantalla?: boolean }).__tapaSobrePantalla)).toBe(false);
+  });
 });
 
 describe('the chat on a desktop browser', () => {

@@ -6,7 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { Fondo } from '../components/identidad/Fondo';
 import { Monograma } from '../components/identidad/Monograma';
 import { alerta } from '../services/alerta';
-import { hora } from '../services/formato';
+import { formateador, hora } from '../services/formato';
 import { useClaveDelReloj } from '../services/reloj';
 import { cuenta, primerNombre, texto, type Cliente } from '../services/registros';
 import { F, T, vidrioPlano } from '../services/tema';
@@ -19,7 +19,7 @@ export const PERIODO_CLIENTES = 8000;
 
 const SIN_CLIENTES = 'Todavía no tiene clientes asignados. Cuando el estudio le asigne uno, aparece aquí.';
 
-const formatoDiaMes = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'short' });
+const formatoDiaMes = formateador({ day: 'numeric', month: 'short' });
 
 // no zone named: the phone's own
 const formatosDeDia = new Map<string | undefined, Intl.DateTimeFormat>();
@@ -43,7 +43,7 @@ export function cuando(instante: string | null | undefined, ahora: Date = new Da
   if (!instante) return '';
   const d = new Date(instante);
   if (Number.isNaN(d.getTime())) return '';
-  return diaDelTelefono(d, zona) === diaDelTelefono(ahora, zona) ? hora(d) : formatoDiaMes.format(d);
+  return diaDelTelefono(d, zona) === diaDelTelefono(ahora, zona) ? hora(d) : formatoDiaMes().format(d);
 }
 
 /** The time label of a row; past the phone's midnight it turns into a date, with no other redraw. */

@@ -3,11 +3,17 @@
 const ZONA = 'America/Lima';
 const LOCAL = 'es-PE';
 
-const formatoLarga = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, day: 'numeric', month: 'long' });
-const formatoCorta = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, day: 'numeric', month: 'short', year: 'numeric' });
-const formatoHoraDelDia = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, hour: 'numeric', hourCycle: 'h23' });
-const formatoHora = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, hour: 'numeric', minute: '2-digit', hour12: true });
-const formatoDia = new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, year: 'numeric', month: '2-digit', day: '2-digit' });
+/** A Lima formatter made at its first use: each costs milliseconds to build, and the first screen shows no date. */
+export function formateador(opciones: Intl.DateTimeFormatOptions): () => Intl.DateTimeFormat {
+  let f: Intl.DateTimeFormat | null = null;
+  return () => (f ??= new Intl.DateTimeFormat(LOCAL, { timeZone: ZONA, ...opciones }));
+}
+
+const formatoLarga = formateador({ day: 'numeric', month: 'long' });
+const formatoCorta = formateador({ day: 'numeric', month: 'short', year: 'numeric' });
+const formatoHoraDelDia = formateador({ hour: 'numeric', hourCycle: 'h23' });
+const formatoHora = formateador({ hour: 'numeric', minute: '2-digit', hour12: true });
+const formatoDia = formateador({ year: 'numeric', month: '2-digit', day: '2-digit' });
 
 function aFecha(instante: string | number | Date): Date | null {
   const d = instante instanceof Date ? instante : new Date(instante);
@@ -17,13 +23,13 @@ function aFecha(instante: string | number | Date): Date | null {
 /** "23 de diciembre". An unreadable time stamp gives the empty text. */
 export function fechaLarga(instante: string | number | Date): string {
   const d = aFecha(instante);
-  return d ? formatoLarga.format(d) : '';
+  return d ? formatoLarga().format(d) : '';
 }
 
 /** "23 dic 2026". */
 export function fechaCorta(instante: string | number | Date): string {
   const d = aFecha(instante);
-  return d ? formatoCorta.format(d) : '';
+  return d ? formatoCorta().format(d) : '';
 }
 
 /**
@@ -32,13 +38,13 @@ export function fechaCorta(instante: string | number | Date): string {
  */
 export function hora(instante: string | number | Date, espacio = '\u00A0'): string {
   const d = aFecha(instante);
-  return d ? formatoHora.format(d).replace(/\s/g, espacio) : '';
+  return d ? formatoHora().format(d).replace(/\s/g, espacio) : '';
 }
 
 function calcularDia(instante: string | number | Date): string {
   const d = aFecha(instante);
   if (!d) return '';
-  const partes = Object.fromEntries(formatoDia.formatToParts(d).map((p) => [p.type, p.value]));
+  const partes = Object.fromEntries(formatoDia().formatToParts(d).map((p) => [p.type, p.value]));
   return `${partes.year}-${partes.month}-${partes.day}`;
 }
 
@@ -74,7 +80,7 @@ export function rotuloDia(instante: string | number | Date, ahora: number = Date
 }
 
 function horaEnLima(instante: Date): number {
-  const h = formatoHoraDelDia.formatToParts(instante).find((p) => p.type === 'hour');
+  const h = formatoHoraDelDia().formatToParts(instante).find((p) => p.type === 'hour');
   return Number(h?.value ?? 0) % 24;
 }
 

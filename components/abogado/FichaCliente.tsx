@@ -4,22 +4,18 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { alerta } from '../../services/alerta';
 import { abrirWhatsAppCon, llamarPorTelefono } from '../../services/enlaces';
 import { exito, fallo } from '../../services/haptica';
+import { formateador } from '../../services/formato';
 import { lista, texto, type BeneficioSaldo, type FichaCliente as Ficha } from '../../services/registros';
 import { F, T, vidrio, vidrioPlano } from '../../services/tema';
 import { useAbogado } from '../../stores/useAbogado';
 
-const formatoFecha = new Intl.DateTimeFormat('es-PE', {
-  timeZone: 'America/Lima',
-  day: 'numeric',
-  month: 'long',
-  year: 'numeric',
-});
+const formatoFecha = formateador({ day: 'numeric', month: 'long', year: 'numeric' });
 
 /** Long date in Lima, or "—" when there is none. */
 export function fecha(instante: string | null | undefined): string {
   if (!instante) return '—';
   const d = new Date(instante);
-  return Number.isNaN(d.getTime()) ? '—' : formatoFecha.format(d);
+  return Number.isNaN(d.getTime()) ? '—' : formatoFecha().format(d);
 }
 
 export function estadoFicha(estado: unknown): string {

@@ -2,6 +2,7 @@ import Feather from '@expo/vector-icons/Feather';
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeInDown, ReduceMotion } from 'react-native-reanimated';
+import { formateador } from '../../services/formato';
 import { pedidoConforme, texto, type Pedido } from '../../services/registros';
 import { F, T, vidrio } from '../../services/tema';
 import { useSesion } from '../../stores/useSesion';
@@ -34,13 +35,13 @@ export function estadoDePedido(p: Pick<Pedido, 'estado' | 'abogado' | 'conformid
   }
 }
 
-const formatoCuando = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'short' });
+const formatoCuando = formateador({ day: 'numeric', month: 'short' });
 
 /** "23 dic.": the day of a time stamp in Lima; an unreadable one gives the empty text. */
 export function cuando(fecha: unknown): string {
   if (typeof fecha !== 'string' && typeof fecha !== 'number') return '';
   const d = new Date(fecha);
-  return Number.isNaN(d.getTime()) ? '' : formatoCuando.format(d);
+  return Number.isNaN(d.getTime()) ? '' : formatoCuando().format(d);
 }
 
 /** The date a row shows: when it was attended, else when it was asked. */

@@ -14,7 +14,7 @@ import Animated, {
 } from 'react-native-reanimated';
 import Svg, { Path } from 'react-native-svg';
 import { scheduleOnRN } from 'react-native-worklets';
-import { ocultarPantallaInicial } from '../../services/pantallaInicial';
+import { ocultarPantallaInicial, quitarCubiertaDeLaPagina } from '../../services/pantallaInicial';
 import { F } from '../../services/tema';
 import { MONOGRAM_PATHS, MONOGRAM_VIEWBOX, type TrazoMonograma } from './Monograma';
 
@@ -77,6 +77,7 @@ export function ArmadoLogo({ alTerminar }: { alTerminar: () => void }) {
   useLayoutEffect(() => {
     avisar.current = alTerminar;
   });
+  useLayoutEffect(quitarCubiertaDeLaPagina, []);
 
   const relleno = useSharedValue(0);
   const escala = useSharedValue(1);

@@ -1,7 +1,8 @@
+const fs = require('node:fs');
 const path = require('node:path');
 const { getDefaultConfig } = require('expo/metro-config');
 
-const MODULOS = require('node:fs').realpathSync(path.join(__dirname, 'node_modules'));
+const MODULOS = fs.realpathSync(path.join(__dirname, 'node_modules'));
 
 const config = getDefaultConfig(__dirname);
 
@@ -54,9 +55,16 @@ function reanimadoEnLaWeb(r, origen) {
   );
 }
 
+// The audio room's React components and hooks, which @livekit/react-native's index re-exports:
+// the app joins its rooms through its own adapter (services/salaLiveKit.ts) and never draws
+// them, and on the phone every module of the one bundle counts. The web build has no such import.
+const SALA_NATIVA = path.join(MODULOS, '@livekit', 'react-native') + path.sep;
+const SIN_USO_EN_EL_TELEFONO = '@livekit/components-react';
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === VALIDAR_WORKLETS) return { type: 'sourceFile', filePath: VERSION_WORKLETS };
   const web = platform === 'web';
+  if (!web && moduleName === SIN_USO_EN_EL_TELEFONO && fs.realpathSync(context.originModulePath).startsWith(SALA_NATIVA)) return { type: 'empty' };
   if (web && PROPIOS.some((d) => context.originModulePath.startsWith(d))) {
     if (moduleName === 'react-native-reanimated') return { type: 'sourceFile', filePath: REANIMADO };
     if (moduleName === 'react-native-worklets') return { type: 'sourceFile', filePath: WORKLETS };

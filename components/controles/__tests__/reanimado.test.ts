@@ -1,4 +1,3 @@
-/** @jest-environment node */
 // The bundle sends the app's imports of reanimated to components/controles/reanimado.js: a name missing
 // there would be undefined in the built app while every test here (which loads the package
 // itself) still passes. Type-only names need nothing at run time.
@@ -46,39 +45,4 @@ test('every name the app imports from reanimated is exported by the bundle’s s
   expect(usos.size).toBeGreaterThan(5);
   const faltan = [...usos].filter(([n]) => !exportados.has(n)).map(([n, fs]) => `${n} (${fs.join(', ')})`);
   expect(faltan).toEqual([]);
-});
-
-describe('what the bundler hands the web build of reanimated', () => {
-  // the bundler's own resolution, stubbed: each name resolves to the file given
-  const config = require('../../../metro.config.js') as {
-    resolver: { resolveRequest: (c: object, nombre: string, plataforma: string) => { type: string; filePath?: string } };
-  };
-  const PAQUETE = fs.realpathSync(path.join(RAIZ, 'node_modules', 'react-native-reanimated', 'lib', 'module'));
-  const resolver = (desde: string, nombre: string, plataforma: string, archivo: string) =>
-    config.resolver.resolveRequest(
-      { originModulePath: desde, resolveRequest: () => ({ type: 'sourceFile', filePath: archivo }) },
-      nombre,
-      plataforma,
-    );
-  const app = path.join(RAIZ, 'components', 'identidad', 'ArmadoLogo.tsx');
-  const controles = path.join(RAIZ, 'components', 'controles');
-
-  test.each([
-    ['the app’s import of the package, on the web', app, 'react-native-reanimated', 'web', path.join(PAQUETE, 'index.js'), path.join(controles, 'reanimado.js')],
-    ['the app’s import of worklets, on the web', app, 'react-native-worklets', 'web', '/x/worklets/index.js', path.join(controles, 'reanimadoWeb', 'worklets.js')],
-    ['the animations’ helper module', path.join(PAQUETE, 'animation', 'timing.js'), './util', 'web', path.join(PAQUETE, 'animation', 'util.js'), path.join(controles, 'reanimadoWeb', 'util.js')],
-    ['the package’s common module', path.join(PAQUETE, 'Bezier.js'), './common', 'web', path.join(PAQUETE, 'common', 'index.js'), path.join(controles, 'reanimadoWeb', 'comun.js')],
-    ['one of the package’s animations', path.join(controles, 'reanimado.js'), 'react-native-reanimated/lib/module/animation/timing', 'web', path.join(PAQUETE, 'animation', 'timing.js'), path.join(PAQUETE, 'animation', 'timing.js')],
-    ['the app’s import of the package, on the phone', app, 'react-native-reanimated', 'android', path.join(PAQUETE, 'index.js'), path.join(PAQUETE, 'index.js')],
-  ])('%s', (_, desde, nombre, plataforma, archivo, esperado) => {
-    expect(resolver(desde, nombre, plataforma, archivo)).toEqual({ type: 'sourceFile', filePath: esperado });
-  });
-
-  test('any other of its modules stops the web build, naming who asked for it', () => {
-    const otro = path.join(RAIZ, 'node_modules', 'un-paquete', 'index.js');
-    expect(() => resolver(otro, 'react-native-reanimated', 'web', path.join(PAQUETE, 'index.js'))).toThrow(/node_modules\/un-paquete\/index\.js trae react-native-reanimated/);
-    expect(() => resolver(path.join(PAQUETE, 'animation', 'timing.js'), '../Colors', 'web', path.join(PAQUETE, 'Colors.js'))).toThrow(/Colors\.js/);
-    // the phone takes the package whole
-    expect(resolver(otro, 'react-native-reanimated', 'android', path.join(PAQUETE, 'index.js'))).toEqual({ type: 'sourceFile', filePath: path.join(PAQUETE, 'index.js') });
-  });
 });

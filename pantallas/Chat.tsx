@@ -83,7 +83,7 @@ export function Chat() {
   useEffect(
     () =>
       useSesion.subscribe((s, antes) => {
-        const piden = (l: Mensaje[] | null) => l?.filter((m) => m.pideConformidad).length ?? 0;
+        const piden = (l: readonly Mensaje[] | null) => l?.filter((m) => m.pideConformidad).length ?? 0;
         if (piden(s.mensajes) < piden(antes.mensajes)) conversacion.current?.seguir();
       }),
     [],

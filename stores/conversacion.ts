@@ -2,6 +2,7 @@
 // React Native, so the benchmark can run them under plain node.
 
 import { lista } from '../services/registros';
+import { Trozos } from '../services/trozos';
 
 /** What the merge needs of a message; both sides' message records satisfy it. */
 export interface MensajeBase {
@@ -58,7 +59,8 @@ const tieneId = (m: unknown): m is MensajeBase =>
   !!m && typeof m === 'object' && typeof (m as MensajeBase).id === 'string' && (m as MensajeBase).id !== '';
 
 export interface Fusion<M> {
-  mensajes: M[];
+  /** Read-only: a list the merge built shares its chunks with the next one. */
+  mensajes: readonly M[];
   /** An answer message with an unseen id passed `cuentaComoNuevo`. */
   nuevo: boolean;
 }
@@ -85,6 +87,49 @@ const verificada = <M extends MensajeBase>(f: Fusion<M>): Fusion<M> => {
   verificadas.add(f.mensajes);
   return f;
 };
+
+/**
+ * Per list this merge returned, every place each id was ever put at by it or the lists it was
+ * built from: shared along that line, so it may also name places a sibling list used, or old
+ * ones. An id sits in a list at one of its places, or not at all: one look at each place tells.
+ */
+type Lugares = Map<string, number | number[]>;
+const lugares = new WeakMap<readonly MensajeBase[], Lugares>();
+
+function anotar(donde: Lugares, id: string, i: number) {
+  const hay = donde.get(id);
+  if (hay === undefined) donde.set(id, i);
+  else if (typeof hay === 'number') {
+    if (hay !== i) donde.set(id, [hay, i]);
+  } else if (!hay.includes(i)) hay.push(i);
+}
+
+/** Whether `id` is among the first `hasta` messages of `mensajes`. */
+function estaAntesDe(donde: Lugares, mensajes: readonly MensajeBase[], id: string, hasta: number): boolean {
+  const hay = donde.get(id);
+  if (hay === undefined) return false;
+  if (typeof hay === 'number') return hay < hasta && mensajes[hay].id === id;
+  return hay.some((i) => i < hasta && mensajes[i].id === id);
+}
+
+function lugaresDe(mensajes: readonly MensajeBase[]): Lugares {
+  let r = lugares.get(mensajes);
+  if (!r) {
+    r = new Map();
+    for (let i = 0; i < mensajes.length; i++) anotar(r, mensajes[i].id, i);
+    // a plain array may still be written to by whoever made it; a view cannot
+    if (Trozos.detras(mensajes)) lugares.set(mensajes, r);
+  }
+  return r;
+}
+
+/** `actual`'s first `desde` messages, then `cola`: the head is shared, not copied. */
+function conCola<M extends MensajeBase>(actual: readonly M[], desde: number, cola: readonly M[], donde: Lugares): readonly M[] {
+  const r = Trozos.de(actual).con(desde, cola).vista();
+  for (let j = 0; j < cola.length; j++) anotar(donde, cola[j].id, desde + j);
+  lugares.set(r, donde);
+  return r;
+}
 
 /**
  * The held list is in order and holds each id once. Copies of one record share their
@@ -148,7 +193,8 @@ export function fusionar<M extends MensajeBase>(
   for (let i = desde; i < actual.length; i++) cola.set(actual[i].id, actual[i]);
   // a held message that comes back with a later stamp is not in the tail: left alone, its
   // old copy would stay in the head beside the new one
-  if (desde > 0 && enLaCabeza(actual, desde, validos, cola)) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
+  const donde = lugaresDe(actual);
+  if (desde > 0 && enLaCabeza(actual, desde, validos, cola, donde)) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
   const r = aplicar(cola, validos, cuentaComoNuevo);
   if (!r.cambio) return verificada({ mensajes: actual as M[], nuevo: r.nuevo });
 
@@ -157,20 +203,7 @@ export function fusionar<M extends MensajeBase>(
   // the copied head holds only stamps before the tail's oldest; a copy that moved its
   // stamp further back than that must take the whole-list road to find its place
   if (desde > 0 && porCreado(actual[desde - 1], final[0]) > 0) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
-  const mensajes = unidas(actual, desde, final);
-  return verificada({ mensajes, nuevo: r.nuevo });
-}
-
-/**
- * The first `hasta` items of `cabeza` followed by `cola`, in one allocation of the final
- * size: a copied head that grows by pushing, or a slice joined to the tail, copies a long
- * list twice.
- */
-export function unidas<T>(cabeza: readonly T[], hasta: number, cola: readonly T[]): T[] {
-  const r = new Array<T>(hasta + cola.length);
-  for (let i = 0; i < hasta; i++) r[i] = cabeza[i];
-  for (let j = 0; j < cola.length; j++) r[hasta + j] = cola[j];
-  return r;
+  return verificada({ mensajes: conCola(actual, desde, final, donde), nuevo: r.nuevo });
 }
 
 /** Whether an answer id missing from the tail is held in the head, before `desde`. */
@@ -179,12 +212,9 @@ function enLaCabeza(
   desde: number,
   llegados: readonly MensajeBase[],
   cola: ReadonlyMap<string, MensajeBase>,
+  donde: Lugares,
 ): boolean {
-  let fuera: Set<string> | null = null;
-  for (const m of llegados) if (!cola.has(m.id)) (fuera ??= new Set()).add(m.id);
-  if (!fuera) return false;
-  for (let i = 0; i < desde; i++) if (fuera.has(actual[i].id)) return true;
-  return false;
+  return llegados.some((m) => !cola.has(m.id) && estaAntesDe(donde, actual, m.id, desde));
 }
 
 /**
@@ -236,5 +266,7 @@ function fusionarTodo<M extends MensajeBase>(
   if (!cambio && ordenada(base)) return { mensajes: actual as M[], nuevo: r.nuevo };
   const mensajes = Array.from(indice.values());
   mensajes.sort(porCreado);
-  return { mensajes, nuevo: r.nuevo };
+  const vista = Trozos.de(mensajes).vista();
+  lugaresDe(vista);
+  return { mensajes: vista, nuevo: r.nuevo };
 }

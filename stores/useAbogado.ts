@@ -59,7 +59,7 @@ let cargas = 0;
 const escritas = new Map<string, number>();
 
 /** The entry to store: the response's fields, keeping held copies that did not change. */
-function entradaNueva(previa: ConversacionCliente | undefined, leida: ConversacionCliente, mensajes: Mensaje[]): ConversacionCliente {
+function entradaNueva(previa: ConversacionCliente | undefined, leida: ConversacionCliente, mensajes: readonly Mensaje[]): ConversacionCliente {
   // every field the server sent is kept (read, so never of a wrong type), those this build does not read too
   const anterior = previa as Record<string, unknown> | undefined;
   const entrada: Record<string, unknown> = {};

@@ -42,7 +42,7 @@ export interface EstadoSesion {
   resumen: Resumen | null;
   planes: Plan[] | null;
   pedidos: Pedido[] | null;
-  mensajes: Mensaje[] | null;
+  mensajes: readonly Mensaje[] | null;
   puedeEscribir: boolean;
   error: string | null;
   /** Why the last summary load failed, none after a good one: home's offline notice, not the catalogue's. */
@@ -122,7 +122,7 @@ const pideConformidadDe = (m: Mensaje, pedidoId: string) =>
   m.tipo === 'CIERRE' && m.pedidoId === pedidoId && !!m.pideConformidad;
 
 /** The held list with the kept messages it does not hold yet; the very same list when there are none. */
-function conPendientes(actual: Mensaje[] | null, guardados: readonly Mensaje[]): Mensaje[] | null {
+function conPendientes(actual: readonly Mensaje[] | null, guardados: readonly Mensaje[]): readonly Mensaje[] | null {
   const ids = new Set((actual ?? []).map((m) => m.id));
   const faltan = guardados.filter((m) => !ids.has(m.id));
   if (!faltan.length) return actual;
@@ -165,7 +165,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
   const leerGuardados = (): Promise<Mensaje[]> | null => (restaurados ? null : leerHeredados());
 
   /** Merges the kept messages into what is held, once per session; false when another sync already did. */
-  function restaurar(guardados: readonly Mensaje[], vigente: () => boolean): Mensaje[] | null | false {
+  function restaurar(guardados: readonly Mensaje[], vigente: () => boolean): readonly Mensaje[] | null | false {
     if (restaurados) return false;
     restaurados = true;
     const mensajes = conPendientes(get().mensajes, guardados);

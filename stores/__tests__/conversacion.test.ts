@@ -147,4 +147,41 @@ describe('fusionar', () => {
     expect(r.mensajes.map((x) => x.id)).toEqual(['2', '3', '1']);
     expect(r.nuevo).toBe(false);
   });
+
+  // Long lists cross the chunks the merge keeps them in: syncs into the newest list and into
+  // older ones (two lists built from one share their record of places), against the plain merge.
+  it('agrees with the whole-list merge over long lists, sync after sync, from any earlier list', () => {
+    const N = 600;
+    const inicial = Array.from({ length: N }, (_, i) => m(`h${i}`, 2 * i, { de: i % 3 ? 'ESTUDIO' : 'MIEMBRO' }));
+    const sync = fc.record({
+      rama: fc.nat(),
+      // copies of held messages from the tail or anywhere, some read, some with a moved stamp
+      copias: fc.array(
+        fc.record({ atras: fc.oneof(fc.nat(20), fc.nat(N)), leido: fc.boolean(), mueve: fc.oneof(fc.constant(0), fc.integer({ min: -400, max: 40 })) }),
+        { maxLength: 5 },
+      ),
+      nuevos: fc.array(fc.integer({ min: 2 * N - 600, max: 2 * N + 40 }), { maxLength: 4 }),
+    });
+    const porSello = (a: M, b: M) => (a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0);
+    let serie = 0;
+    fc.assert(
+      fc.property(fc.array(sync, { minLength: 1, maxLength: 8 }), (syncs) => {
+        const versiones = [fusionar<M>(null, inicial).mensajes];
+        for (const { rama, copias, nuevos } of syncs) {
+          const actual = versiones[rama % versiones.length];
+          const porId = new Map<string, M>();
+          for (const { atras, leido, mueve } of copias) {
+            const x = actual[Math.max(0, actual.length - 1 - atras)];
+            const segundos = Number(x.creado.slice(14, 16)) * 60 + Number(x.creado.slice(17, 19));
+            porId.set(x.id, { ...x, leido, creado: t(Math.max(0, segundos + mueve)) });
+          }
+          const llegados = [...porId.values(), ...nuevos.map((sello) => m(`n${serie++}`, sello))].sort(porSello);
+          const r = fusionar(actual, llegados, porEstudio);
+          expect(r).toEqual(referencia([...actual], llegados));
+          versiones.push(r.mensajes);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
 });

@@ -4,11 +4,14 @@
 /** Items per chunk: every chunk but the last holds exactly this many. */
 export const TROZO = 256;
 
+/** Array methods that write: a view refuses them. */
+const ESCRITURA = new Set(['copyWithin', 'fill', 'pop', 'push', 'reverse', 'shift', 'sort', 'splice', 'unshift']);
+
 /** Array methods that only read: a view runs them on one flat copy of its items, made once. */
+const metodoDeArray = (k: string | symbol) => (Array.prototype as unknown as Record<string | symbol, unknown>)[k];
 const LECTURA = new Set<string | symbol>([
-  'at', 'concat', 'entries', 'every', 'filter', 'find', 'findIndex', 'findLast', 'findLastIndex', 'flat', 'flatMap',
-  'forEach', 'includes', 'indexOf', 'join', 'keys', 'lastIndexOf', 'map', 'reduce', 'reduceRight', 'slice', 'some',
-  'toLocaleString', 'toReversed', 'toSorted', 'toSpliced', 'toString', 'values', 'with', Symbol.iterator,
+  ...Object.getOwnPropertyNames(Array.prototype).filter((k) => !ESCRITURA.has(k) && typeof metodoDeArray(k) === 'function' && metodoDeArray(k) !== Array),
+  Symbol.iterator,
 ]);
 
 /** The chunks behind each view handed out, oldest item first (reversed views are not listed). */
@@ -120,7 +123,7 @@ function vistaDe<T>(t: Trozos<T>, alReves: boolean): readonly T[] {
       if (LECTURA.has(k)) {
         let m = metodos.get(k);
         if (!m) {
-          const original = (Array.prototype as unknown as Record<string | symbol, (...a: unknown[]) => unknown>)[k];
+          const original = metodoDeArray(k) as (...a: unknown[]) => unknown;
           m = (...a: unknown[]) => original.apply(propias(), a);
           metodos.set(k, m);
         }
@@ -142,4 +145,18 @@ function vistaDe<T>(t: Trozos<T>, alReves: boolean): readonly T[] {
     setPrototypeOf: () => false,
     preventExtensions: () => false,
   });
+}
+
+/**
+ * The first index at which two lists differ (by identity), or the shorter length. Views of one
+ * line of chunks are compared chunk by chunk first, so a long shared head costs next to nothing.
+ */
+export function primerCambio<T>(a: readonly T[], b: readonly T[]): number {
+  const ta = Trozos.detras(a);
+  const tb = Trozos.detras(b);
+  if (ta && tb) return ta.primerCambio(tb);
+  const comun = Math.min(a.length, b.length);
+  let k = 0;
+  while (k < comun && a[k] === b[k]) k++;
+  return k;
 }

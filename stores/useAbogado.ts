@@ -130,7 +130,8 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     if (!leida && previa) return;
     const { mensajes } = fusionar<Mensaje>(previa?.mensajes, leida?.mensajes ?? []);
     const entrada = entradaNueva(previa, leida ?? { pedidos: [], mensajes: [] }, mensajes);
-    if (previa && iguales(previa, entrada)) return;
+    // a merge that changed nothing hands back the held list itself; a new one always differs
+    if (previa && mensajes === previa.mensajes && iguales(previa, entrada)) return;
     set({ conversaciones: { ...conversaciones, [membresiaId]: entrada } });
   }
 

@@ -5,7 +5,7 @@
 import { dia } from '../../services/formato';
 import type { Mensaje } from '../../services/registros';
 import { renovarRotulos } from '../../services/reloj';
-import { Trozos } from '../../services/trozos';
+import { primerCambio, Trozos } from '../../services/trozos';
 
 export type FilaChat =
   | { tipo: 'dia'; id: string; creado: string; texto: string }
@@ -85,15 +85,4 @@ export class ArmadoFilas {
 
     this.filas = this.filas.con(corte, nuevas);
   }
-}
-
-/** The first index at which two message lists differ; lists of one line share whole chunks, passed over at once. */
-function primerCambio(viejos: readonly Mensaje[], mensajes: readonly Mensaje[]): number {
-  const a = Trozos.detras(viejos);
-  const b = Trozos.detras(mensajes);
-  if (a && b) return a.primerCambio(b);
-  const comun = Math.min(viejos.length, mensajes.length);
-  let k = 0;
-  while (k < comun && viejos[k] === mensajes[k]) k++;
-  return k;
 }

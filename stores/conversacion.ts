@@ -34,9 +34,49 @@ function ordenada(mensajes: readonly MensajeBase[]): boolean {
  */
 export function cursorDe(mensajes: readonly MensajeBase[] | null | undefined, propio: string): string | null {
   if (!mensajes) return null;
-  for (const m of mensajes) if (m.de === propio && !m.leido && !m.envio) return m.creado;
-  for (let i = mensajes.length - 1; i >= 0; i--) if (!mensajes[i].envio) return mensajes[i].creado;
+  const i = primeroSinLeer(mensajes, propio);
+  if (i < mensajes.length) return mensajes[i].creado;
+  for (let j = mensajes.length - 1; j >= 0; j--) if (!mensajes[j].envio) return mensajes[j].creado;
   return null;
+}
+
+const sinLeerPropio = (m: MensajeBase, propio: string) => m.de === propio && !m.leido && !m.envio;
+
+/**
+ * Per list this merge returned, for each side asked about, the index of its first confirmed
+ * message still unread (the length when none): a list built from another inherits it, worked
+ * out again only from where the two differ.
+ */
+const sinLeer = new WeakMap<readonly MensajeBase[], Map<string, number>>();
+
+function primeroSinLeer(mensajes: readonly MensajeBase[], propio: string): number {
+  const hecho = sinLeer.get(mensajes)?.get(propio);
+  if (hecho !== undefined) return hecho;
+  let i = 0;
+  while (i < mensajes.length && !sinLeerPropio(mensajes[i], propio)) i++;
+  // a plain array may still be written to by whoever made it; a view cannot
+  if (Trozos.detras(mensajes)) {
+    let porLado = sinLeer.get(mensajes);
+    if (!porLado) sinLeer.set(mensajes, (porLado = new Map()));
+    porLado.set(propio, i);
+  }
+  return i;
+}
+
+/** What `nueva` (the first `desde` messages of `base`, then others) inherits of `base`'s first unread ones. */
+function heredarSinLeer(base: readonly MensajeBase[], desde: number, nueva: readonly MensajeBase[]) {
+  const deBase = sinLeer.get(base);
+  if (!deBase) return;
+  const porLado = new Map<string, number>();
+  sinLeer.set(nueva, porLado);
+  for (const [propio, i] of deBase) {
+    if (i < desde) porLado.set(propio, i);
+    else {
+      let j = desde;
+      while (j < nueva.length && !sinLeerPropio(nueva[j], propio)) j++;
+      porLado.set(propio, j);
+    }
+  }
 }
 
 /** Structural equality of JSON values: a copy identical to the one held is no change. */
@@ -128,6 +168,7 @@ function conCola<M extends MensajeBase>(actual: readonly M[], desde: number, col
   const r = Trozos.de(actual).con(desde, cola).vista();
   for (let j = 0; j < cola.length; j++) anotar(donde, cola[j].id, desde + j);
   lugares.set(r, donde);
+  heredarSinLeer(actual, desde, r);
   return r;
 }
 

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { fusionar, iguales, type MensajeBase } from '../conversacion';
+import { cursorDe, fusionar, iguales, type MensajeBase } from '../conversacion';
 
 interface M extends MensajeBase {
   texto: string;
@@ -152,7 +152,8 @@ describe('fusionar', () => {
   // older ones (two lists built from one share their record of places), against the plain merge.
   it('agrees with the whole-list merge over long lists, sync after sync, from any earlier list', () => {
     const N = 600;
-    const inicial = Array.from({ length: N }, (_, i) => m(`h${i}`, 2 * i, { de: i % 3 ? 'ESTUDIO' : 'MIEMBRO' }));
+    // read up to near the end, so the first unread message of a side sits in the tail or the head
+    const inicial = Array.from({ length: N }, (_, i) => m(`h${i}`, 2 * i, { de: i % 3 ? 'ESTUDIO' : 'MIEMBRO', leido: i < N - 10 && i !== 300 }));
     const sync = fc.record({
       rama: fc.nat(),
       // copies of held messages from the tail or anywhere, some read, some with a moved stamp
@@ -162,6 +163,7 @@ describe('fusionar', () => {
       ),
       nuevos: fc.array(fc.integer({ min: 2 * N - 600, max: 2 * N + 40 }), { maxLength: 4 }),
     });
+    const lados = ['MIEMBRO', 'ESTUDIO'];
     const porSello = (a: M, b: M) => (a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0);
     let serie = 0;
     fc.assert(
@@ -176,8 +178,11 @@ describe('fusionar', () => {
             porId.set(x.id, { ...x, leido, creado: t(Math.max(0, segundos + mueve)) });
           }
           const llegados = [...porId.values(), ...nuevos.map((sello) => m(`n${serie++}`, sello))].sort(porSello);
+          // the store asks where to start before each sync: the answer is kept and passed on
+          for (const lado of lados) expect(cursorDe(actual, lado)).toBe(cursorDe([...actual], lado));
           const r = fusionar(actual, llegados, porEstudio);
           expect(r).toEqual(referencia([...actual], llegados));
+          for (const lado of lados) expect(cursorDe(r.mensajes, lado)).toBe(cursorDe([...r.mensajes], lado));
           versiones.push(r.mensajes);
         }
       }),

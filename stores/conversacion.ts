@@ -172,6 +172,50 @@ function conCola<M extends MensajeBase>(actual: readonly M[], desde: number, col
   return r;
 }
 
+/** Every index at which `id` sits in `mensajes`, oldest first. */
+function posiciones(mensajes: readonly MensajeBase[], id: string): number[] {
+  const r: number[] = [];
+  if (!Trozos.detras(mensajes)) {
+    for (let i = 0; i < mensajes.length; i++) if (mensajes[i].id === id) r.push(i);
+    return r;
+  }
+  const hay = lugaresDe(mensajes).get(id);
+  for (const i of hay === undefined ? [] : typeof hay === 'number' ? [hay] : hay) if (i < mensajes.length && mensajes[i].id === id) r.push(i);
+  return r.sort((a, b) => a - b);
+}
+
+/** The held message with this id, if any. */
+export function buscarMensaje<M extends MensajeBase>(mensajes: readonly M[] | null | undefined, id: string): M | undefined {
+  const i = mensajes ? posiciones(mensajes, id)[0] : undefined;
+  return i === undefined ? undefined : mensajes![i];
+}
+
+/** The held list without any message of `m`'s id, then `m` at the end: a send's own copy. */
+export function conEnviado<M extends MensajeBase>(actual: readonly M[] | null | undefined, m: M): readonly M[] {
+  const base = actual ?? [];
+  const desde = posiciones(base, m.id)[0] ?? base.length;
+  const cola: M[] = [];
+  for (let i = desde; i < base.length; i++) if (base[i].id !== m.id) cola.push(base[i]);
+  cola.push(m);
+  const r = conCola(base, desde, cola, lugaresDe(base));
+  // still in order with each id once when the held list was and the copy is not older than the one before it
+  if (verificadas.has(base) && (r.length === 1 || porCreado(r[r.length - 2], m) <= 0)) verificadas.add(r);
+  return r;
+}
+
+/** The held list with its first message of `id` replaced by `m`; null when none is held. */
+export function conReemplazo<M extends MensajeBase>(actual: readonly M[] | null | undefined, id: string, m: M): readonly M[] | null {
+  const i = actual ? posiciones(actual, id)[0] : undefined;
+  if (!actual || i === undefined) return null;
+  const unico = m.id === id || posiciones(actual, m.id).length === 0;
+  const cola: M[] = [m];
+  for (let j = i + 1; j < actual.length; j++) cola.push(actual[j]);
+  const r = conCola(actual, i, cola, lugaresDe(actual));
+  const enSuLugar = (i === 0 || porCreado(actual[i - 1], m) <= 0) && (i + 1 >= actual.length || porCreado(m, actual[i + 1]) <= 0);
+  if (verificadas.has(actual) && unico && enSuLugar) verificadas.add(r);
+  return r;
+}
+
 /**
  * The held list is in order and holds each id once. Copies of one record share their
  * `creado`, so a repeated id can only sit inside a run of equal stamps: only those runs

@@ -1,3 +1,5 @@
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
 import { conCaptura } from './entorno';
@@ -257,5 +259,45 @@ describe('accessibility of lawyer mode', () => {
     await p.getByText('BENEFICIOS Y LO QUE LE QUEDA').waitFor();
     faltas.push(...(await auditar(p, 'ficha')));
     expect(faltas).toEqual([]);
+  });
+});
+
+describe('a long conversation in the lawyer\'s chat', () => {
+  prueba('hundreds of messages: it opens at the newest, the member\'s next one arrives below it, the oldest are there', async () => {
+    const bd = new Database(path.join(a.servidor.datos, 'nortiva.sqlite'), { fileMustExist: true });
+    try {
+      const { id: membresia } = bd.prepare("SELECT id FROM membresias WHERE persona_id = 'per_rosa'").get() as { id: string };
+      const escribir = bd.prepare('INSERT INTO mensajes (id, membresia_id, de, autor, texto, creado, leido) VALUES (?, ?, ?, ?, ?, ?, 1)');
+      const HORA = 3600_000;
+      const desde = Date.now() - 200 * 24 * HORA;
+      // older than the demo's own messages, a few a day, both sides in runs
+      bd.transaction(() => {
+        for (let i = 0; i < 700; i++) {
+          const estudio = i % 5 >= 2;
+          escribir.run(`largo-${i}`, membresia, estudio ? 'ESTUDIO' : 'MIEMBRO', estudio ? 'Carmen Salazar Núñez' : null, `Mensaje antiguo ${i}`, new Date(desde + i * 6 * HORA).toISOString());
+        }
+      })();
+      const p = await nueva();
+      await abogadaEntra(p);
+      await p.getByRole('button', { name: /^Rosa María/ }).click();
+      await p.getByText('Ya revisé el contrato', { exact: false }).waitFor();
+
+      const NUEVO = 'Gracias, doctora. Espero su propuesta.';
+      escribir.run('largo-nuevo', membresia, 'MIEMBRO', null, NUEVO, new Date().toISOString());
+      const burbuja = p.getByTestId(/^burbuja-/).filter({ hasText: NUEVO });
+      await burbuja.waitFor({ timeout: SONDEO });
+      expect(await burbuja.count()).toBe(1);
+      // the newest stands lowest
+      const lo = async (texto: string) => (await p.getByTestId(/^burbuja-/).filter({ hasText: texto }).boundingBox())!.y;
+      expect(await lo(NUEVO)).toBeGreaterThan(await lo('Ya revisé el contrato'));
+
+      // scrolled back far enough, the oldest message is drawn
+      const lista = p.getByTestId(/^burbuja-/).first();
+      await lista.hover();
+      for (let i = 0; i < 400 && !(await p.getByText('Mensaje antiguo 0', { exact: true }).isVisible()); i++) await p.mouse.wheel(0, -4000);
+      await p.getByText('Mensaje antiguo 0', { exact: true }).waitFor();
+    } finally {
+      bd.close();
+    }
   });
 });

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
 import { conCaptura } from './entorno';
 
 // Lawyer mode in the browser, and the whole road with a member in a second browser context.
@@ -264,26 +262,15 @@ describe('accessibility of lawyer mode', () => {
 
 describe('a long conversation in the lawyer\'s chat', () => {
   prueba('hundreds of messages: it opens at the newest, the member\'s next one arrives below it, the oldest are there', async () => {
-    const bd = new Database(path.join(a.servidor.datos, 'nortiva.sqlite'), { fileMustExist: true });
+    const larga = alargarConversacion(a.servidor, 700);
     try {
-      const { id: membresia } = bd.prepare("SELECT id FROM membresias WHERE persona_id = 'per_rosa'").get() as { id: string };
-      const escribir = bd.prepare('INSERT INTO mensajes (id, membresia_id, de, autor, texto, creado, leido) VALUES (?, ?, ?, ?, ?, ?, 1)');
-      const HORA = 3600_000;
-      const desde = Date.now() - 200 * 24 * HORA;
-      // older than the demo's own messages, a few a day, both sides in runs
-      bd.transaction(() => {
-        for (let i = 0; i < 700; i++) {
-          const estudio = i % 5 >= 2;
-          escribir.run(`largo-${i}`, membresia, estudio ? 'ESTUDIO' : 'MIEMBRO', estudio ? 'Carmen Salazar Núñez' : null, `Mensaje antiguo ${i}`, new Date(desde + i * 6 * HORA).toISOString());
-        }
-      })();
       const p = await nueva();
       await abogadaEntra(p);
       await p.getByRole('button', { name: /^Rosa María/ }).click();
       await p.getByText('Ya revisé el contrato', { exact: false }).waitFor();
 
       const NUEVO = 'Gracias, doctora. Espero su propuesta.';
-      escribir.run('largo-nuevo', membresia, 'MIEMBRO', null, NUEVO, new Date().toISOString());
+      larga.escribir('largo-nuevo', 'MIEMBRO', NUEVO);
       const burbuja = p.getByTestId(/^burbuja-/).filter({ hasText: NUEVO });
       await burbuja.waitFor({ timeout: SONDEO });
       expect(await burbuja.count()).toBe(1);
@@ -297,7 +284,7 @@ describe('a long conversation in the lawyer\'s chat', () => {
       for (let i = 0; i < 400 && !(await p.getByText('Mensaje antiguo 0', { exact: true }).isVisible()); i++) await p.mouse.wheel(0, -4000);
       await p.getByText('Mensaje antiguo 0', { exact: true }).waitFor();
     } finally {
-      bd.close();
+      larga.cerrar();
     }
   });
 });

@@ -1,7 +1,5 @@
-import Database from 'better-sqlite3';
-import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
 
 const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
 
@@ -264,24 +262,13 @@ describe('the member chat', () => {
   });
 
   prueba('a conversation of hundreds of messages: it opens at the newest, one more arrives by sync below it, the oldest are there', async (p) => {
-    const bd = new Database(path.join(a.servidor.datos, 'nortiva.sqlite'), { fileMustExist: true });
+    const larga = alargarConversacion(a.servidor, 700);
     try {
-      const { id: membresia } = bd.prepare("SELECT id FROM membresias WHERE persona_id = 'per_rosa'").get() as { id: string };
-      const escribir = bd.prepare('INSERT INTO mensajes (id, membresia_id, de, autor, texto, creado, leido) VALUES (?, ?, ?, ?, ?, ?, 1)');
-      const HORA = 3600_000;
-      const desde = Date.now() - 200 * 24 * HORA;
-      // older than the demo's own messages, a few a day, both sides in runs
-      bd.transaction(() => {
-        for (let i = 0; i < 700; i++) {
-          const estudio = i % 5 >= 2;
-          escribir.run(`largo-${i}`, membresia, estudio ? 'ESTUDIO' : 'MIEMBRO', estudio ? 'Carmen Salazar Núñez' : null, `Mensaje antiguo ${i}`, new Date(desde + i * 6 * HORA).toISOString());
-        }
-      })();
       await abrirChat(p);
       await sinSolapes(p);
 
       const NUEVO = 'Le escribo por la tarde con la propuesta de cláusulas.';
-      escribir.run('largo-nuevo', membresia, 'ESTUDIO', 'Carmen Salazar Núñez', NUEVO, new Date().toISOString());
+      larga.escribir('largo-nuevo', 'ESTUDIO', NUEVO);
       await burbujaCon(p, NUEVO).waitFor({ timeout: 20_000 });
       await sinSolapes(p);
       expect(await burbujaCon(p, NUEVO).count()).toBe(1);
@@ -292,7 +279,7 @@ describe('the member chat', () => {
       await burbujaCon(p, 'Mensaje antiguo 0').waitFor({ timeout: 10_000 });
       await sinSolapes(p);
     } finally {
-      bd.close();
+      larga.cerrar();
     }
   });
 });

@@ -254,7 +254,8 @@ function enOrdenYUnica(mensajes: readonly MensajeBase[]): boolean {
  *
  * A sync brings what happened since its cursor, so its messages belong at the tail of the
  * held list: only the part from the oldest of them on is indexed and re-sorted, the rest is
- * copied as it is. A held list out of order, an id held twice or an answer out of order
+ * shared as it is (the list is kept in chunks, see services/trozos), and what the merge knows
+ * of the held list (in order, where each id sits) spares it a walk over the head. A held list out of order, an id held twice or an answer out of order
  * take the whole-list road instead.
  */
 export function fusionar<M extends MensajeBase>(
@@ -271,7 +272,7 @@ export function fusionar<M extends MensajeBase>(
     validos.push(llegado);
   }
   if (!actual || !enOrden || !enOrdenYUnica(actual)) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
-  if (!validos.length) return verificada({ mensajes: actual as M[], nuevo: false });
+  if (!validos.length) return verificada({ mensajes: actual, nuevo: false });
 
   const desde = primeraDesde(actual, claveDe(validos[0]));
   const cola = new Map<string, M>();
@@ -281,7 +282,7 @@ export function fusionar<M extends MensajeBase>(
   const donde = lugaresDe(actual);
   if (desde > 0 && enLaCabeza(actual, desde, validos, cola, donde)) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
   const r = aplicar(cola, validos, cuentaComoNuevo);
-  if (!r.cambio) return verificada({ mensajes: actual as M[], nuevo: r.nuevo });
+  if (!r.cambio) return verificada({ mensajes: actual, nuevo: r.nuevo });
 
   const final = Array.from(cola.values());
   final.sort(porCreado);
@@ -348,7 +349,7 @@ function fusionarTodo<M extends MensajeBase>(
   // a repeated id (a send and a sync that both brought one message) collapses here
   const r = aplicar(indice, llegados, cuentaComoNuevo);
   const cambio = r.cambio || !actual || indice.size !== base.length;
-  if (!cambio && ordenada(base)) return { mensajes: actual as M[], nuevo: r.nuevo };
+  if (!cambio && ordenada(base)) return { mensajes: actual, nuevo: r.nuevo };
   const mensajes = Array.from(indice.values());
   mensajes.sort(porCreado);
   const vista = Trozos.de(mensajes).vista();

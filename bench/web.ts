@@ -322,7 +322,9 @@ async function chat() {
       return a;
     };
     const sync = medir(20, (a) => a.armar(fusionar(held, llegados).mensajes, 'hoy'), armado);
-    const copia = medir(20, () => held.slice());
+    // the merge hands out a read-only view over shared chunks: the copy is timed on a plain array
+    const plana: unknown[] = Array.from(held);
+    const copia = medir(20, () => plana.slice());
     if (n === 1_000) base = sync;
     console.log(`${String(n).padStart(7)} ${sync.toFixed(3).padStart(9)} ${copia.toFixed(3).padStart(8)} ${(sync / copia).toFixed(1).padStart(8)} ${(sync / base).toFixed(1).padStart(9)}`);
   }

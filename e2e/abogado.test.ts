@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
 import { conCaptura } from './entorno';
 
 // Lawyer mode in the browser, and the whole road with a member in a second browser context.
@@ -257,5 +257,34 @@ describe('accessibility of lawyer mode', () => {
     await p.getByText('BENEFICIOS Y LO QUE LE QUEDA').waitFor();
     faltas.push(...(await auditar(p, 'ficha')));
     expect(faltas).toEqual([]);
+  });
+});
+
+describe('a long conversation in the lawyer\'s chat', () => {
+  prueba('hundreds of messages: it opens at the newest, the member\'s next one arrives below it, the oldest are there', async () => {
+    const larga = alargarConversacion(a.servidor, 700);
+    try {
+      const p = await nueva();
+      await abogadaEntra(p);
+      await p.getByRole('button', { name: /^Rosa María/ }).click();
+      await p.getByText('Ya revisé el contrato', { exact: false }).waitFor();
+
+      const NUEVO = 'Gracias, doctora. Espero su propuesta.';
+      larga.escribir('largo-nuevo', 'MIEMBRO', NUEVO);
+      const burbuja = p.getByTestId(/^burbuja-/).filter({ hasText: NUEVO });
+      await burbuja.waitFor({ timeout: SONDEO });
+      expect(await burbuja.count()).toBe(1);
+      // the newest stands lowest
+      const lo = async (texto: string) => (await p.getByTestId(/^burbuja-/).filter({ hasText: texto }).boundingBox())!.y;
+      expect(await lo(NUEVO)).toBeGreaterThan(await lo('Ya revisé el contrato'));
+
+      // scrolled back far enough, the oldest message is drawn
+      const lista = p.getByTestId(/^burbuja-/).first();
+      await lista.hover();
+      for (let i = 0; i < 400 && !(await p.getByText('Mensaje antiguo 0', { exact: true }).isVisible()); i++) await p.mouse.wheel(0, -4000);
+      await p.getByText('Mensaje antiguo 0', { exact: true }).waitFor();
+    } finally {
+      larga.cerrar();
+    }
   });
 });

@@ -1,6 +1,8 @@
 // The set-up every browser-test file repeats: one Chromium per file, a local server per test
 // (or per file, or started by the test itself), phone-sized pages closed after each test, and
 // `prueba` that saves a screenshot when a test fails. Plus the sign-in roads most tests begin with.
+import Database from 'better-sqlite3';
+import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
 
@@ -156,4 +158,28 @@ export async function volverAlFrente(p: Page) {
       document.dispatchEvent(new Event('visibilitychange'));
     }, estado);
   }
+}
+
+export interface ConversacionLarga {
+  /** One more message, stamped now, written straight into the server's file: the next sync brings it. */
+  escribir(id: string, de: 'MIEMBRO' | 'ESTUDIO', texto: string): void;
+  cerrar(): void;
+}
+
+/**
+ * Rosa's conversation made long: `n` older messages ("Mensaje antiguo 0" the oldest), a few a
+ * day over the months before the demo's own, both sides in runs; written into the database file.
+ */
+export function alargarConversacion(servidor: ServidorLocal, n: number): ConversacionLarga {
+  const bd = new Database(path.join(servidor.datos, 'nortiva.sqlite'), { fileMustExist: true });
+  const { id: membresia } = bd.prepare("SELECT id FROM membresias WHERE persona_id = 'per_rosa'").get() as { id: string };
+  const insertar = bd.prepare('INSERT INTO mensajes (id, membresia_id, de, autor, texto, creado, leido) VALUES (?, ?, ?, ?, ?, ?, 1)');
+  const escribir = (id: string, de: 'MIEMBRO' | 'ESTUDIO', texto: string, creado = new Date().toISOString()) =>
+    insertar.run(id, membresia, de, de === 'ESTUDIO' ? 'Carmen Salazar Núñez' : null, texto, creado);
+  const HORA = 3600_000;
+  const desde = Date.now() - 200 * 24 * HORA;
+  bd.transaction(() => {
+    for (let i = 0; i < n; i++) escribir(`largo-${i}`, i % 5 >= 2 ? 'ESTUDIO' : 'MIEMBRO', `Mensaje antiguo ${i}`, new Date(desde + i * 6 * HORA).toISOString());
+  })();
+  return { escribir: (id, de, texto) => void escribir(id, de, texto), cerrar: () => bd.close() };
 }

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
 
 const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
 
@@ -259,5 +259,27 @@ describe('the member chat', () => {
 
     const registrado = ((await comoMiembro(p, '/pedidos')).pedidos as any[]).find((x) => x.id === abierto.id);
     expect(registrado).toMatchObject({ conformidad: 'CONFORME' });
+  });
+
+  prueba('a conversation of hundreds of messages: it opens at the newest, one more arrives by sync below it, the oldest are there', async (p) => {
+    const larga = alargarConversacion(a.servidor, 700);
+    try {
+      await abrirChat(p);
+      await sinSolapes(p);
+
+      const NUEVO = 'Le escribo por la tarde con la propuesta de cláusulas.';
+      larga.escribir('largo-nuevo', 'ESTUDIO', NUEVO);
+      await burbujaCon(p, NUEVO).waitFor({ timeout: 20_000 });
+      await sinSolapes(p);
+      expect(await burbujaCon(p, NUEVO).count()).toBe(1);
+
+      // the keyboard's Home key takes the focused list to its start: the oldest message
+      await p.getByTestId('conversacion').focus();
+      await p.keyboard.press('Home');
+      await burbujaCon(p, 'Mensaje antiguo 0').waitFor({ timeout: 10_000 });
+      await sinSolapes(p);
+    } finally {
+      larga.cerrar();
+    }
   });
 });

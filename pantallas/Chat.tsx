@@ -23,6 +23,7 @@ import {
   type Mensaje,
 } from '../services/registros';
 import { F, ORO, T, vidrio } from '../services/tema';
+import { primerCambio } from '../services/trozos';
 import { useSesion } from '../stores/useSesion';
 import { EvitaTeclado } from '../services/teclado';
 
@@ -83,7 +84,14 @@ export function Chat() {
   useEffect(
     () =>
       useSesion.subscribe((s, antes) => {
-        const piden = (l: Mensaje[] | null) => l?.filter((m) => m.pideConformidad).length ?? 0;
+        if (s.mensajes === antes.mensajes) return;
+        // only the part after the lists' shared head can differ
+        const desde = s.mensajes && antes.mensajes ? primerCambio(s.mensajes, antes.mensajes) : 0;
+        const piden = (l: readonly Mensaje[] | null) => {
+          let n = 0;
+          for (let i = desde; i < (l?.length ?? 0); i++) if (l![i].pideConformidad) n++;
+          return n;
+        };
         if (piden(s.mensajes) < piden(antes.mensajes)) conversacion.current?.seguir();
       }),
     [],

@@ -59,7 +59,7 @@ let cargas = 0;
 const escritas = new Map<string, number>();
 
 /** The entry to store: the response's fields, keeping held copies that did not change. */
-function entradaNueva(previa: ConversacionCliente | undefined, leida: ConversacionCliente, mensajes: Mensaje[]): ConversacionCliente {
+function entradaNueva(previa: ConversacionCliente | undefined, leida: ConversacionCliente, mensajes: readonly Mensaje[]): ConversacionCliente {
   // every field the server sent is kept (read, so never of a wrong type), those this build does not read too
   const anterior = previa as Record<string, unknown> | undefined;
   const entrada: Record<string, unknown> = {};
@@ -130,7 +130,8 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     if (!leida && previa) return;
     const { mensajes } = fusionar<Mensaje>(previa?.mensajes, leida?.mensajes ?? []);
     const entrada = entradaNueva(previa, leida ?? { pedidos: [], mensajes: [] }, mensajes);
-    if (previa && iguales(previa, entrada)) return;
+    // a merge that changed nothing hands back the held list itself; a new one always differs
+    if (previa && mensajes === previa.mensajes && iguales(previa, entrada)) return;
     set({ conversaciones: { ...conversaciones, [membresiaId]: entrada } });
   }
 

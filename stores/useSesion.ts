@@ -23,7 +23,7 @@ import {
   sinRepetir,
   type Adjunto,
 } from '../services/registros';
-import { cursorDe, fusionar, iguales } from './conversacion';
+import { buscarMensaje, conEnviado, conReemplazo, cursorDe, fusionar, iguales } from './conversacion';
 import { generacion } from './generacion';
 import { borrarPendientes, enCola, guardarPendientes, leerPendientes } from './pendientes';
 import { falla, mensajeDeRespuesta, type Resultado } from './resultado';
@@ -42,7 +42,7 @@ export interface EstadoSesion {
   resumen: Resumen | null;
   planes: Plan[] | null;
   pedidos: Pedido[] | null;
-  mensajes: Mensaje[] | null;
+  mensajes: readonly Mensaje[] | null;
   puedeEscribir: boolean;
   error: string | null;
   /** Why the last summary load failed, none after a good one: home's offline notice, not the catalogue's. */
@@ -122,7 +122,7 @@ const pideConformidadDe = (m: Mensaje, pedidoId: string) =>
   m.tipo === 'CIERRE' && m.pedidoId === pedidoId && !!m.pideConformidad;
 
 /** The held list with the kept messages it does not hold yet; the very same list when there are none. */
-function conPendientes(actual: Mensaje[] | null, guardados: readonly Mensaje[]): Mensaje[] | null {
+function conPendientes(actual: readonly Mensaje[] | null, guardados: readonly Mensaje[]): readonly Mensaje[] | null {
   const ids = new Set((actual ?? []).map((m) => m.id));
   const faltan = guardados.filter((m) => !ids.has(m.id));
   if (!faltan.length) return actual;
@@ -165,7 +165,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
   const leerGuardados = (): Promise<Mensaje[]> | null => (restaurados ? null : leerHeredados());
 
   /** Merges the kept messages into what is held, once per session; false when another sync already did. */
-  function restaurar(guardados: readonly Mensaje[], vigente: () => boolean): Mensaje[] | null | false {
+  function restaurar(guardados: readonly Mensaje[], vigente: () => boolean): readonly Mensaje[] | null | false {
     if (restaurados) return false;
     restaurados = true;
     const mensajes = conPendientes(get().mensajes, guardados);
@@ -355,11 +355,11 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
       if (!id) {
         // two sends within one millisecond must not share an id
         let ms = ahora;
-        while (actuales.some((m) => m.id === `tmp-${ms}`)) ms++;
+        while (buscarMensaje(actuales, `tmp-${ms}`)) ms++;
         id = `tmp-${ms}`;
       }
       // the same body again is the same request: a try whose answer was lost is not done twice
-      const previo = reintentoId ? actuales.find((m) => m.id === reintentoId) : undefined;
+      const previo = reintentoId ? buscarMensaje(actuales, reintentoId) : undefined;
       const mismoCuerpo = previo?.clave && previo.texto === aEnviar && iguales(previo.adjuntos ?? [], adjuntos);
       const clave = mismoCuerpo ? previo.clave! : nuevaClave();
       const temporal: Mensaje = {
@@ -373,7 +373,7 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         adjuntos,
         clave,
       };
-      set({ mensajes: [...actuales.filter((m) => m.id !== id), temporal] });
+      set({ mensajes: conEnviado(actuales, temporal) });
       conservarPendientes(vigente);
 
       let final: Mensaje;
@@ -389,12 +389,9 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         final = esIncierta(e) ? { ...temporal, envio: 'fallo' } : { ...sinClave, envio: 'fallo' };
       }
       if (!vigente()) return;
-      const ahoraHay = get().mensajes;
-      const i = ahoraHay ? ahoraHay.findIndex((m) => m.id === id) : -1;
+      const mensajes = conReemplazo(get().mensajes, id, final);
       // gone meanwhile (signed out): nothing to put back
-      if (!ahoraHay || i < 0) return;
-      const mensajes = ahoraHay.slice();
-      mensajes[i] = final;
+      if (!mensajes) return;
       set({ mensajes });
       conservarPendientes(vigente);
     },

@@ -20,7 +20,7 @@ const RUNS = { numRuns: 40 };
 const sesionInicial = useSesion.getState();
 beforeEach(() => useSesion.setState(sesionInicial, true));
 
-function Conversacion({ mensajes, propio }: { mensajes: Mensaje[]; propio: Lado }) {
+function Conversacion({ mensajes, propio }: { mensajes: readonly Mensaje[]; propio: Lado }) {
   return (
     <View>
       {mensajes.map((m, i) => (

@@ -1,11 +1,11 @@
 // The rows of a conversation list, kept from one sync to the next: a sync brings a few
 // messages at the tail, so only the rows from the first changed message on are built
-// again; the rows before it stay the very same objects.
+// again; the rows before it stay the very same objects, in the very same shared chunks.
 
 import { dia } from '../../services/formato';
 import type { Mensaje } from '../../services/registros';
 import { renovarRotulos } from '../../services/reloj';
-import { unidas } from '../../stores/conversacion';
+import { primerCambio, Trozos } from '../../services/trozos';
 
 export type FilaChat =
   | { tipo: 'dia'; id: string; creado: string; texto: string }
@@ -25,7 +25,8 @@ export type OrdenFilas = 'antiguo-primero' | 'reciente-primero';
  */
 export class ArmadoFilas {
   private mensajes: readonly Mensaje[] = [];
-  private filas: readonly FilaChat[] = [];
+  /** Oldest first, whatever the order shown. */
+  private filas: Trozos<FilaChat> = Trozos.VACIA;
   /** Per held message, how many rows (oldest first) come before its own; past the held list, stale. */
   private readonly inicio: number[] = [];
   /** Each drawn id, with the index of the message that drew it. */
@@ -40,23 +41,24 @@ export class ArmadoFilas {
   /** The rows for `mensajes`; `hoy` is the day the labels were read on (a change relabels every day row). */
   armar(mensajes: readonly Mensaje[], hoy: string): readonly FilaChat[] {
     const viejos = this.mensajes;
-    const comun = Math.min(viejos.length, mensajes.length);
-    let k = 0;
-    while (k < comun && viejos[k] === mensajes[k]) k++;
+    const k = primerCambio(viejos, mensajes);
     if (k < viejos.length || k < mensajes.length) this.extender(mensajes, k);
     this.mensajes = mensajes;
     if (hoy !== this.hoy) {
       // the first build labels with the clock of now; later ones only when the day turned
-      if (this.hoy !== null) this.filas = renovarRotulos(this.filas, this.rotular);
+      if (this.hoy !== null) {
+        const todas = this.filas.vista();
+        const renovadas = renovarRotulos(todas, this.rotular);
+        if (renovadas !== todas) this.filas = Trozos.de(renovadas);
+      }
       this.hoy = hoy;
     }
-    return this.filas;
+    return this.filas.vista(this.orden === 'reciente-primero');
   }
 
   private extender(mensajes: readonly Mensaje[], k: number) {
     const viejos = this.mensajes;
-    const total = this.filas.length;
-    const corte = k < viejos.length ? this.inicio[k] : total;
+    const corte = k < viejos.length ? this.inicio[k] : this.filas.largo;
     for (let i = k; i < viejos.length; i++) {
       const id = viejos[i].id;
       if (this.dibujados.get(id) === i) this.dibujados.delete(id);
@@ -81,14 +83,6 @@ export class ArmadoFilas {
       diaPrevio = d;
     }
 
-    if (this.orden === 'antiguo-primero') {
-      this.filas = unidas(this.filas, corte, nuevas);
-    } else {
-      // newest first: the new rows, then the kept ones from the list's far end
-      const filas = new Array<FilaChat>(nuevas.length + corte);
-      for (let i = 0; i < nuevas.length; i++) filas[i] = nuevas[nuevas.length - 1 - i];
-      for (let i = 0; i < corte; i++) filas[nuevas.length + i] = this.filas[total - corte + i];
-      this.filas = filas;
-    }
+    this.filas = this.filas.con(corte, nuevas);
   }
 }

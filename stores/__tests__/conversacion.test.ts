@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { fusionar, iguales, type MensajeBase } from '../conversacion';
+import { buscarMensaje, conEnviado, conReemplazo, cursorDe, fusionar, iguales, type MensajeBase } from '../conversacion';
 
 interface M extends MensajeBase {
   texto: string;
@@ -146,5 +146,97 @@ describe('fusionar', () => {
     const r = fusionar(actual, [m('3', 3), m('1', 9)], porEstudio);
     expect(r.mensajes.map((x) => x.id)).toEqual(['2', '3', '1']);
     expect(r.nuevo).toBe(false);
+  });
+
+  // Long lists cross the chunks the merge keeps them in: syncs into the newest list and into
+  // older ones (two lists built from one share their record of places), against the plain merge.
+  it('agrees with the whole-list merge over long lists, sync after sync, from any earlier list', () => {
+    const N = 600;
+    // read up to near the end, so the first unread message of a side sits in the tail or the head
+    const inicial = Array.from({ length: N }, (_, i) => m(`h${i}`, 2 * i, { de: i % 3 ? 'ESTUDIO' : 'MIEMBRO', leido: i < N - 10 && i !== 300 }));
+    const sync = fc.record({
+      rama: fc.nat(),
+      // copies of held messages from the tail or anywhere, some read, some with a moved stamp
+      copias: fc.array(
+        fc.record({ atras: fc.oneof(fc.nat(20), fc.nat(N)), leido: fc.boolean(), mueve: fc.oneof(fc.constant(0), fc.integer({ min: -400, max: 40 })) }),
+        { maxLength: 5 },
+      ),
+      nuevos: fc.array(fc.integer({ min: 2 * N - 600, max: 2 * N + 40 }), { maxLength: 4 }),
+    });
+    const lados = ['MIEMBRO', 'ESTUDIO'];
+    const porSello = (a: M, b: M) => (a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0);
+    let serie = 0;
+    fc.assert(
+      fc.property(fc.array(sync, { minLength: 1, maxLength: 8 }), (syncs) => {
+        const versiones = [fusionar<M>(null, inicial).mensajes];
+        for (const { rama, copias, nuevos } of syncs) {
+          const actual = versiones[rama % versiones.length];
+          const porId = new Map<string, M>();
+          for (const { atras, leido, mueve } of copias) {
+            const x = actual[Math.max(0, actual.length - 1 - atras)];
+            const segundos = Number(x.creado.slice(14, 16)) * 60 + Number(x.creado.slice(17, 19));
+            porId.set(x.id, { ...x, leido, creado: t(Math.max(0, segundos + mueve)) });
+          }
+          const llegados = [...porId.values(), ...nuevos.map((sello) => m(`n${serie++}`, sello))].sort(porSello);
+          // the store asks where to start before each sync: the answer is kept and passed on
+          for (const lado of lados) expect(cursorDe(actual, lado)).toBe(cursorDe([...actual], lado));
+          const r = fusionar(actual, llegados, porEstudio);
+          expect(r).toEqual(referencia([...actual], llegados));
+          for (const lado of lados) expect(cursorDe(r.mensajes, lado)).toBe(cursorDe([...r.mensajes], lado));
+          versiones.push(r.mensajes);
+        }
+      }),
+      { numRuns: 300 },
+    );
+  });
+
+  // A send appends its copy and its answer replaces it; lists built so are merged next, so what
+  // they claim of themselves (in order, each id once, where each id is) must hold.
+  it('a send and its answer on long lists: the plain results, and merges after them agree with the plain merge', () => {
+    const N = 520;
+    const inicial = Array.from({ length: N }, (_, i) => m(`h${i}`, 2 * i, { de: i % 3 ? 'ESTUDIO' : 'MIEMBRO', leido: i < N - 5 }));
+    const paso = fc.oneof(
+      fc.record({ tipo: fc.constant('envio' as const), deUnHeld: fc.option(fc.nat(8), { nil: null }), sello: fc.integer({ min: 2 * N - 30, max: 2 * N + 60 }) }),
+      // the stored copy may come back under the sent one's id, a new one, or one a sync already brought
+      fc.record({ tipo: fc.constant('respuesta' as const), atras: fc.nat(8), id: fc.constantFrom('mismo', 'nuevo', 'otro'), sello: fc.integer({ min: 2 * N - 30, max: 2 * N + 60 }) }),
+      fc.record({ tipo: fc.constant('sync' as const), atras: fc.array(fc.nat(10), { maxLength: 3 }), nuevos: fc.array(fc.integer({ min: 2 * N - 20, max: 2 * N + 60 }), { maxLength: 3 }) }),
+    );
+    const porSello = (a: M, b: M) => (a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0);
+    let serie = 0;
+    fc.assert(
+      fc.property(fc.array(paso, { minLength: 1, maxLength: 10 }), (pasos) => {
+        let actual = fusionar<M>(null, inicial).mensajes;
+        for (const p of pasos) {
+          const plana = [...actual];
+          const deAtras = (k: number) => plana[Math.max(0, plana.length - 1 - k)];
+          if (p.tipo === 'envio') {
+            const copia = m(p.deUnHeld === null ? `tmp-${serie++}` : deAtras(p.deUnHeld).id, p.sello, { de: 'MIEMBRO', envio: 'enviando' });
+            expect(buscarMensaje(actual, copia.id)).toBe(plana.find((x) => x.id === copia.id));
+            actual = conEnviado(actual, copia);
+            expect(actual).toEqual([...plana.filter((x) => x.id !== copia.id), copia]);
+          } else if (p.tipo === 'respuesta') {
+            const viejo = deAtras(p.atras);
+            // a record keeps its stamp: one a sync brought comes back with it
+            const otro = deAtras(p.atras + 1);
+            const final =
+              p.id === 'otro' ? { ...otro, texto: 'guardado' } : m(p.id === 'mismo' ? viejo.id : `s${serie++}`, p.sello, { de: 'MIEMBRO' });
+            const r = conReemplazo(actual, viejo.id, final);
+            const esperado = plana.slice();
+            esperado[plana.findIndex((x) => x.id === viejo.id)] = final;
+            expect(r).toEqual(esperado);
+            actual = r!;
+          } else {
+            const copias = [...new Set(p.atras.map(deAtras))].map((x) => ({ ...x, leido: true }));
+            const llegados = [...copias, ...p.nuevos.map((sello) => m(`n${serie++}`, sello))].sort(porSello);
+            const r = fusionar(actual, llegados, porEstudio);
+            expect(r).toEqual(referencia(plana, llegados));
+            actual = r.mensajes;
+          }
+          expect(cursorDe(actual, 'MIEMBRO')).toBe(cursorDe([...actual], 'MIEMBRO'));
+        }
+        expect(conReemplazo(actual, 'nadie', m('x', 1))).toBeNull();
+      }),
+      { numRuns: 300 },
+    );
   });
 });

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { rotuloDia } from '../../../services/formato';
+import { dia, rotuloDia } from '../../../services/formato';
 import type { Mensaje } from '../../../services/registros';
 import { fusionar } from '../../../stores/conversacion';
 import { msj } from '../../../pruebas/mensajes';
@@ -139,6 +139,58 @@ describe('rows extended sync by sync', () => {
         }
       }),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe('rows of a long conversation', () => {
+  // long enough to cross the chunks the rows are kept in; a message every three hours, so
+  // day rows fall all along it, and both sides write in runs
+  const N = 700;
+  const T0 = Date.parse('2026-09-01T05:00:00.000Z');
+  const sello = (h: number) => new Date(T0 + h * 3 * 3600_000).toISOString();
+  const inicial = Array.from({ length: N }, (_, i) => msj(`h${i}`, sello(i), { de: i % 5 < 2 ? 'MIEMBRO' : 'ESTUDIO' }));
+  const paso = fc.oneof(
+    fc.record({
+      tipo: fc.constant('sync' as const),
+      copias: fc.array(fc.record({ atras: fc.oneof(fc.nat(6), fc.nat(N)), leido: fc.boolean() }), { maxLength: 3 }),
+      nuevos: fc.array(fc.record({ h: fc.integer({ min: N - 8, max: N + 30 }), de: fc.constantFrom('MIEMBRO', 'ESTUDIO') }), { maxLength: 3 }),
+    }),
+    fc.record({ tipo: fc.constant('envio' as const), h: fc.integer({ min: N - 2, max: N + 30 }) }),
+    fc.record({ tipo: fc.constant('quita' as const), n: fc.nat(3) }),
+    // the clock moves on: past midnight the day labels change
+    fc.record({ tipo: fc.constant('dia' as const), horas: fc.integer({ min: 1, max: 60 }) }),
+  );
+
+  test.each<OrdenFilas>(['antiguo-primero', 'reciente-primero'])('%s: sync by sync and day by day, the rows built from scratch', (orden) => {
+    let serie = 0;
+    fc.assert(
+      fc.property(fc.array(paso, { minLength: 1, maxLength: 8 }), (pasos) => {
+        let ahora = T0 + N * 3 * 3600_000;
+        const r = (c: string) => rotuloDia(c, ahora);
+        const armado = new ArmadoFilas(r, orden);
+        let mensajes = fusionar<Mensaje>(null, inicial).mensajes;
+        let filas = armado.armar(mensajes, dia(ahora));
+        for (const p of pasos) {
+          const previas = filas;
+          const foto = [...previas];
+          if (p.tipo === 'sync') {
+            const copias = p.copias.map(({ atras, leido }) => ({ ...mensajes[Math.max(0, mensajes.length - 1 - atras)], leido }));
+            const nuevos = p.nuevos.map(({ h, de }) => msj(`n${serie++}`, sello(h), { de }));
+            mensajes = fusionar<Mensaje>(mensajes, [...copias, ...nuevos].sort((a, b) => (a.creado < b.creado ? -1 : a.creado > b.creado ? 1 : 0))).mensajes;
+          } else if (p.tipo === 'envio') mensajes = [...mensajes, msj(`tmp-${serie++}`, sello(p.h), { de: 'MIEMBRO' })];
+          else if (p.tipo === 'quita') mensajes = mensajes.slice(0, Math.max(0, mensajes.length - p.n));
+          else ahora += p.horas * 3600_000;
+          filas = armado.armar(mensajes, dia(ahora));
+          const desdeCero = deUnaVez(mensajes, orden, r);
+          expect(filas.length).toBe(desdeCero.length);
+          expect(claves(filas)).toEqual(claves(desdeCero));
+          expect(filas).toEqual(desdeCero);
+          // the list handed out before reads the same rows as when it was handed out
+          expect(previas.length === foto.length && previas.every((f, i) => f === foto[i])).toBe(true);
+        }
+      }),
+      { numRuns: 60 },
     );
   });
 });

@@ -11,6 +11,11 @@
 // an answer it cannot use.
 import * as z from 'zod/mini';
 
+// The answers are small: parsers that zod writes with `new Function` at each schema's first use
+// cost milliseconds on the first screen and never pay that back here. Set before any schema is
+// built, since each reads it then.
+z.config({ jitless: true });
+
 export type TipoPersona = 'NATURAL' | 'JURIDICA';
 export type EstadoMembresia = 'ACTIVA' | 'EN_MORA' | 'SUSPENDIDA' | 'CANCELADA' | 'PENDIENTE';
 export type EstadoCobro = 'COBRADO' | 'PENDIENTE' | 'FALLIDO' | 'REEMBOLSADO';

@@ -62,8 +62,12 @@ function sinIndefinidos<T extends object>(o: T): T {
   return o;
 }
 
-/** A record that keeps the keys it does not know; an optional field left out is not there at all. */
-const registro = <S extends z.core.$ZodLooseShape>(forma: S) => z.looseObject(forma).check(z.overwrite(sinIndefinidos));
+/**
+ * A record that keeps the keys it does not know; an optional field left out is not there at all.
+ * Built at its first use: the first screen reads a couple of the records, and building all of
+ * them at start cost milliseconds of it.
+ */
+const registro = <S extends z.core.$ZodLooseShape>(forma: () => S) => z.lazy(() => z.looseObject(forma()).check(z.overwrite(sinIndefinidos)));
 
 /** The items of a list that can be read; one that cannot is dropped, never the list. */
 function itemsDe<S extends z.core.$ZodType>(item: S, valores: readonly unknown[], que: string): z.output<S>[] {
@@ -81,26 +85,26 @@ const listaDe = <S extends z.core.$ZodType>(item: S, que: string) =>
 
 // --- Records
 
-export const Persona = registro({
+export const Persona = registro(() => ({
   nombres: cadena,
   apellidos: opc(cadena),
   celular: opc(cadena),
   email: opc(cadena),
-});
+}));
 export type Persona = z.output<typeof Persona>;
 
-export const PlanMembresia = registro({
+export const PlanMembresia = registro(() => ({
   id,
   nombre: cadena,
   tipo: opc(abierto<TipoPersona>()),
   precioMes: monto,
-});
+}));
 export type PlanMembresia = z.output<typeof PlanMembresia>;
 
-export const Cobro = registro({ id, fecha: cadena, estado: abierto<EstadoCobro>(), monto });
+export const Cobro = registro(() => ({ id, fecha: cadena, estado: abierto<EstadoCobro>(), monto }));
 export type Cobro = z.output<typeof Cobro>;
 
-export const Membresia = registro({
+export const Membresia = registro(() => ({
   id,
   estado: abierto<EstadoMembresia>(),
   plan: PlanMembresia,
@@ -108,10 +112,10 @@ export const Membresia = registro({
   abogado: opc(cadena),
   tarjetaUltimos: opc(cadena),
   cobros: listaDe(Cobro, 'cobro'),
-});
+}));
 export type Membresia = z.output<typeof Membresia>;
 
-export const BeneficioSaldo = registro({
+export const BeneficioSaldo = registro(() => ({
   id,
   descripcion: cadena,
   detalle: opc(cadena),
@@ -124,28 +128,28 @@ export const BeneficioSaldo = registro({
   soloSolicitar: opc(siNo),
   periodo: opc(cadena),
   llamada: opc(siNo),
-});
+}));
 export type BeneficioSaldo = z.output<typeof BeneficioSaldo>;
 
-export const Recordatorio = registro({ beneficioId: id, descripcion: cadena });
+export const Recordatorio = registro(() => ({ beneficioId: id, descripcion: cadena }));
 export type Recordatorio = z.output<typeof Recordatorio>;
 
 /** The membership summary, the whole body of "/yo". */
-export const Resumen = registro({
+export const Resumen = registro(() => ({
   persona: Persona,
   // a membership that is there but broken is not "no membership": the summary is unreadable
   membresia: z.optional(z.nullable(Membresia)),
   beneficios: opc(listaDe(BeneficioSaldo, 'beneficio')),
   recordatorios: opc(listaDe(Recordatorio, 'recordatorio')),
   sinLeer: opc(entero),
-});
+}));
 export type Resumen = z.output<typeof Resumen>;
 
 /** The answer of the unread count. */
-export const SinLeer = registro({ sinLeer: entero });
+export const SinLeer = registro(() => ({ sinLeer: entero }));
 export type SinLeer = z.output<typeof SinLeer>;
 
-export const BeneficioPlan = registro({
+export const BeneficioPlan = registro(() => ({
   id,
   descripcion: cadena,
   detalle: opc(cadena),
@@ -155,10 +159,10 @@ export const BeneficioPlan = registro({
   frecuencia: opc(abierto<Frecuencia>()),
   ilimitado: opc(siNo),
   cupoPeriodo: opc(entero),
-});
+}));
 export type BeneficioPlan = z.output<typeof BeneficioPlan>;
 
-export const Plan = registro({
+export const Plan = registro(() => ({
   id,
   nombre: cadena,
   tipo: opc(abierto<TipoPersona>()),
@@ -168,10 +172,10 @@ export const Plan = registro({
   beneficios: listaDe(BeneficioPlan, 'beneficio del plan'),
   ejemplo: opc(siNo),
   comparativo: opc(listaDe(z.tuple([cadena, cadena]), 'fila del comparativo')),
-});
+}));
 export type Plan = z.output<typeof Plan>;
 
-export const Pedido = registro({
+export const Pedido = registro(() => ({
   id,
   beneficio: opc(cadena),
   estado: abierto<EstadoPedido>(),
@@ -179,14 +183,14 @@ export const Pedido = registro({
   conformidad: opc(cadena),
   creado: cadena,
   atendido: opc(cadena),
-});
+}));
 export type Pedido = z.output<typeof Pedido>;
 
-export const Adjunto = registro({ url: lleno, nombre: cadena, tipo: cadena });
+export const Adjunto = registro(() => ({ url: lleno, nombre: cadena, tipo: cadena }));
 export type Adjunto = z.output<typeof Adjunto>;
 
 /** A message from the server; the sending state and retry key are the phone's own and never read from outside. */
-export const Mensaje = registro({
+export const Mensaje = registro(() => ({
   id,
   de: abierto<Lado>(),
   autor: opc(cadena),
@@ -198,7 +202,7 @@ export const Mensaje = registro({
   // a closure without its order is still shown: only its answer needs the order
   pedidoId: opc(id),
   pideConformidad: opc(siNo),
-}).check(
+})).check(
   z.overwrite((m) => {
     delete m.envio;
     delete m.clave;
@@ -211,10 +215,10 @@ export type Mensaje = z.output<typeof Mensaje> & {
   clave?: string;
 };
 
-export const Abogado = registro({ nombre: cadena });
+export const Abogado = registro(() => ({ nombre: cadena }));
 export type Abogado = z.output<typeof Abogado>;
 
-export const Cliente = registro({
+export const Cliente = registro(() => ({
   membresiaId: id,
   nombre: cadena,
   empresa: opc(cadena),
@@ -226,10 +230,10 @@ export const Cliente = registro({
   ultimoEn: opc(cadena),
   ultimoDe: opc(abierto<Lado>()),
   ultimoTexto: opc(cadena),
-});
+}));
 export type Cliente = z.output<typeof Cliente>;
 
-export const FichaCliente = registro({
+export const FichaCliente = registro(() => ({
   nombres: opc(cadena),
   apellidos: opc(cadena),
   empresa: opc(cadena),
@@ -243,39 +247,39 @@ export const FichaCliente = registro({
   abogadoNombre: opc(cadena),
   celular: opc(cadena),
   email: opc(cadena),
-});
+}));
 export type FichaCliente = z.output<typeof FichaCliente>;
 
-export const PedidoAbierto = registro({
+export const PedidoAbierto = registro(() => ({
   id,
   beneficio: opc(cadena),
   estado: abierto<EstadoPedido>(),
   abogadoNombre: opc(cadena),
-});
+}));
 export type PedidoAbierto = z.output<typeof PedidoAbierto>;
 
 /** A client's conversation as the lawyer sees it, the whole answer of one client. */
-export const ConversacionCliente = registro({
+export const ConversacionCliente = registro(() => ({
   // a file that is there but broken is not "no file": the conversation is unreadable
   ficha: z.optional(z.nullable(FichaCliente)),
   pedidos: listaDe(PedidoAbierto, 'pedido abierto'),
   saldos: opc(listaDe(BeneficioSaldo, 'saldo')),
   mensajes: listaDe(Mensaje, 'mensaje'),
-});
+}));
 export type ConversacionCliente = z.output<typeof ConversacionCliente>;
 
 /** A ringing call; one whose caller has no name still rings. */
-export const LlamadaEntrante = registro({ id, de: opc(cadena) });
+export const LlamadaEntrante = registro(() => ({ id, de: opc(cadena) }));
 export type LlamadaEntrante = z.output<typeof LlamadaEntrante>;
 
 /** A placed call; without its room details it still rings, without a room. */
-export const LlamadaIniciada = registro({ id, url: opc(cadena), token: opc(cadena) });
+export const LlamadaIniciada = registro(() => ({ id, url: opc(cadena), token: opc(cadena) }));
 export type LlamadaIniciada = z.output<typeof LlamadaIniciada>;
 
-export const LlamadaContestada = registro({ url: lleno, token: lleno });
+export const LlamadaContestada = registro(() => ({ url: lleno, token: lleno }));
 export type LlamadaContestada = z.output<typeof LlamadaContestada>;
 
-export const EstadoDeLlamada = registro({ estado: cadena });
+export const EstadoDeLlamada = registro(() => ({ estado: cadena }));
 export type EstadoDeLlamada = z.output<typeof EstadoDeLlamada>;
 export type EstadoLlamada = Abierto<'TERMINADA' | 'PERDIDA'>;
 

@@ -74,4 +74,12 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return web ? reanimadoEnLaWeb(r, context.originModulePath) : r;
 };
 
+// In the browser a module is set up at its first use rather than when the bundle starts: the first
+// screen then never pays for the modules only other screens need. The phone keeps Expo's default.
+const opcionesExpo = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entradas, opciones, dependencias) => {
+  const base = await opcionesExpo(entradas, opciones, dependencias);
+  return opciones.platform === 'web' ? { ...base, transform: { ...base.transform, inlineRequires: true } } : base;
+};
+
 module.exports = config;

@@ -50,3 +50,10 @@ describe('what the bundler leaves out of the phone’s bundle', () => {
     expect(resolver(desde, '@livekit/components-react', plataforma, COMPONENTES)).toEqual(esperado);
   });
 });
+
+test('modules are set up at their first use in the browser, and as Expo sets them up on the phone', async () => {
+  const opciones = (config as unknown as { transformer: { getTransformOptions: (e: string[], o: object, d: () => Promise<string[]>) => Promise<{ transform: { inlineRequires?: boolean; experimentalImportSupport?: boolean } }> } }).transformer.getTransformOptions;
+  const para = (platform: string) => opciones([], { dev: false, hot: false, platform }, async () => []);
+  await expect(para('web')).resolves.toMatchObject({ transform: { inlineRequires: true, experimentalImportSupport: true } });
+  await expect(para('android')).resolves.toMatchObject({ transform: { inlineRequires: false, experimentalImportSupport: true } });
+});

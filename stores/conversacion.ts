@@ -255,8 +255,8 @@ function enOrdenYUnica(mensajes: readonly MensajeBase[]): boolean {
  * A sync brings what happened since its cursor, so its messages belong at the tail of the
  * held list: only the part from the oldest of them on is indexed and re-sorted, the rest is
  * shared as it is (the list is kept in chunks, see services/trozos), and what the merge knows
- * of the held list (in order, where each id sits) spares it a walk over the head. A held list out of order, an id held twice or an answer out of order
- * take the whole-list road instead.
+ * of the held list (in order, where each id sits) spares it a walk over the head. A held list
+ * out of order, an id held twice or an answer out of order take the whole-list road instead.
  */
 export function fusionar<M extends MensajeBase>(
   actual: readonly M[] | null | undefined,

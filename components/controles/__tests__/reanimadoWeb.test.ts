@@ -30,8 +30,11 @@ beforeEach(() => {
   reducido = false;
   global.requestAnimationFrame = (f) => cola.push(f);
   jest.spyOn(performance, 'now').mockImplementation(() => reloj);
+  // live, as the browser's own query is: it follows the setting of each test
   (window as unknown as { matchMedia: (q: string) => { matches: boolean } }).matchMedia = (q) => ({
-    matches: q.includes('no-preference') ? !reducido : reducido,
+    get matches() {
+      return q.includes('no-preference') ? !reducido : reducido;
+    },
   });
 });
 afterEach(() => {

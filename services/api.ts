@@ -1,6 +1,7 @@
 import { API_ESTUDIO, WEB } from './ajustes';
 import { almacen } from './almacen';
-import { esObjeto, type Plan, type TipoPersona } from './registros';
+import { esObjeto } from './objeto';
+import { type Plan, type TipoPersona } from './registros';
 import { bitacora } from './bitacora';
 
 const log = bitacora('api');

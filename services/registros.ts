@@ -10,6 +10,7 @@
 // list only that item is dropped, and for a whole answer the caller does what it does with
 // an answer it cannot use.
 import * as z from 'zod/mini';
+import { esObjeto, type Objeto } from './objeto';
 
 // The answers are small: parsers that zod writes with `new Function` at each schema's first use
 // cost milliseconds on the first screen and never pay that back here. Set before any schema is
@@ -28,9 +29,7 @@ export type Envio = 'enviando' | 'fallo';
 /** Known values stay checkable while unknown ones still type-check as text. */
 type Abierto<T extends string> = T | (string & {});
 
-type Objeto = Record<string, unknown>;
-
-export const esObjeto = (v: unknown): v is Objeto => v !== null && typeof v === 'object' && !Array.isArray(v);
+export { esObjeto } from './objeto';
 
 // Development builds say what they could not read; release builds, the web export and the
 // tests stay quiet.

@@ -175,7 +175,7 @@ type Condicion = 'rápida' | 'cpu 4×' | '400 ms · 200 KB/s';
 
 const listados = new Set<string>();
 
-async function cargar(navegador: Browser, url: string, app: App, condicion: Condicion): Promise<Carga> {
+async function cargar(navegador: Browser, url: string, app: App, condicion: Condicion, contada = true): Promise<Carga> {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', reducedMotion: 'reduce' });
   const pagina = await contexto.newPage();
   const cdp: CDPSession = await contexto.newCDPSession(pagina);
@@ -210,7 +210,7 @@ async function cargar(navegador: Browser, url: string, app: App, condicion: Cond
   )) as number;
   await contexto.close();
   // --pedidos: what the first screen fetched (once per app)
-  if (CON_PEDIDOS && condicion === 'rápida' && !listados.has(app.nombre)) {
+  if (CON_PEDIDOS && contada && condicion === 'rápida' && !listados.has(app.nombre)) {
     listados.add(app.nombre);
     console.log(`\n${app.nombre}: requests of the first screen\n${lista.join('\n')}`);
   }
@@ -345,6 +345,7 @@ async function main() {
   const navegador = await abrirChromium();
   const filas: Record<string, Record<string, string>> = {};
   const tamanos: Record<string, { js: number; android?: number }> = {};
+  const servidores: { parar: () => Promise<void>; url: string }[] = [];
   try {
     for (const app of apps) {
       enlazarModulos(app.raiz);
@@ -361,30 +362,34 @@ async function main() {
       }
       console.log(`\n${app.nombre}: the ten largest packages of the first bundle (${kb(js)} raw)`);
       for (const [p, b] of mayores(dirJs)) console.log(`  ${kb(b).padStart(8)}  ${p}`);
+      servidores.push(await iniciarServidorLocal(puerto, web));
+    }
 
-      const servidor = await iniciarServidorLocal(puerto, web);
-      try {
-        const fila: Record<string, string> = {};
-        for (const condicion of ['rápida', 'cpu 4×', '400 ms · 200 KB/s'] as Condicion[]) {
-          const cargas: Carga[] = [];
-          for (let i = 0; i < VECES; i++) cargas.push(await cargar(navegador, `${servidor.url}/`, app, condicion));
-          const m = (k: keyof Carga) => mediana(cargas.map((c) => c[k]));
-          fila[`tap, ${condicion}`] = s(m('toque'));
-          fila[`first paint, ${condicion}`] = s(m('pintado'));
-          if (condicion === 'rápida') {
-            fila['transferred'] = kb(m('bytes'));
-            fila['JS transferred'] = kb(m('bytesJs'));
-            fila['requests'] = String(m('pedidos'));
-            (tamanos[app.nombre] as any).jsTransferido = m('bytesJs');
-            (tamanos[app.nombre] as any).toque = m('toque');
-          }
+    // The apps take turns, load by load: the machine's speed drifts over a run, and a ratio of
+    // two medians taken minutes apart would measure the drift as well.
+    for (const app of apps) filas[app.nombre] = {};
+    // one load each, not counted: the browser's and the server's first load is slower for anyone
+    for (const [k, app] of apps.entries()) await cargar(navegador, `${servidores[k].url}/`, app, 'rápida', false);
+    for (const condicion of ['rápida', 'cpu 4×', '400 ms · 200 KB/s'] as Condicion[]) {
+      const cargas = apps.map(() => [] as Carga[]);
+      for (let i = 0; i < VECES; i++)
+        for (const [k, app] of apps.entries()) cargas[k].push(await cargar(navegador, `${servidores[k].url}/`, app, condicion));
+      for (const [k, app] of apps.entries()) {
+        const m = (c: keyof Carga) => mediana(cargas[k].map((x) => x[c]));
+        const fila = filas[app.nombre];
+        fila[`tap, ${condicion}`] = s(m('toque'));
+        fila[`first paint, ${condicion}`] = s(m('pintado'));
+        if (condicion === 'rápida') {
+          fila['transferred'] = kb(m('bytes'));
+          fila['JS transferred'] = kb(m('bytesJs'));
+          fila['requests'] = String(m('pedidos'));
+          (tamanos[app.nombre] as any).jsTransferido = m('bytesJs');
+          (tamanos[app.nombre] as any).toque = m('toque');
         }
-        filas[app.nombre] = fila;
-      } finally {
-        await servidor.parar();
       }
     }
   } finally {
+    for (const servidor of servidores) await servidor.parar();
     await navegador.close();
   }
 

@@ -1,8 +1,6 @@
-import { useId } from 'react';
 import { StyleSheet, View, type DimensionValue } from 'react-native';
 import Animated, { Easing, useAnimatedStyle, useReducedMotion } from 'react-native-reanimated';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
-import { idSvg } from './Monograma';
+import { Halo } from './Halo';
 import { useVaiven } from './vaiven';
 
 const DERIVA = Easing.inOut(Easing.sin);
@@ -25,7 +23,6 @@ export const LUCES: readonly Luz[] = [
 ];
 
 function Resplandor({ luz, quieta }: { luz: Luz; quieta: boolean }) {
-  const id = `luz${idSvg(useId())}`;
   const t = useVaiven(0, luz.periodo, DERIVA, quieta);
 
   // Only the transform changes per frame, on the UI thread; the gradient is drawn once.
@@ -33,21 +30,11 @@ function Resplandor({ luz, quieta }: { luz: Luz; quieta: boolean }) {
     transform: [{ translateX: t.value * luz.dx }, { translateY: t.value * luz.dy }, { scale: 1 + 0.12 * t.value }],
   }));
 
-  const r = luz.tamano / 2;
   return (
     <Animated.View
       style={[{ position: 'absolute', top: luz.top, left: luz.left, width: luz.tamano, height: luz.tamano }, movimiento]}
     >
-      <Svg width={luz.tamano} height={luz.tamano}>
-        <Defs>
-          <RadialGradient id={id} cx={r} cy={r} r={r} gradientUnits="userSpaceOnUse">
-            <Stop offset={0} stopColor={luz.color} stopOpacity={luz.pico} />
-            <Stop offset={0.6} stopColor={luz.color} stopOpacity={0.35 * luz.pico} />
-            <Stop offset={1} stopColor={luz.color} stopOpacity={0} />
-          </RadialGradient>
-        </Defs>
-        <Circle cx={r} cy={r} r={r} fill={`url(#${id})`} />
-      </Svg>
+      <Halo color={luz.color} pico={luz.pico} tamano={luz.tamano} />
     </Animated.View>
   );
 }

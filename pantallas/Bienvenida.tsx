@@ -69,7 +69,8 @@ export function Bienvenida() {
   return (
     <View style={estilos.pagina}>
       <Fondo />
-      <SafeAreaView style={estilos.pagina} edges={['top', 'bottom']}>
+      {/* transparent: the backdrop behind it is part of the screen */}
+      <SafeAreaView style={estilos.area} edges={['top', 'bottom']}>
         <ScrollView contentContainerStyle={estilos.desplazable} showsVerticalScrollIndicator={false}>
           <Encabezado />
           {!arranco ? null : valor === null ? (
@@ -196,6 +197,7 @@ function Precio({ precio, oscuro = false }: { precio: number | null; oscuro?: bo
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: T.bg },
+  area: { flex: 1 },
   desplazable: { flexGrow: 1, paddingBottom: 24 },
   paso: { paddingHorizontal: 20, gap: 18, marginTop: 12 },
   centro: { alignItems: 'center' },

@@ -33,6 +33,17 @@ export function desde(planes: Plan[] | null | undefined, tipo: TipoPersona): num
   return precios.length ? Math.min(...precios) : null;
 }
 
+/**
+ * Back in step 2 goes back to step 1; in step 1 the system decides. Only while on top: the
+ * sign-in pushed over the screen must get its own back. Apart, so that the screen is not drawn
+ * again each time another one covers or uncovers it.
+ */
+function AtrasAlPaso1({ activo, alVolver }: { activo: boolean; alVolver: () => void }) {
+  const enFoco = useIsFocused();
+  useAtras(activo && enFoco, alVolver);
+  return null;
+}
+
 /** "/bienvenida": whom the plan is for, then that kind's plans and the purchase. */
 export function Bienvenida() {
   const router = useRouter();
@@ -48,10 +59,6 @@ export function Bienvenida() {
   // the screens it leads to, fetched ahead of a tap once the content is up
   usePrecargaPantallas(arranco);
 
-  // Back in step 2 goes back to step 1; in step 1 the system decides. Only while on top:
-  // the sign-in pushed over this screen must get its own back.
-  const enFoco = useIsFocused();
-  useAtras(valor !== null && enFoco, () => setValor(null));
 
   const visibles = useMemo(() => (valor ? planesDe(planes, valor) : null), [planes, valor]);
 
@@ -68,6 +75,7 @@ export function Bienvenida() {
 
   return (
     <View style={estilos.pagina}>
+      <AtrasAlPaso1 activo={valor !== null} alVolver={() => setValor(null)} />
       <Fondo />
       {/* transparent: the backdrop behind it is part of the screen */}
       <SafeAreaView style={estilos.area} edges={['top', 'bottom']}>

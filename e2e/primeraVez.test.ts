@@ -206,6 +206,27 @@ describe('on a slow network (400 ms, 200 KB/s)', () => {
     expect(muestras).toContain('tapa');
   });
 
+  prueba('with reduce-motion on the assembly is a short fade of about 600 ms, not a cut', async () => {
+    const servidor = await a.levantar();
+    const p = await a.abrirPagina();
+    await p.emulateMedia({ reducedMotion: 'reduce' });
+    await p.addInitScript(() => {
+      const w = window as unknown as { __logo: { puesto?: number; quitado?: number } };
+      w.__logo = {};
+      new MutationObserver(() => {
+        const hay = !!document.querySelector('[data-testid="armado-logo"]');
+        if (hay) w.__logo.puesto ??= performance.now();
+        else if (w.__logo.puesto !== undefined) w.__logo.quitado ??= performance.now();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    await p.goto(`${servidor.url}/`);
+    await logoTermino(p);
+    const { puesto, quitado } = await p.evaluate(() => (window as unknown as { __logo: { puesto: number; quitado: number } }).__logo);
+    // 350 ms still, then 250 ms of fading; a reduced-motion rule applied to the fade itself ends it at once
+    expect(quitado - puesto).toBeGreaterThan(450);
+    expect(quitado - puesto).toBeLessThan(3000);
+  });
+
   prueba('the first screen is never under the page\'s cover: a tap on it from its first moment reaches it', async () => {
     const servidor = await a.levantar();
     const p = await a.abrirPagina();

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import Animated, {
   cancelAnimation,
   Easing,
+  ReduceMotion,
   useAnimatedProps,
   useAnimatedStyle,
   useReducedMotion,
@@ -112,12 +113,15 @@ export function ArmadoLogo({ alTerminar }: { alTerminar: () => void }) {
 
     if (quieto) {
       relleno.set(1);
+      // This short fade is already the reduced-motion form: left to the system setting, the
+      // animation engine would skip its hold and its fade, and the overlay would vanish at once.
       velo.set(
         withDelay(
           350,
-          withTiming(0, { duration: 250, easing: Easing.inOut(Easing.quad) }, (fin) => {
+          withTiming(0, { duration: 250, easing: Easing.inOut(Easing.quad), reduceMotion: ReduceMotion.Never }, (fin) => {
             if (fin) scheduleOnRN(terminar);
           }),
+          ReduceMotion.Never,
         ),
       );
       return;

@@ -16,7 +16,6 @@ import { Presionable } from '../components/controles/Presionable';
 import { Reflejo } from '../components/identidad/Reflejo';
 import { planRecomendado, SelectorPlanes } from '../components/planes/SelectorPlanes';
 import { planesDe } from '../services/api';
-import { alReposar } from '../services/reposo';
 import { useAtras } from '../services/atras';
 import { abrirAfiliacion } from '../services/enlaces';
 import { soles } from '../services/formato';
@@ -53,8 +52,9 @@ export function Bienvenida() {
   const [valor, setValor] = useState<TipoPersona | null>(null);
   const [elegido, setElegido] = useState<string | null>(null);
 
-  // the catalogue shows once the start-up mark is gone: reading it waits for the first idle moment
-  useEffect(() => alReposar(() => void cargarPlanes()), [cargarPlanes]);
+  useEffect(() => {
+    cargarPlanes();
+  }, [cargarPlanes]);
 
   // the screens it leads to, fetched ahead of a tap once the content is up
   usePrecargaPantallas(arranco);

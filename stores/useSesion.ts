@@ -130,7 +130,7 @@ function conPendientes(actual: readonly Mensaje[] | null, guardados: readonly Me
   return fusionar([...(actual ?? []), ...faltan], []).mensajes;
 }
 
-export const useSesion = create<EstadoSesion>()((set, get) => {
+export const useSesion = create<EstadoSesion>()((set, get, tienda) => {
   // Moves on at every sign-in and sign-out: a late answer of a closed session writes nothing.
   const sesion = generacion();
   // What an earlier run kept under this session's token, read before this session writes any, and
@@ -200,6 +200,20 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     }
   }
 
+  // The welcome shows the catalogue once the start-up mark is gone. Reading it (the first time,
+  // with the set-up of the records' schemas) waits until then, so a tap made under the mark is
+  // answered first; the request itself goes out at once.
+  const trasElArranque = () =>
+    get().arranco
+      ? Promise.resolve()
+      : new Promise<void>((listo) => {
+          const dejar = tienda.subscribe((s) => {
+            if (!s.arranco) return;
+            dejar();
+            listo();
+          });
+        });
+
   return {
     listo: false,
     arranco: false,
@@ -264,9 +278,13 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
     },
 
     async cargarPlanes() {
+      // the request goes out at once; the kept copy is read meanwhile
+      const pedido = api('/planes');
+      pedido.catch(() => {}); // its failure is handled below, after the kept copy
       if (get().planes === null) {
         const texto = await leerPlanesGuardados();
-        // the network may have answered while storage was being read: never overwrite it
+        if (texto) await trasElArranque();
+        // another call's network answer may have come in meanwhile: never overwrite it
         if (texto && get().planes === null) {
           try {
             const guardados = JSON.parse(texto);
@@ -278,8 +296,9 @@ export const useSesion = create<EstadoSesion>()((set, get) => {
         }
       }
       try {
-        const r = await api('/planes');
+        const r = await pedido;
         if (!Array.isArray(r.planes)) throw new FalloSolicitud(ALGO_SALIO_MAL);
+        await trasElArranque();
         const planes = leerPlanes(r.planes);
         set({ planes });
         almacen.guardar(CLAVE_PLANES, JSON.stringify(planes)).catch((e) => log.aviso('los planes no se pudieron guardar', e));

@@ -64,14 +64,8 @@ test.each<[string, Plan[] | null, 'NATURAL' | 'JURIDICA', number | null]>([
   expect(desde(planes, tipo)).toBe(esperado);
 });
 
-// the app's first idle moment: a timer here, where the platform has no idle callback (the
-// router's test renderer runs on fake timers)
-const reposo = () => act(() => jest.runOnlyPendingTimers());
-
-test('before the start-up animation ends only the header and the footer are there; the catalogue is asked for once the app is idle', async () => {
+test('before the start-up animation ends only the header and the footer are there', async () => {
   await abrir({ arranco: false });
-  expect(cargarPlanes).not.toHaveBeenCalled();
-  await reposo();
   expect(cargarPlanes).toHaveBeenCalledTimes(1);
   expect(screen.queryByText('¿Para quién es?')).toBeNull();
   expect(screen.getByRole('link', { name: '¿Ya es miembro? Entrar' })).toBeOnTheScreen();
@@ -114,7 +108,6 @@ test('"Para mi empresa": the company title, its plans with the second chosen, th
 
   await fireEvent.press(boton('Continuar · S/ 900 al mes'));
   expect(abrirAfiliacion).toHaveBeenCalledWith('empresa-preferente');
-  await reposo();
   expect(cargarPlanes).toHaveBeenCalledTimes(1); // nothing is reloaded afterwards
 
   await fireEvent.press(screen.getByRole('link', { name: '¿Ya es miembro? Entrar' }));

@@ -11,6 +11,8 @@ beforeAll(async () => {
   banco = await levantar();
   ({ useSesion } = require('../../stores/useSesion'));
   A = require('../../services/api');
+  // as after the app's start-up, which releases the welcome's catalogue
+  useSesion.getState().marcarArranco();
 });
 afterAll(() => banco.cerrar());
 afterEach(() => estado().salir());

@@ -74,6 +74,7 @@ test.each([
   ],
 ])('plans %s: one per id, and one benefit per id in each', async (_, preparar) => {
   preparar();
+  useSesion.setState({ arranco: true });
   await useSesion.getState().cargarPlanes();
   const planes = useSesion.getState().planes!;
   expect(planes.map((p) => [p.id, p.nombre])).toEqual([

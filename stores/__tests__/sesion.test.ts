@@ -144,6 +144,23 @@ describe('cargarResumen', () => {
 });
 
 describe('cargarPlanes', () => {
+  // after start-up unless a case says otherwise
+  beforeEach(() => useSesion.setState({ arranco: true }));
+
+  test('under the start-up mark the request goes out at once and its answer is read once the mark is gone', async () => {
+    useSesion.setState({ arranco: false });
+    datos.set('ax_planes', JSON.stringify([{ id: 'viejo', nombre: 'Viejo', precioMes: 1, beneficios: [] }]));
+    servidor({ '/planes': { status: 200, cuerpo: { planes } } });
+    const carga = useSesion.getState().cargarPlanes();
+    await new Promise((listo) => setTimeout(listo, 0));
+    expect(rutas()).toEqual(['GET /planes']);
+    expect(useSesion.getState().planes).toBeNull();
+
+    useSesion.getState().marcarArranco();
+    await carga;
+    expect(useSesion.getState().planes).toEqual(planes);
+  });
+
   test.each([
     ['offline with a cache: the cached list, no error', JSON.stringify(planes), planes, null],
     ['offline without a cache: an empty list and the error', undefined, [], 'Sin conexión. Revise su internet e intente de nuevo.'],
@@ -159,21 +176,30 @@ describe('cargarPlanes', () => {
   test('a network answer that lands during the cache read is never overwritten by the older cache', async () => {
     datos.set('ax_planes', JSON.stringify([{ id: 'viejo', nombre: 'Viejo', precioMes: 1, beneficios: [] }]));
     let soltarLectura!: () => void;
-    // the slow read returns what storage held when it started: the old catalogue
-    SecureStore.getItemAsync.mockImplementationOnce((clave: string) => {
+    // the first call's read of the kept copy is slow, and returns what storage held when it
+    // started: the old catalogue (its other reads, the token's, are not held)
+    const comoSiempre = SecureStore.getItemAsync.getMockImplementation();
+    let retenida = false;
+    SecureStore.getItemAsync.mockImplementation((clave: string) => {
+      if (clave !== 'ax_planes' || retenida) return comoSiempre(clave);
+      retenida = true;
       const leido = datos.get(clave);
       return new Promise((ok) => (soltarLectura = () => ok(leido)));
     });
-    // the network answers once, then goes away: the slow call's own request fails
-    let respondidas = 0;
-    servidor({ '/planes': async () => (respondidas++ === 0 ? { status: 200, cuerpo: { planes } } : SIN_RED) });
-    const lenta = useSesion.getState().cargarPlanes(); // held at its cache read
-    await useSesion.getState().cargarPlanes(); // reads the cache itself, then the network answers
-    expect(useSesion.getState().planes?.map((p) => p.id)).toEqual(['p1']);
-    soltarLectura();
-    await lenta;
-    expect(useSesion.getState().planes?.map((p) => p.id)).toEqual(['p1']);
-    expect(useSesion.getState().error).toBeNull();
+    try {
+      // the slow call's request fails; the second call's is answered
+      let respondidas = 0;
+      servidor({ '/planes': async () => (respondidas++ === 1 ? { status: 200, cuerpo: { planes } } : SIN_RED) });
+      const lenta = useSesion.getState().cargarPlanes(); // held at its cache read
+      await useSesion.getState().cargarPlanes(); // reads the cache itself, then the network answers
+      expect(useSesion.getState().planes?.map((p) => p.id)).toEqual(['p1']);
+      soltarLectura();
+      await lenta;
+      expect(useSesion.getState().planes?.map((p) => p.id)).toEqual(['p1']);
+      expect(useSesion.getState().error).toBeNull();
+    } finally {
+      SecureStore.getItemAsync.mockImplementation(comoSiempre);
+    }
   });
 
   test('a success replaces the list and writes the cache', async () => {

@@ -29,8 +29,6 @@ export type Envio = 'enviando' | 'fallo';
 /** Known values stay checkable while unknown ones still type-check as text. */
 type Abierto<T extends string> = T | (string & {});
 
-export { esObjeto } from './objeto';
-
 // Development builds say what they could not read; release builds, the web export and the
 // tests stay quiet.
 const avisa = typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test';

@@ -61,6 +61,18 @@ describe('the web build has no dead ends', () => {
     await p.waitForURL('**/bienvenida');
   });
 
+  prueba('the person form: the phone field has the focus when the sign-in opens, and again when the person kind is chosen back', async (p) => {
+    await p.goto(`${h.servidor.url}/bienvenida`);
+    await p.locator('[aria-label="¿Ya es miembro? Entrar"]').click();
+    const celular = p.getByLabel('Su celular', { exact: true });
+    const enfocado = async () => p.waitForFunction((el) => el === document.activeElement, await celular.elementHandle(), { timeout: 5000 });
+    await enfocado();
+    await p.getByRole('radio', { name: 'Mi empresa' }).click();
+    await p.getByLabel('Correo', { exact: true }).waitFor();
+    await p.getByRole('radio', { name: 'Para mí' }).click();
+    await enfocado();
+  });
+
   prueba('the company form: Enter in "Correo" moves to "Contraseña", inside a real form', async (p) => {
     await p.goto(`${h.servidor.url}/entrar?para=JURIDICA`);
     const correo = p.getByLabel('Correo', { exact: true });

@@ -59,6 +59,7 @@ export function Entrar() {
   const [aviso, setAviso] = useState<string | null>(null);
 
   const campoCodigo = useRef<TextInput>(null);
+  const campoTelefono = useRef<TextInput>(null);
   const campoClave = useRef<TextInput>(null);
   const temporizadorFoco = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
@@ -100,6 +101,16 @@ export function Entrar() {
       }
     },
   );
+  // The phone field takes the focus when its step opens, in the frame after it is drawn: focusing
+  // it while the screen is still being put together made the browser lay the page out an extra
+  // time before the sign-in could show.
+  const conTelefono = tipo === 'NATURAL' && paso === 1;
+  useEffect(() => {
+    if (!conTelefono) return;
+    const f = requestAnimationFrame(() => campoTelefono.current?.focus());
+    return () => cancelAnimationFrame(f);
+  }, [conTelefono]);
+
   const pedir = (tarea: () => Promise<Resultado>, respaldo: string, alLograr: (r: Resultado) => void) =>
     void ejecutar(tarea, respaldo, alLograr);
 
@@ -175,7 +186,7 @@ export function Entrar() {
                       keyboardType="phone-pad"
                       textContentType="telephoneNumber"
                       autoComplete="tel"
-                      autoFocus
+                      ref={campoTelefono}
                       returnKeyType="send"
                       onSubmitEditing={enviarCodigo}
                     />

@@ -11,7 +11,6 @@ import {
   descargarEInstalar,
   type VersionApp,
 } from '../../services/actualizaciones';
-import { alReposar } from '../../services/reposo';
 import { F, ORO, T, sombra } from '../../services/tema';
 import { Boton } from '../controles/Boton';
 import { IconoOro, type NombreIcono } from '../controles/IconoOro';
@@ -96,14 +95,14 @@ export function AvisoActualizacion() {
 
   useEffect(() => {
     montado.current = true;
-    // the first check waits for the app's first idle moment: the first screen comes first
-    const cancelar = alReposar(() => void revisar());
+    // its state changes come after awaits; the rule does not see past them yet
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    revisar();
     const sub = AppState.addEventListener('change', (estado) => {
       if (estado === 'active' && Date.now() - ultimaRevision.current >= INTERVALO_REVISION) revisar();
     });
     return () => {
       montado.current = false;
-      cancelar();
       sub.remove();
     };
   }, [revisar]);

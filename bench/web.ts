@@ -18,7 +18,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession } from 'playwright-core';
-import { abrirChromium, iniciarServidorLocal, puertoLibre } from '../e2e/entorno';
+import { abrirChromium, iniciarServidorLocal, puertoLibre, type ServidorLocal } from '../e2e/entorno';
 
 const RAIZ = path.resolve(__dirname, '..');
 const EXPO = path.join(RAIZ, 'node_modules', '.bin', 'expo');
@@ -345,7 +345,7 @@ async function main() {
   const navegador = await abrirChromium();
   const filas: Record<string, Record<string, string>> = {};
   const tamanos: Record<string, { js: number; android?: number }> = {};
-  const servidores: { parar: () => Promise<void>; url: string }[] = [];
+  const servidores: ServidorLocal[] = [];
   try {
     for (const app of apps) {
       enlazarModulos(app.raiz);

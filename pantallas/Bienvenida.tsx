@@ -59,7 +59,6 @@ export function Bienvenida() {
   // the screens it leads to, fetched ahead of a tap once the content is up
   usePrecargaPantallas(arranco);
 
-
   const visibles = useMemo(() => (valor ? planesDe(planes, valor) : null), [planes, valor]);
 
   // Keep a plan chosen: a choice survives a return to step 1, another kind moves it to its recommended plan.

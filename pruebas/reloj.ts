@@ -1,13 +1,13 @@
 import { act } from '@testing-library/react-native';
 import * as Reanimated from 'react-native-reanimated';
 
+// Helpers for the animated components' tests: reanimated runs its frames on jest's
+// timers, so a fake clock drives every spring and timing.
+
 // The engine's own copy of the setting, in the build of the package that jest loads.
 const { ReducedMotionManager } = require('react-native-reanimated/lib/module/ReducedMotion') as {
   ReducedMotionManager: { setEnabled(si: boolean): void };
 };
-
-// Helpers for the animated components' tests: reanimated runs its frames on jest's
-// timers, so a fake clock drives every spring and timing.
 
 /** The phone's reduce-motion setting as the next render reads it. */
 export function reducirMovimiento(si: boolean) {

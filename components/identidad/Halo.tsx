@@ -1,7 +1,7 @@
 import { useId } from 'react';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
 import { idSvg } from './Monograma';
-import { PARADAS_HALO, type PropsHalo } from './halo';
+import { PARADAS_HALO, type PropsHalo } from './gradienteHalo';
 
 /** A soft round glow of one colour, fading out to its edge; drawn once as an SVG gradient. */
 export function Halo({ color, pico, tamano }: PropsHalo) {

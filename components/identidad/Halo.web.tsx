@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import { gradienteHalo, type PropsHalo } from './halo';
+import { gradienteHalo, type PropsHalo } from './gradienteHalo';
 
 /**
  * The same glow as the phone's SVG, as the browser's own radial gradient: one element instead

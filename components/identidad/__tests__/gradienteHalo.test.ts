@@ -1,4 +1,4 @@
-import { gradienteHalo, PARADAS_HALO } from '../halo';
+import { gradienteHalo, PARADAS_HALO } from '../gradienteHalo';
 
 // The browser draws the backdrop's glows from this text: each stop must carry the colour's own
 // channels and its share of the centre's opacity, as the phone's SVG stops do.

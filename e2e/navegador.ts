@@ -12,7 +12,7 @@ export const NOMBRES_EN_PATH = ['chromium', 'chromium-browser', 'google-chrome']
 const PAQUETE = '@sparticuz/chromium';
 
 export interface Maquina {
-  entorno: NodeJS.ProcessEnv;
+  entorno: Record<string, string | undefined>;
   plataforma: NodeJS.Platform;
   arquitectura: string;
   esEjecutable(ruta: string): boolean;

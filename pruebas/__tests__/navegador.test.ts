@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { buscarChromium, esEjecutable, rutaChromium, type Maquina } from '../../e2e/navegador';
 
-function maquina(plataforma: NodeJS.Platform, arquitectura: string, entorno: NodeJS.ProcessEnv, ejecutables: string[]): Maquina {
+function maquina(plataforma: NodeJS.Platform, arquitectura: string, entorno: Maquina['entorno'], ejecutables: string[]): Maquina {
   return { plataforma, arquitectura, entorno, esEjecutable: (r) => ejecutables.includes(r) };
 }
 

@@ -12,8 +12,9 @@ const { XML } = require('expo/config-plugins');
 
 const RAIZ = path.join(__dirname, '..');
 
-/** What the app uses: the camera for documents, the microphone for calls, the installer for updates. */
+/** What the app uses: the camera for documents, the microphone and a headset for calls, the installer for updates. */
 const PERMISOS_USADOS = [
+  'BLUETOOTH_CONNECT',
   'CAMERA',
   'FOREGROUND_SERVICE',
   'FOREGROUND_SERVICE_MICROPHONE',

@@ -94,4 +94,50 @@ describe("the call's foreground service on Android", () => {
       notifee().displayNotification.mock.invocationCallOrder[0],
     );
   });
+
+  describe('the headset permission', () => {
+    /** A fresh adapter with its own permission module. */
+    function enAndroid() {
+      let s!: typeof import('../sala');
+      let rn!: typeof import('react-native');
+      jest.isolateModules(() => {
+        rn = require('react-native');
+        s = require('../sala');
+      });
+      return { s, pedir: jest.spyOn(rn.PermissionsAndroid, 'request') };
+    }
+
+    test('asked once per process, before the notification dialog, neither holding up the service', async () => {
+      const { s, pedir } = enAndroid();
+      let responder!: (r: string) => void;
+      notifee().requestPermission.mockImplementation(() => new Promise(() => {}));
+      pedir.mockImplementation(() => new Promise((ok) => (responder = ok as never)));
+      s.permisoBluetooth();
+      s.iniciarServicioLlamada('Rosa Quispe');
+      s.permisoBluetooth();
+      s.detenerServicioLlamada();
+      await pasos();
+      expect(pedir.mock.calls).toEqual([['android.permission.BLUETOOTH_CONNECT']]);
+      // the next dialog waits for this one's answer: Android drops a request made while one shows
+      expect(notifee().requestPermission).not.toHaveBeenCalled();
+      expect(notifee().displayNotification).toHaveBeenCalledTimes(1);
+      expect(notifee().stopForegroundService).toHaveBeenCalledTimes(1);
+      responder('denied');
+      await pasos();
+      expect(notifee().requestPermission).toHaveBeenCalledTimes(1);
+    });
+
+    test('a refusal leaves the call on the speaker and the earpiece', async () => {
+      const { s, pedir } = enAndroid();
+      pedir.mockResolvedValue('never_ask_again' as never);
+      s.permisoBluetooth();
+      await pasos();
+      expect(pedir).toHaveBeenCalledTimes(1);
+      const { cambiarAltavoz } = require('../../components/llamadas/llamar');
+      (AudioSession.getAudioOutputs as jest.Mock).mockResolvedValue(['speaker', 'earpiece']);
+      await expect(cambiarAltavoz(false)).resolves.toBe(true);
+      await expect(cambiarAltavoz(true)).resolves.toBe(false);
+      expect((AudioSession.selectAudioOutput as jest.Mock).mock.calls).toEqual([['speaker'], ['earpiece']]);
+    });
+  });
 });

@@ -34,6 +34,7 @@ const PERMISOS_USADOS = [
 const PERMISOS_AJENOS = [
   'SYSTEM_ALERT_WINDOW',
   'READ_EXTERNAL_STORAGE',
+  'READ_MEDIA_IMAGES',
   'WRITE_EXTERNAL_STORAGE',
   'RECEIVE_BOOT_COMPLETED',
   'SCHEDULE_EXACT_ALARM',
@@ -43,11 +44,13 @@ const PERMISOS_AJENOS = [
 ].map((p) => `android.permission.${p}`);
 
 /**
- * Brought by the call's libraries and needed by them: WebRTC watches the network and routes
- * audio, the service keeps the phone awake, and a headset on Android 11 and older goes
- * through the old Bluetooth permissions. Install-time permissions: nothing is asked.
+ * Brought by libraries and needed by them: WebRTC watches the network and routes audio, the
+ * call's service keeps the phone awake, a headset on Android 11 and older goes through the old
+ * Bluetooth permissions, and the secure window's module registers for screen-capture events
+ * on Android 14+ as it starts (without the permission that call throws). All install-time:
+ * nothing is asked.
  */
-const PERMISOS_DE_BIBLIOTECAS = ['ACCESS_NETWORK_STATE', 'MODIFY_AUDIO_SETTINGS', 'WAKE_LOCK', 'BLUETOOTH', 'BLUETOOTH_ADMIN'].map(
+const PERMISOS_DE_BIBLIOTECAS = ['ACCESS_NETWORK_STATE', 'MODIFY_AUDIO_SETTINGS', 'WAKE_LOCK', 'BLUETOOTH', 'BLUETOOTH_ADMIN', 'DETECT_SCREEN_CAPTURE'].map(
   (p) => `android.permission.${p}`,
 );
 

@@ -1,5 +1,5 @@
 import { AudioSession, registerGlobals } from '@livekit/react-native';
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 // The Android adapter over LiveKit's React Native client (its native side is a module mock).
 beforeEach(() => jest.clearAllMocks());
@@ -96,18 +96,25 @@ describe("the call's foreground service on Android", () => {
   });
 
   describe('the headset permission', () => {
-    /** A fresh adapter with its own permission module. */
-    function enAndroid() {
+    // react-native's exports are lazy: once the isolated load is over they resolve in this
+    // file's registry, so the API level is set on this file's Platform
+    const version = Object.getOwnPropertyDescriptor(Platform, 'Version')!;
+    afterEach(() => {
+      Object.defineProperty(Platform, 'Version', version);
+      jest.restoreAllMocks();
+    });
+
+    /** A fresh adapter with its own permission module, on a phone of this Android API level. */
+    function enAndroid(nivel = 34) {
       let s!: typeof import('../sala');
-      let rn!: typeof import('react-native');
       jest.isolateModules(() => {
-        rn = require('react-native');
         s = require('../sala');
       });
-      return { s, pedir: jest.spyOn(rn.PermissionsAndroid, 'request') };
+      Object.defineProperty(Platform, 'Version', { value: nivel, configurable: true });
+      return { s, pedir: jest.spyOn(PermissionsAndroid, 'request') };
     }
 
-    test('asked once per process, before the notification dialog, neither holding up the service', async () => {
+    test('asked once per process on Android 12+, before the notification dialog, neither holding up the service', async () => {
       const { s, pedir } = enAndroid();
       let responder!: (r: string) => void;
       notifee().requestPermission.mockImplementation(() => new Promise(() => {}));
@@ -125,6 +132,13 @@ describe("the call's foreground service on Android", () => {
       responder('denied');
       await pasos();
       expect(notifee().requestPermission).toHaveBeenCalledTimes(1);
+    });
+
+    test('before Android 12 nothing is asked: a headset needs no runtime permission there', async () => {
+      const { s, pedir } = enAndroid(30);
+      s.permisoBluetooth();
+      await pasos();
+      expect(pedir).not.toHaveBeenCalled();
     });
 
     test('a refusal leaves the call on the speaker and the earpiece', async () => {

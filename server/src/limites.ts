@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
+import { horaDeLima } from './contexto.js';
 import { rechazo } from './http.js';
 
 /** A token bucket: `capacidad` requests at once, then one more every `recargaMs`. */
@@ -77,6 +78,10 @@ export class Limitador {
     readonly limites: Limites,
     private readonly reloj: () => number,
   ) {}
+
+  ahora(): number {
+    return this.reloj();
+  }
 
   /** How many addresses are tracked, all kinds together. */
   get seguidas(): number {
@@ -157,8 +162,8 @@ export class Presupuesto {
     if (g.minuto !== minuto) Object.assign(g, { minuto, enMinuto: 0 });
     if (g.dia !== dia) Object.assign(g, { dia, enDia: 0 });
     const pide = Math.max(1, cantidad);
-    if (g.enDia + pide > porDia) throw demasiadas((dia + 1) * DIA_MS - ahora, AVISOS[clase]);
-    if (g.enMinuto + pide > porMinuto) throw demasiadas((minuto + 1) * MINUTO_MS - ahora, AVISOS[clase]);
+    if (g.enDia + pide > porDia) throw demasiadas((dia + 1) * DIA_MS - ahora, ahora, AVISOS[clase]);
+    if (g.enMinuto + pide > porMinuto) throw demasiadas((minuto + 1) * MINUTO_MS - ahora, ahora, AVISOS[clase]);
     g.enMinuto += cantidad;
     g.enDia += cantidad;
     this.gastos.set(clave, g);
@@ -181,17 +186,16 @@ export function direccionDe(c: Context): string {
   }
 }
 
-/** "15 segundos", "2 minutos": how long to wait, for a person. */
-export function espera(ms: number): string {
-  const s = Math.max(1, Math.ceil(ms / 1000));
-  if (s < 60) return s === 1 ? '1 segundo' : `${s} segundos`;
-  const m = Math.ceil(s / 60);
-  return m === 1 ? '1 minuto' : `${m} minutos`;
-}
+// Waits this short are said without a time: rounded up to the minute they would read much longer.
+const ESPERA_BREVE_MS = 10_000;
 
-/** A 429 that says how long to wait, in words and in `Retry-After`. */
-export function demasiadas(ms: number, mensaje = 'Demasiados intentos desde su conexión.') {
-  return rechazo(429, `${mensaje} Espere ${espera(ms)} e intente de nuevo.`, {
+/** When to try again, as a person reads it: "Intente de nuevo desde las 10:57." */
+export const intenteDesde = (ms: number, ahora: number) =>
+  ms <= ESPERA_BREVE_MS ? 'Intente de nuevo en unos segundos.' : `Intente de nuevo desde ${horaDeLima(ahora + ms, ahora)}.`;
+
+/** A 429 that says when to try again, in words and in `Retry-After`. */
+export function demasiadas(ms: number, ahora: number, mensaje = 'Demasiados intentos desde su conexión.') {
+  return rechazo(429, `${mensaje} ${intenteDesde(ms, ahora)}`, {
     'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))),
   });
 }
@@ -209,8 +213,9 @@ export function limitePorDireccion(limitador: Limitador, clase: keyof Limites, d
   return async (c, next) => {
     const ms = limitador.tomar(clase, direccionDe(c));
     if (ms > 0) {
+      const ahora = limitador.ahora();
       await retener(Math.min(ms, demoraMs));
-      throw demasiadas(ms);
+      throw demasiadas(ms, ahora);
     }
     await next();
   };

@@ -56,7 +56,7 @@ export function rutasMiembro(ent: Entorno) {
 
   app.post('/codigo', async (c) => {
     const { destino } = await leerCuerpo(c, z.object({ destino: z.string().max(40) }));
-    return c.json({ mensaje: enviarCodigo(ent, destino) });
+    return c.json({ mensaje: enviarCodigo(ent, destino, direccionDe(c)) });
   });
 
   app.post('/verificar', async (c) => {

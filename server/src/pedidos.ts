@@ -1,5 +1,5 @@
 import { nuevoId } from './claves.js';
-import { iso, type Entorno } from './contexto.js';
+import { iso, quedan as leQuedan, type Entorno } from './contexto.js';
 import { publicar } from './conversacion.js';
 import { sql } from './db.js';
 import { rechazo } from './http.js';
@@ -177,13 +177,13 @@ export function registrarUso(
       iso(ahora),
     );
     const quedan = s.quedan !== undefined ? s.quedan - 1 : undefined;
-    const resto = quedan !== undefined ? ` Le quedan ${quedan} ${s.periodo}.` : '';
+    const resto = quedan !== undefined ? ` Le ${leQuedan(quedan)} ${s.periodo}.` : '';
     publicar(bd, {
       membresiaId: m.id,
       de: 'SISTEMA',
       texto: `Comprobante: se registró 1 «${s.descripcion}», atendido por ${abogado.nombre}.${resto}`,
       ahora,
     });
-    return `Registrado.${quedan !== undefined ? ` Al cliente le quedan ${quedan}.` : ''}`;
+    return `Registrado.${quedan !== undefined ? ` Al cliente le ${leQuedan(quedan)}.` : ''}`;
   })();
 }

@@ -17,14 +17,28 @@ export class Rechazo extends Error {
 export const rechazo = (estado: ContentfulStatusCode, mensaje: string, cabeceras?: Record<string, string>) =>
   new Rechazo(estado, mensaje, cabeceras);
 
-/** Reads a JSON body (an empty body counts as `{}`) and checks it against the schema. */
-export async function leerCuerpo<T extends z.ZodType>(c: Context, esquema: T): Promise<z.infer<T>> {
-  let texto: string;
+/** Whether a failure is the client breaking its body off (the connection cut, broken chunks). */
+export function esCorteDelCliente(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null | undefined;
+  return e?.code === 'ECONNRESET' || e?.message === 'aborted';
+}
+
+/** The one log line for a body the client broke off: its own doing, not the server's. */
+export const avisarCorte = (c: Context) => console.warn(`[servidor] el cliente cortó el cuerpo de ${c.req.method} ${c.req.path}`);
+
+/** The body as text; one the client broke off is a 400 (and one line in the log). */
+export async function leerTexto(c: Context): Promise<string> {
   try {
-    texto = await c.req.text();
-  } catch {
+    return await c.req.text();
+  } catch (e) {
+    if (esCorteDelCliente(e)) avisarCorte(c);
     throw rechazo(400, 'No pudimos leer la solicitud.');
   }
+}
+
+/** Reads a JSON body (an empty body counts as `{}`) and checks it against the schema. */
+export async function leerCuerpo<T extends z.ZodType>(c: Context, esquema: T): Promise<z.infer<T>> {
+  const texto = await leerTexto(c);
   let datos: unknown = {};
   if (texto.trim() !== '') {
     try {

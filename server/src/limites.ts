@@ -118,14 +118,21 @@ export class Limitador {
 /** A per-account allowance over a minute and over a day, in fixed time slots (constant time, one record per account). */
 export type Cupo = { porMinuto: number; porDia: number };
 
-/** What one account may create: messages, orders, and attachment bytes a day. */
-export type Presupuestos = { mensajes: Cupo; pedidos: Cupo; bytes: Cupo };
+/**
+ * What one account may do: create messages and orders, upload attachment bytes, carry out the other
+ * writes (confirming, cancelling, registering, closing), and send writes refused before any work.
+ */
+export type Presupuestos = { mensajes: Cupo; pedidos: Cupo; bytes: Cupo; gestiones: Cupo; rechazos: Cupo };
 
-// Well above a busy member or lawyer: a lawyer answering all day writes a few hundred lines.
+// Well above a busy member or lawyer: a lawyer answering all day writes a few hundred lines. A retry
+// key is kept only for work begun under one of the first budgets, so these also bound the key table:
+// at most 2,000 + 200 + 500 keys an account a day.
 export const PRESUPUESTOS: Presupuestos = {
   mensajes: { porMinuto: 60, porDia: 2_000 },
   pedidos: { porMinuto: 10, porDia: 200 },
   bytes: { porMinuto: 64 * 1024 * 1024, porDia: 512 * 1024 * 1024 },
+  gestiones: { porMinuto: 30, porDia: 500 },
+  rechazos: { porMinuto: 30, porDia: 300 },
 };
 
 const MINUTO_MS = 60_000;
@@ -135,6 +142,8 @@ const AVISOS: Record<keyof Presupuestos, string> = {
   mensajes: 'Envió muchos mensajes en poco tiempo.',
   pedidos: 'Hizo muchos pedidos en poco tiempo.',
   bytes: 'Subió muchos archivos en poco tiempo.',
+  gestiones: 'Hizo muchas operaciones en poco tiempo.',
+  rechazos: 'Envió muchas solicitudes que no se pudieron atender.',
 };
 
 type Gasto = { minuto: number; enMinuto: number; dia: number; enDia: number };

@@ -91,6 +91,16 @@ export function finalizarPedido(
   })();
 }
 
+/** The member's own order, or none: foreign and unknown orders look the same. */
+export const pedidoDelMiembro = ({ bd }: Pick<Entorno, 'bd'>, personaId: string, pedidoId: string) =>
+  sql(bd, 'SELECT p.id FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.persona_id = ?').get(pedidoId, personaId) !==
+  undefined;
+
+/** An order of one of the lawyer's clients, or none. */
+export const pedidoDelAbogado = ({ bd }: Pick<Entorno, 'bd'>, abogadoId: string, pedidoId: string) =>
+  sql(bd, 'SELECT p.id FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.abogado_id = ?').get(pedidoId, abogadoId) !==
+  undefined;
+
 export function responderConformidad(
   { bd, reloj }: Entorno,
   personaId: string,

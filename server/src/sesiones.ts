@@ -10,7 +10,12 @@ export type Sujeto =
   | { tipo: 'MIEMBRO'; personaId: string }
   | { tipo: 'ABOGADO'; abogadoId: string; nombre: string };
 
-export type Variables = { sujeto: Sujeto; tokenHash: string };
+export type Variables = {
+  sujeto: Sujeto;
+  tokenHash: string;
+  /** Set by the retry-key guard of a write: whether the route has begun its work (`empezar`). */
+  trabajo?: { empezado: boolean };
+};
 export type Ambiente = { Variables: Variables };
 
 export function emitirToken(bd: BD, tipo: Sujeto['tipo'], sujetoId: string, ahora: number): string {

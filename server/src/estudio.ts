@@ -55,7 +55,7 @@ export function rutasAbogado(ent: Entorno) {
     return c.json({ mensaje: 'Sesión cerrada.' });
   });
 
-  app.get('/clientes', (c) => c.json({ clientes: clientesDe(bd, abogado(c).abogadoId) }));
+  app.get('/clientes', (c) => c.json({ clientes: clientesDe(bd, abogado(c).abogadoId, reloj()) }));
 
   app.get('/clientes/:id', async (c) => {
     const m = clienteAsignado(c);

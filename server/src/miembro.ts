@@ -11,12 +11,12 @@ import { direccionDe } from './limites.js';
 import { crearPedido, pedidoDelMiembro, responderConformidad } from './pedidos.js';
 import {
   catalogo,
-  estaVigente,
   membresiaDe,
   mensajeRegistro,
   conMensajes,
   mensajesJson,
   pedidosDelMiembro,
+  puedeEscribir,
   resumen,
   saldo,
   sinLeerDelMiembro,
@@ -111,13 +111,13 @@ export function rutasMiembro(ent: Entorno) {
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
     bd.transaction(() => marcarLeidoPorMiembro(bd, m.id))();
     const mensajes = await mensajesJson(bd, m.id, desde, ent.origen, 'MIEMBRO');
-    return c.body(conMensajes({ puedeEscribir: estaVigente(m.estado) }, mensajes), 200, { 'Content-Type': 'application/json' });
+    return c.body(conMensajes({ puedeEscribir: puedeEscribir(m, reloj()) }, mensajes), 200, { 'Content-Type': 'application/json' });
   });
 
   app.post('/mensajes', async (c) => {
     const cuerpo = await leerCuerpo(c, z.object({ texto: textoLleno(4000), adjuntos: esquemaAdjuntos }));
     const m = membresiaPropia(c);
-    if (!m || !estaVigente(m.estado)) throw rechazo(403, 'Su membresía no está activa: por ahora no puede escribir por el chat.');
+    if (!m || !puedeEscribir(m, reloj())) throw rechazo(403, 'Su membresía no está activa: por ahora no puede escribir por el chat.');
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
     empezar(c, ent.presupuesto, 'mensajes');
     const fila = bd.transaction(() => {

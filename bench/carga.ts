@@ -491,10 +491,11 @@ async function clavesDeReintento(url: string, token: string, datos: string) {
   const antes = medir();
   const estados = new Map<string, number>();
   let n = 0;
-  const fin = performance.now() + DURACION;
+  const inicio = performance.now();
+  const fin = inicio + DURACION;
   await Promise.all(
     Array.from({ length: 8 }, async () => {
-      while (performance.now() < fin && n < 200_000) {
+      while (performance.now() < fin && n < 1_000_000) {
         const i = n++;
         const aceptado = i % 2 === 0;
         const r = await cronometrar(`${url}/nortiva/api/app/mensajes`, {
@@ -507,12 +508,13 @@ async function clavesDeReintento(url: string, token: string, datos: string) {
       }
     }),
   );
+  const segundos = (performance.now() - inicio) / 1000;
   const despues = medir();
   bd.close();
   const filas = despues.filas - antes.filas;
   const porFila = filas > 0 ? (despues.bytes - antes.bytes) / filas : 0;
   const porDia = Math.min(filas * 24 * 60, 2_000 + 200 + 500);
-  console.log(`\n(g) one account sending messages with a fresh retry key each, half of them refused bodies, 8 at a time, ${DURACION / 1000} s`);
+  console.log(`\n(g) one account sending messages with a fresh retry key each, half of them refused bodies, 8 at a time, ${segundos.toFixed(1)} s`);
   console.log(`    ${n} requests: ${[...estados].map(([k, v]) => `${k}×${v}`).join(', ')}`);
   console.log(`    key table: +${filas} rows, +${((despues.bytes - antes.bytes) / 1024).toFixed(1)} KB (${porFila.toFixed(0)} bytes a key with its indexes)`);
   console.log(

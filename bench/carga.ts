@@ -13,6 +13,8 @@
 // (e) other clients' /planes p99 while a 50,000-message conversation is served again and again.
 // (f) the owner's password sign-in under a flood of wrong ones from 100 loopback addresses
 //     (127.x.y.z; every try hashed): from an address it signed in from before, and from a new one.
+// (g) the retry-key table's growth while one account sends refused and accepted messages, each with
+//     a fresh key, as fast as it can for a minute, and the day's bound that implies.
 // Every loop is bounded in time and in count. The server runs as its own process.
 
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -475,6 +477,52 @@ async function duenoBajoInundacion(url: string) {
   );
 }
 
+// ---------- (g) the retry-key table under one account's writes ----------
+
+async function clavesDeReintento(url: string, token: string, datos: string) {
+  const DURACION = 60_000;
+  const bd = new Database(path.join(datos, 'nortiva.sqlite'), { readonly: true });
+  // the table and its indexes, in pages, as the file holds them
+  const medir = () => {
+    const filas = bd.prepare('SELECT COUNT(*) FROM idempotencia').pluck().get() as number;
+    const bytes = bd.prepare("SELECT COALESCE(SUM(pgsize), 0) FROM dbstat WHERE name = 'idempotencia' OR name LIKE 'idempotencia%' OR name LIKE 'sqlite_autoindex_idempotencia%'").pluck().get() as number;
+    return { filas, bytes };
+  };
+  const antes = medir();
+  const estados = new Map<string, number>();
+  let n = 0;
+  const inicio = performance.now();
+  const fin = inicio + DURACION;
+  await Promise.all(
+    Array.from({ length: 8 }, async () => {
+      while (performance.now() < fin && n < 1_000_000) {
+        const i = n++;
+        const aceptado = i % 2 === 0;
+        const r = await cronometrar(`${url}/nortiva/api/app/mensajes`, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${token}`, 'Idempotency-Key': `carga-${i}` },
+          body: aceptado ? JSON.stringify({ texto: `clave ${i}` }) : '{"texto": 5}',
+        });
+        const clase = `${aceptado ? 'accepted' : 'refused'} ${r.estado}`;
+        estados.set(clase, (estados.get(clase) ?? 0) + 1);
+      }
+    }),
+  );
+  const segundos = (performance.now() - inicio) / 1000;
+  const despues = medir();
+  bd.close();
+  const filas = despues.filas - antes.filas;
+  const porFila = filas > 0 ? (despues.bytes - antes.bytes) / filas : 0;
+  const porDia = Math.min(filas * 24 * 60, 2_000 + 200 + 500);
+  console.log(`\n(g) one account sending messages with a fresh retry key each, half of them refused bodies, 8 at a time, ${segundos.toFixed(1)} s`);
+  console.log(`    ${n} requests: ${[...estados].map(([k, v]) => `${k}×${v}`).join(', ')}`);
+  console.log(`    key table: +${filas} rows, +${((despues.bytes - antes.bytes) / 1024).toFixed(1)} KB (${porFila.toFixed(0)} bytes a key with its indexes)`);
+  console.log(
+    `    a day at that pace: at most ${porDia} keys (the account's budgets, 2,700 a day), ${((porDia * porFila) / 1e6).toFixed(2)} MB; kept a week, ${((7 * porDia * porFila) / 1e6).toFixed(1)} MB (target: refused bodies add no row)`,
+  );
+  return filas <= (estados.get('accepted 200') ?? 0);
+}
+
 async function main() {
   const datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-carga-'));
   try {
@@ -492,9 +540,10 @@ async function main() {
     s = await arrancar(datos, puerto, true);
     const b2 = await inundacion(s.url, 'sign-in flood, per-address limits lifted (every try is hashed)');
     const f = await duenoBajoInundacion(s.url);
+    const g = await clavesDeReintento(s.url, p.miembros[MIEMBROS - 1], datos);
     await s.parar();
     const v = (x: boolean) => (x ? 'met' : 'MISSED');
-    console.log(`\ntargets: (a) ${v(a)}  (b) ${v(b1 && b2)}  (c) ${v(c)}  (d) ${v(d)}  (e) ${v(e)}  (f) ${v(f)}`);
+    console.log(`\ntargets: (a) ${v(a)}  (b) ${v(b1 && b2)}  (c) ${v(c)}  (d) ${v(d)}  (e) ${v(e)}  (f) ${v(f)}  (g) ${v(g)}`);
   } finally {
     fs.rmSync(datos, { recursive: true, force: true });
   }

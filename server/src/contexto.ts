@@ -44,6 +44,26 @@ export function inicioDeMes(ms: number): number {
 const FECHA = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'long', year: 'numeric' });
 export const fechaLegible = (ms: number) => FECHA.format(new Date(ms));
 
+const HORA = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+const DIA_Y_MES = new Intl.DateTimeFormat('es-PE', { timeZone: 'America/Lima', day: 'numeric', month: 'long' });
+const diaDeLima = (ms: number) => Math.floor((ms + LIMA_MS) / (24 * 3600_000));
+
+/**
+ * When a wait ends, as a Lima clock time rounded up to the minute: "las 10:42", "mañana a las
+ * 00:05", "el 20 de marzo a las 10:42". A screen cannot tick a countdown; a clock time stays true.
+ */
+export function horaDeLima(hasta: number, ahora: number): string {
+  const t = new Date(Math.ceil(hasta / 60_000) * 60_000);
+  const hora = HORA.format(t);
+  const las = `${hora.startsWith('01:') ? 'la' : 'las'} ${hora}`;
+  const dias = diaDeLima(t.getTime()) - diaDeLima(ahora);
+  return dias <= 0 ? las : dias === 1 ? `mañana a ${las}` : `el ${DIA_Y_MES.format(t)} a ${las}`;
+}
+
+/** "queda 1 intento", "quedan 0 intentos", "quedan 2": the verb and the noun agree with the number. */
+export const quedan = (n: number, cosa?: [uno: string, varios: string]) =>
+  `${n === 1 ? 'queda' : 'quedan'} ${n}${cosa ? ` ${n === 1 ? cosa[0] : cosa[1]}` : ''}`;
+
 export function celularVisible(numero: string | null | undefined): string | undefined {
   if (!numero) return undefined;
   const m = /^51(\d{3})(\d{3})(\d{3})$/.exec(numero);

@@ -231,6 +231,15 @@ const MIGRACIONES: string[] = [
   -- A call line reads differently for the firm than for the member: each side's own story.
   ALTER TABLE mensajes ADD COLUMN texto_estudio TEXT;
   `,
+  `
+  -- The source that asked for each code keeps its own tries on it, whoever else guesses.
+  ALTER TABLE codigos ADD COLUMN direccion TEXT NOT NULL DEFAULT '';
+  -- A wrong try is one row per code it was checked against; \`ajena\`: from a source that neither
+  -- asked for that code nor signed the number in before (the shared pools count those).
+  ALTER TABLE intentos_codigo ADD COLUMN codigo_id INTEGER;
+  ALTER TABLE intentos_codigo ADD COLUMN ajena INTEGER NOT NULL DEFAULT 1;
+  CREATE INDEX intentos_codigo_codigo ON intentos_codigo(codigo_id, direccion);
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

@@ -5,9 +5,9 @@ import type { Entorno } from './contexto.js';
 import { marcarLeidoPorEstudio, publicar } from './conversacion.js';
 import { sql } from './db.js';
 import { leerCuerpo, rechazo, textoLleno } from './http.js';
-import { idempotente } from './idempotencia.js';
+import { empezar, idempotente } from './idempotencia.js';
 import { adjuntosValidos, cursorDesde, esquemaAdjuntos } from './miembro.js';
-import { finalizarPedido, registrarUso } from './pedidos.js';
+import { finalizarPedido, pedidoDelAbogado, registrarUso } from './pedidos.js';
 import {
   clientesDe,
   ficha,
@@ -15,6 +15,7 @@ import {
   conMensajes,
   mensajesJson,
   pedidosAbiertos,
+  saldo,
   saldos,
   type FilaMembresia,
   type FilaMensaje,
@@ -54,7 +55,7 @@ export function rutasAbogado(ent: Entorno) {
     return c.json({ mensaje: 'Sesión cerrada.' });
   });
 
-  app.get('/clientes', (c) => c.json({ clientes: clientesDe(bd, abogado(c).abogadoId) }));
+  app.get('/clientes', (c) => c.json({ clientes: clientesDe(bd, abogado(c).abogadoId, reloj()) }));
 
   app.get('/clientes/:id', async (c) => {
     const m = clienteAsignado(c);
@@ -99,11 +100,17 @@ export function rutasAbogado(ent: Entorno) {
 
   app.post('/clientes/:id/registrar', async (c) => {
     const { beneficioId } = await leerCuerpo(c, z.object({ beneficioId: z.string().min(1).max(100) }));
-    return c.json({ mensaje: registrarUso(ent, abogado(c), clienteAsignado(c), beneficioId) });
+    const m = clienteAsignado(c);
+    if (!saldo(bd, m, beneficioId, reloj())) throw rechazo(404, 'Ese beneficio no es parte del plan del cliente.');
+    empezar(c, ent.presupuesto, 'gestiones');
+    return c.json({ mensaje: registrarUso(ent, abogado(c), m, beneficioId) });
   });
 
   app.post('/pedidos/:id/finalizar', async (c) => {
     const { nota } = await leerCuerpo(c, z.object({ nota: z.string().max(1000).default('') }));
+    if (!pedidoDelAbogado(ent, abogado(c).abogadoId, c.req.param('id')))
+      throw rechazo(404, 'No encontramos ese pedido entre los de sus clientes.');
+    empezar(c, ent.presupuesto, 'gestiones');
     return c.json({ mensaje: finalizarPedido(ent, abogado(c), c.req.param('id'), nota) });
   });
 

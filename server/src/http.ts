@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Context } from 'hono';
 import { bodyLimit } from 'hono/body-limit';
 import type { ContentfulStatusCode } from 'hono/utils/http-status';
@@ -17,14 +18,62 @@ export class Rechazo extends Error {
 export const rechazo = (estado: ContentfulStatusCode, mensaje: string, cabeceras?: Record<string, string>) =>
   new Rechazo(estado, mensaje, cabeceras);
 
-/** Reads a JSON body (an empty body counts as `{}`) and checks it against the schema. */
-export async function leerCuerpo<T extends z.ZodType>(c: Context, esquema: T): Promise<z.infer<T>> {
-  let texto: string;
+/** Whether a failure is the client breaking its body off (the connection cut, broken chunks). */
+export function esCorteDelCliente(err: unknown): boolean {
+  const e = err as { code?: string; message?: string } | null | undefined;
+  return e?.code === 'ECONNRESET' || e?.message === 'aborted' || !!e?.code?.startsWith('HPE_');
+}
+
+const avisados = new WeakSet<object>();
+
+/** The one log line for a body the client broke off: its own doing, not the server's. */
+export function avisarCorte(c: Context): void {
+  const entrante = (c.env as { incoming?: object } | undefined)?.incoming;
+  if (entrante) {
+    if (avisados.has(entrante)) return;
+    avisados.add(entrante);
+  }
+  console.warn(`[servidor] el cliente cortó el cuerpo de ${c.req.method} ${c.req.path}`);
+}
+
+/**
+ * Ends the handling of a request whose client went away before its body was complete: a body
+ * stream made after that point would never finish, nor would whatever waits on it.
+ */
+export async function vigilarCorte(c: Context, next: () => Promise<void>): Promise<void> {
+  const entrante = (c.env as { incoming?: IncomingMessage } | undefined)?.incoming;
+  if (!entrante || entrante.complete) return next();
+  let alCerrar = () => {};
+  const cortado = new Promise<'corte'>((listo) => {
+    alCerrar = () => {
+      if (!entrante.complete) listo('corte');
+    };
+    entrante.once('close', alCerrar);
+    if (entrante.destroyed) alCerrar();
+  });
   try {
-    texto = await c.req.text();
-  } catch {
+    if ((await Promise.race([next().then(() => 'listo' as const), cortado])) === 'corte') {
+      avisarCorte(c);
+      c.res = c.json({ error: 'No pudimos leer la solicitud.' }, 400);
+    }
+  } finally {
+    entrante.off('close', alCerrar);
+  }
+}
+
+/** The body as text; one the client broke off is a 400 (and one line in the log). */
+export async function leerTexto(c: Context): Promise<string> {
+  try {
+    return await c.req.text();
+  } catch (e) {
+    if (esCorteDelCliente(e)) avisarCorte(c);
     throw rechazo(400, 'No pudimos leer la solicitud.');
   }
+}
+
+/** Reads a JSON body (an empty body counts as `{}`) and checks it against the schema. */
+export async function leerCuerpo<T extends z.ZodType>(c: Context, esquema: T): Promise<z.infer<T>> {
+  const texto = await leerTexto(c);
   let datos: unknown = {};
   if (texto.trim() !== '') {
     try {

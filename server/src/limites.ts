@@ -1,5 +1,6 @@
 import type { Context, MiddlewareHandler } from 'hono';
 import { getConnInfo } from '@hono/node-server/conninfo';
+import { horaDeLima } from './contexto.js';
 import { rechazo } from './http.js';
 
 /** A token bucket: `capacidad` requests at once, then one more every `recargaMs`. */
@@ -78,6 +79,10 @@ export class Limitador {
     private readonly reloj: () => number,
   ) {}
 
+  ahora(): number {
+    return this.reloj();
+  }
+
   /** How many addresses are tracked, all kinds together. */
   get seguidas(): number {
     let n = 0;
@@ -113,14 +118,21 @@ export class Limitador {
 /** A per-account allowance over a minute and over a day, in fixed time slots (constant time, one record per account). */
 export type Cupo = { porMinuto: number; porDia: number };
 
-/** What one account may create: messages, orders, and attachment bytes a day. */
-export type Presupuestos = { mensajes: Cupo; pedidos: Cupo; bytes: Cupo };
+/**
+ * What one account may do: create messages and orders, upload attachment bytes, carry out the other
+ * writes (confirming, cancelling, registering, closing), and send writes refused before any work.
+ */
+export type Presupuestos = { mensajes: Cupo; pedidos: Cupo; bytes: Cupo; gestiones: Cupo; rechazos: Cupo };
 
-// Well above a busy member or lawyer: a lawyer answering all day writes a few hundred lines.
+// Well above a busy member or lawyer: a lawyer answering all day writes a few hundred lines. A retry
+// key is kept only for work begun under one of the first budgets, so these also bound the key table:
+// at most 2,000 + 200 + 500 keys an account a day.
 export const PRESUPUESTOS: Presupuestos = {
   mensajes: { porMinuto: 60, porDia: 2_000 },
   pedidos: { porMinuto: 10, porDia: 200 },
   bytes: { porMinuto: 64 * 1024 * 1024, porDia: 512 * 1024 * 1024 },
+  gestiones: { porMinuto: 30, porDia: 500 },
+  rechazos: { porMinuto: 30, porDia: 300 },
 };
 
 const MINUTO_MS = 60_000;
@@ -130,6 +142,8 @@ const AVISOS: Record<keyof Presupuestos, string> = {
   mensajes: 'Envió muchos mensajes en poco tiempo.',
   pedidos: 'Hizo muchos pedidos en poco tiempo.',
   bytes: 'Subió muchos archivos en poco tiempo.',
+  gestiones: 'Hizo muchas operaciones en poco tiempo.',
+  rechazos: 'Envió muchas solicitudes que no se pudieron atender.',
 };
 
 type Gasto = { minuto: number; enMinuto: number; dia: number; enDia: number };
@@ -157,8 +171,8 @@ export class Presupuesto {
     if (g.minuto !== minuto) Object.assign(g, { minuto, enMinuto: 0 });
     if (g.dia !== dia) Object.assign(g, { dia, enDia: 0 });
     const pide = Math.max(1, cantidad);
-    if (g.enDia + pide > porDia) throw demasiadas((dia + 1) * DIA_MS - ahora, AVISOS[clase]);
-    if (g.enMinuto + pide > porMinuto) throw demasiadas((minuto + 1) * MINUTO_MS - ahora, AVISOS[clase]);
+    if (g.enDia + pide > porDia) throw demasiadas((dia + 1) * DIA_MS - ahora, ahora, AVISOS[clase]);
+    if (g.enMinuto + pide > porMinuto) throw demasiadas((minuto + 1) * MINUTO_MS - ahora, ahora, AVISOS[clase]);
     g.enMinuto += cantidad;
     g.enDia += cantidad;
     this.gastos.set(clave, g);
@@ -181,17 +195,16 @@ export function direccionDe(c: Context): string {
   }
 }
 
-/** "15 segundos", "2 minutos": how long to wait, for a person. */
-export function espera(ms: number): string {
-  const s = Math.max(1, Math.ceil(ms / 1000));
-  if (s < 60) return s === 1 ? '1 segundo' : `${s} segundos`;
-  const m = Math.ceil(s / 60);
-  return m === 1 ? '1 minuto' : `${m} minutos`;
-}
+// Waits this short are said without a time: rounded up to the minute they would read much longer.
+const ESPERA_BREVE_MS = 10_000;
 
-/** A 429 that says how long to wait, in words and in `Retry-After`. */
-export function demasiadas(ms: number, mensaje = 'Demasiados intentos desde su conexión.') {
-  return rechazo(429, `${mensaje} Espere ${espera(ms)} e intente de nuevo.`, {
+/** When to try again, as a person reads it: "Intente de nuevo desde las 10:57." */
+export const intenteDesde = (ms: number, ahora: number) =>
+  ms <= ESPERA_BREVE_MS ? 'Intente de nuevo en unos segundos.' : `Intente de nuevo desde ${horaDeLima(ahora + ms, ahora)}.`;
+
+/** A 429 that says when to try again, in words and in `Retry-After`. */
+export function demasiadas(ms: number, ahora: number, mensaje = 'Demasiados intentos desde su conexión.') {
+  return rechazo(429, `${mensaje} ${intenteDesde(ms, ahora)}`, {
     'Retry-After': String(Math.max(1, Math.ceil(ms / 1000))),
   });
 }
@@ -209,8 +222,9 @@ export function limitePorDireccion(limitador: Limitador, clase: keyof Limites, d
   return async (c, next) => {
     const ms = limitador.tomar(clase, direccionDe(c));
     if (ms > 0) {
+      const ahora = limitador.ahora();
       await retener(Math.min(ms, demoraMs));
-      throw demasiadas(ms);
+      throw demasiadas(ms, ahora);
     }
     await next();
   };

@@ -8,7 +8,7 @@ import { nombreCompleto, type Entorno, type Salas } from './contexto.js';
 import { publicar } from './conversacion.js';
 import { sql, type BD } from './db.js';
 import { leerCuerpo, rechazo } from './http.js';
-import { estaVigente, membresiaDe, persona, type FilaMembresia } from './registros.js';
+import { membresiaDe, persona, puedeEscribir, type FilaMembresia } from './registros.js';
 import { exigir, type Ambiente, type Sujeto } from './sesiones.js';
 
 export const TIMBRE_MS = 45_000;
@@ -239,7 +239,7 @@ export function rutasLlamadas(ent: Entorno) {
     let con: string;
     if (s.tipo === 'MIEMBRO') {
       m = membresiaDe(bd, s.personaId);
-      if (!m || !estaVigente(m.estado)) throw rechazo(403, 'Su membresía no está activa: por ahora no puede llamar al estudio.');
+      if (!m || !puedeEscribir(m, reloj())) throw rechazo(403, 'Su membresía no está activa: por ahora no puede llamar al estudio.');
       abogadoId = m.abogado_id; // without an assigned lawyer, any lawyer of the firm may answer
       con = nombreCompleto(persona(bd, s.personaId)!);
     } else {

@@ -6,18 +6,19 @@ import { fechaLegible, type Entorno } from './contexto.js';
 import { adjuntosConocidos, marcarLeidoPorMiembro, publicar } from './conversacion.js';
 import { sql } from './db.js';
 import { leerCuerpo, rechazo, textoLleno } from './http.js';
-import { idempotente } from './idempotencia.js';
+import { empezar, idempotente } from './idempotencia.js';
 import { direccionDe } from './limites.js';
-import { crearPedido, responderConformidad } from './pedidos.js';
+import { crearPedido, pedidoDelMiembro, responderConformidad } from './pedidos.js';
 import {
   catalogo,
-  estaVigente,
   membresiaDe,
   mensajeRegistro,
   conMensajes,
   mensajesJson,
   pedidosDelMiembro,
+  puedeEscribir,
   resumen,
+  saldo,
   sinLeerDelMiembro,
   type FilaMensaje,
 } from './registros.js';
@@ -56,7 +57,7 @@ export function rutasMiembro(ent: Entorno) {
 
   app.post('/codigo', async (c) => {
     const { destino } = await leerCuerpo(c, z.object({ destino: z.string().max(40) }));
-    return c.json({ mensaje: enviarCodigo(ent, destino) });
+    return c.json({ mensaje: enviarCodigo(ent, destino, direccionDe(c)) });
   });
 
   app.post('/verificar', async (c) => {
@@ -88,6 +89,7 @@ export function rutasMiembro(ent: Entorno) {
         miembro(c).personaId,
       ) as { id: string; estado: string; proximo_cobro: string | null } | undefined;
       if (!m) throw rechazo(404, 'No encontramos su membresía.');
+      empezar(c, ent.presupuesto, 'gestiones');
       if (m.estado === 'CANCELADA') throw rechazo(409, 'Su membresía ya está cancelada.');
       sql(bd, "UPDATE membresias SET estado = 'CANCELADA' WHERE id = ?").run(m.id);
       const hasta = m.proximo_cobro ? ` Sigue activa hasta el ${fechaLegible(Date.parse(m.proximo_cobro))}.` : '';
@@ -109,15 +111,15 @@ export function rutasMiembro(ent: Entorno) {
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
     bd.transaction(() => marcarLeidoPorMiembro(bd, m.id))();
     const mensajes = await mensajesJson(bd, m.id, desde, ent.origen, 'MIEMBRO');
-    return c.body(conMensajes({ puedeEscribir: estaVigente(m.estado) }, mensajes), 200, { 'Content-Type': 'application/json' });
+    return c.body(conMensajes({ puedeEscribir: puedeEscribir(m, reloj()) }, mensajes), 200, { 'Content-Type': 'application/json' });
   });
 
   app.post('/mensajes', async (c) => {
     const cuerpo = await leerCuerpo(c, z.object({ texto: textoLleno(4000), adjuntos: esquemaAdjuntos }));
     const m = membresiaPropia(c);
-    if (!m || !estaVigente(m.estado)) throw rechazo(403, 'Su membresía no está activa: por ahora no puede escribir por el chat.');
+    if (!m || !puedeEscribir(m, reloj())) throw rechazo(403, 'Su membresía no está activa: por ahora no puede escribir por el chat.');
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
-    ent.presupuesto.gastar('mensajes', autorDe(c.get('sujeto')));
+    empezar(c, ent.presupuesto, 'mensajes');
     const fila = bd.transaction(() => {
       const id = publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: cuerpo.texto, adjuntos, ahora: reloj() });
       return sql(bd, 'SELECT * FROM mensajes WHERE id = ?').get(id) as FilaMensaje;
@@ -138,7 +140,9 @@ export function rutasMiembro(ent: Entorno) {
     const m = membresiaPropia(c);
     if (!m) throw rechazo(403, 'Necesita una membresía para solicitar beneficios.');
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
-    ent.presupuesto.gastar('pedidos', autorDe(c.get('sujeto')));
+    if (cuerpo.beneficioId !== undefined && !saldo(bd, m, cuerpo.beneficioId, reloj()))
+      throw rechazo(404, 'Ese beneficio no es parte de su plan.');
+    empezar(c, ent.presupuesto, 'pedidos');
     return c.json({ mensaje: crearPedido(ent, m, { beneficioId: cuerpo.beneficioId, detalle: cuerpo.detalle, adjuntos }) });
   });
 
@@ -146,7 +150,7 @@ export function rutasMiembro(ent: Entorno) {
     const { texto } = await leerCuerpo(c, z.object({ texto: textoLleno(4000) }));
     const m = membresiaPropia(c);
     if (!m) throw rechazo(403, 'Necesita una membresía para escribirnos por el chat. Escríbanos por WhatsApp.');
-    ent.presupuesto.gastar('mensajes', autorDe(c.get('sujeto')));
+    empezar(c, ent.presupuesto, 'mensajes');
     bd.transaction(() => {
       publicar(bd, { membresiaId: m.id, de: 'MIEMBRO', texto: `Ayuda con la app: ${texto}`, ahora: reloj() });
     })();
@@ -158,6 +162,8 @@ export function rutasMiembro(ent: Entorno) {
       c,
       z.object({ conforme: z.boolean(), comentario: z.string().trim().max(600).optional() }),
     );
+    if (!pedidoDelMiembro(ent, miembro(c).personaId, c.req.param('id'))) throw rechazo(404, 'No encontramos ese pedido.');
+    empezar(c, ent.presupuesto, 'gestiones');
     const mensaje = responderConformidad(ent, miembro(c).personaId, c.req.param('id'), conforme, comentario || undefined);
     return c.json({ mensaje });
   });

@@ -9,7 +9,15 @@ import { codificacionAceptada, Estaticos, yaLoTiene } from './estaticos.js';
 const escapar = (t: string) =>
   t.replace(/[&<>"']/g, (ch) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[ch]!);
 
+// A page may use the camera and the microphone (the audio room, a photo of a document) from its own
+// origin only, and keeps a window of its own: no page it opens can reach back into it.
+export const POLITICAS_DE_PAGINA = {
+  'Permissions-Policy': 'camera=(self), microphone=(self)',
+  'Cross-Origin-Opener-Policy': 'same-origin',
+};
+
 const CABECERAS_PAGINA = {
+  ...POLITICAS_DE_PAGINA,
   'Content-Type': 'text/html; charset=utf-8',
   'X-Content-Type-Options': 'nosniff',
   'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; frame-ancestors 'none'",
@@ -210,7 +218,7 @@ export function rutasPaginas(ent: Entorno, opciones: { web: string; version: Ver
       'X-Content-Type-Options': 'nosniff',
       'Referrer-Policy': 'no-referrer',
       ...(comprimible && { Vary: 'Accept-Encoding' }),
-      ...(ext === '.html' && { 'Content-Security-Policy': politica, 'X-Frame-Options': 'DENY' }),
+      ...(ext === '.html' && { 'Content-Security-Policy': politica, 'X-Frame-Options': 'DENY', ...POLITICAS_DE_PAGINA }),
     };
     if (yaLoTiene(c, e.etiqueta)) return c.body(null, 304, cabeceras);
     const cod = comprimible ? codificacionAceptada(c) : undefined;

@@ -1,5 +1,5 @@
 import { nuevoId } from './claves.js';
-import { iso, type Entorno } from './contexto.js';
+import { iso, quedan as leQuedan, type Entorno } from './contexto.js';
 import { publicar } from './conversacion.js';
 import { sql } from './db.js';
 import { rechazo } from './http.js';
@@ -91,6 +91,16 @@ export function finalizarPedido(
   })();
 }
 
+/** The member's own order, or none: foreign and unknown orders look the same. */
+export const pedidoDelMiembro = ({ bd }: Pick<Entorno, 'bd'>, personaId: string, pedidoId: string) =>
+  sql(bd, 'SELECT p.id FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.persona_id = ?').get(pedidoId, personaId) !==
+  undefined;
+
+/** An order of one of the lawyer's clients, or none. */
+export const pedidoDelAbogado = ({ bd }: Pick<Entorno, 'bd'>, abogadoId: string, pedidoId: string) =>
+  sql(bd, 'SELECT p.id FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.abogado_id = ?').get(pedidoId, abogadoId) !==
+  undefined;
+
 export function responderConformidad(
   { bd, reloj }: Entorno,
   personaId: string,
@@ -177,13 +187,13 @@ export function registrarUso(
       iso(ahora),
     );
     const quedan = s.quedan !== undefined ? s.quedan - 1 : undefined;
-    const resto = quedan !== undefined ? ` Le quedan ${quedan} ${s.periodo}.` : '';
+    const resto = quedan !== undefined ? ` Le ${leQuedan(quedan)} ${s.periodo}.` : '';
     publicar(bd, {
       membresiaId: m.id,
       de: 'SISTEMA',
       texto: `Comprobante: se registró 1 «${s.descripcion}», atendido por ${abogado.nombre}.${resto}`,
       ahora,
     });
-    return `Registrado.${quedan !== undefined ? ` Al cliente le quedan ${quedan}.` : ''}`;
+    return `Registrado.${quedan !== undefined ? ` Al cliente le ${leQuedan(quedan)}.` : ''}`;
   })();
 }

@@ -67,6 +67,13 @@ export const RUTA_ADJUNTOS = '/api/nortiva/adjuntos';
 /** Memberships that may write, call and use benefits. */
 export const estaVigente = (estado: string) => estado === 'ACTIVA' || estado === 'EN_MORA';
 
+/**
+ * Memberships whose holder may write and call: in good standing, or cancelled with the paid period
+ * still running (a cancelled membership stays active until `proximoCobro`; benefits do not).
+ */
+export const puedeEscribir = (m: { estado: string; proximo_cobro: string | null }, ahora: number) =>
+  estaVigente(m.estado) || (m.estado === 'CANCELADA' && m.proximo_cobro !== null && Date.parse(m.proximo_cobro) > ahora);
+
 export function persona(bd: BD, id: string): FilaPersona | undefined {
   return sql(bd, 'SELECT * FROM personas WHERE id = ?').get(id) as FilaPersona | undefined;
 }
@@ -363,10 +370,10 @@ export function ficha(bd: BD, m: FilaMembresia): FichaCliente {
 }
 
 /** The lawyer's client list, the most recent conversation first. */
-export function clientesDe(bd: BD, abogadoId: string): Cliente[] {
+export function clientesDe(bd: BD, abogadoId: string, ahora: number): Cliente[] {
   const filas = sql(
     bd,
-    `SELECT m.id, m.estado, p.nombres, p.apellidos, p.empresa, pl.nombre AS plan, a.nombre AS abogado,
+    `SELECT m.id, m.estado, m.proximo_cobro, p.nombres, p.apellidos, p.empresa, pl.nombre AS plan, a.nombre AS abogado,
             m.sin_leer_estudio AS sin_leer,
             u.creado AS ultimo_en, u.de AS ultimo_de, u.texto AS ultimo_texto
        FROM membresias m
@@ -380,6 +387,7 @@ export function clientesDe(bd: BD, abogadoId: string): Cliente[] {
   ).all(abogadoId) as {
     id: string;
     estado: string;
+    proximo_cobro: string | null;
     nombres: string;
     apellidos: string | null;
     empresa: string | null;
@@ -396,7 +404,7 @@ export function clientesDe(bd: BD, abogadoId: string): Cliente[] {
     ...(f.empresa && { empresa: f.empresa }),
     plan: f.plan,
     ...(f.abogado && { abogado: f.abogado }),
-    activa: estaVigente(f.estado),
+    activa: puedeEscribir(f, ahora),
     sinLeer: f.sin_leer,
     ...(f.ultimo_en && { ultimoEn: f.ultimo_en, ultimoDe: f.ultimo_de!, ultimoTexto: f.ultimo_texto! }),
   }));

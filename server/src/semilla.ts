@@ -378,7 +378,7 @@ export function sembrar(bd: BD, { claveDemo, ahora }: { claveDemo: string; ahora
       tipo: 'LLAMADA',
       textoEstudio: 'Llamada a Rosa María Quispe Huamán · 12 min 30 s',
     });
-    m(rosa, 'SISTEMA', 'Comprobante: se registró 1 «Consulta por videollamada», atendido por Carmen Salazar Núñez. Le quedan 1 este mes.', esteMes(5 * DIA) + 60_000);
+    m(rosa, 'SISTEMA', 'Comprobante: se registró 1 «Consulta por videollamada», atendido por Carmen Salazar Núñez. Le queda 1 este mes.', esteMes(5 * DIA) + 60_000);
     m(rosa, 'SISTEMA', 'Llamada perdida de Carmen Salazar Núñez', hace(3 * DIA), {
       tipo: 'LLAMADA',
       textoEstudio: 'Llamada a Rosa María Quispe Huamán · sin respuesta',

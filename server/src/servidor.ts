@@ -1,5 +1,7 @@
 import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Duplex } from 'node:stream';
 import { serve, type ServerType } from '@hono/node-server';
 import { Hono, type Context, type Next } from 'hono';
 import { HTTPException } from 'hono/http-exception';
@@ -10,7 +12,7 @@ import { abrirBD, cerrarLectores, type BD } from './db.js';
 import { rutasAbogado } from './estudio.js';
 import { compress } from 'hono/compress';
 import { comprimirEnLinea } from './estaticos.js';
-import { limiteDeCuerpo, Rechazo } from './http.js';
+import { avisarCorte, esCorteDelCliente, limiteDeCuerpo, Rechazo, vigilarCorte } from './http.js';
 import { Limitador, LIMITES, limitePorDireccion, Presupuesto, PRESUPUESTOS, type Limites, type Presupuestos } from './limites.js';
 import { barrer, CADA_MS, lineaDeLimpieza } from './limpieza.js';
 import { rutasLlamadas, salasDe, vencerLlamadas } from './llamadas.js';
@@ -61,14 +63,30 @@ const LIMITE_JSON = limiteDeCuerpo(256 * 1024, 'La solicitud es demasiado grande
 
 const esInterfaz = (ruta: string) => ruta.startsWith('/api/') || ruta.startsWith('/nortiva/api/');
 
-/** Headers every answer carries; interface answers are private and never stored by anyone. */
-async function cabecerasComunes(c: Context, next: Next) {
+/**
+ * Headers every answer carries; interface answers are private and never stored by anyone. Served
+ * over HTTPS (`NORTIVA_ORIGEN`), browsers are told to keep to it.
+ */
+const cabecerasComunes = (ent: Entorno) => async (c: Context, next: Next) => {
   await next();
   const h = c.res.headers;
   h.set('X-Content-Type-Options', 'nosniff');
+  if (ent.origen.startsWith('https:')) h.set('Strict-Transport-Security', 'max-age=31536000');
   if (!h.has('Referrer-Policy')) h.set('Referrer-Policy', 'no-referrer');
   if (esInterfaz(c.req.path) && (!h.has('Cache-Control') || /^application\/json/.test(h.get('Content-Type') ?? '')))
     h.set('Cache-Control', 'no-store');
+};
+
+/** The authority of a request line in absolute form ("GET http://name/path"), or none for the usual "/path". */
+function autoridadDelDestino(c: Context): string | null | undefined {
+  const destino = (c.env as { incoming?: { url?: string } } | undefined)?.incoming?.url;
+  if (destino === undefined || destino.startsWith('/')) return undefined;
+  try {
+    return new URL(destino).host;
+  } catch {
+    // "*" or something unreadable names none of ours
+    return null;
+  }
 }
 
 /** `host[:port]` as a URL would write it, so "x:80" and "x" compare equal. */
@@ -90,11 +108,16 @@ export function crearApp(
   opciones: { web: string; version: Version; datos: string; demoraRechazoMs?: number; anfitriones: () => Set<string> },
 ) {
   const app = new Hono();
-  app.use('*', cabecerasComunes);
-  // A request addressed to some other name (a rebinding page, a stray proxy) is not ours to answer.
+  app.use('*', vigilarCorte);
+  app.use('*', cabecerasComunes(ent));
+  // A request addressed to some other name (a rebinding page, a stray proxy) is not ours to answer;
+  // a request line in absolute form is addressed by its own authority, whatever its Host says.
   app.use('*', async (c, next) => {
     const h = anfitrion(c.req.header('host') ?? '');
-    if (!h || !opciones.anfitriones().has(h)) return c.json({ error: 'Este servidor no atiende esa dirección.' }, 421);
+    const destino = autoridadDelDestino(c);
+    const propios = opciones.anfitriones();
+    if (!h || !propios.has(h) || (destino !== undefined && (destino === null || !propios.has(destino))))
+      return c.json({ error: 'Este servidor no atiende esa dirección.' }, 421);
     await next();
   });
   // The cheap per-address refusal comes before anything else: no body read, no hash, no query.
@@ -129,11 +152,34 @@ export function crearApp(
   app.onError((err, c) => {
     if (err instanceof Rechazo) return c.json({ error: err.message }, err.estado, err.cabeceras);
     if (err instanceof HTTPException) return c.json({ error: 'La solicitud no es válida.' }, err.status);
+    // a body the client broke off (the connection cut, broken chunks) is its own doing
+    if (esCorteDelCliente(err)) {
+      avisarCorte(c);
+      return c.json({ error: 'No pudimos leer la solicitud.' }, 400);
+    }
     // Only the message: request data (tokens, codes) never reaches the log.
     console.error(`[servidor] error inesperado en ${c.req.method} ${c.req.path}: ${(err as Error)?.message ?? err}`);
     return c.json({ error: 'Algo falló en el servidor. Intente de nuevo.' }, 500);
   });
   return app;
+}
+
+/**
+ * A request line or body node cannot parse (broken chunks, say) is answered as node would, and the
+ * request it belonged to is ended too: left alone, its body would never finish, nor its handler.
+ */
+function atenderErroresDelCliente(servidor: ServerType): void {
+  const pedidos = new WeakMap<Duplex, IncomingMessage>();
+  servidor.on('request', (req: IncomingMessage) => pedidos.set(req.socket, req));
+  servidor.on('clientError', (err: Error & { code?: string }, socket: Duplex) => {
+    const req = pedidos.get(socket);
+    if (req && !req.complete) req.destroy(err);
+    const respuesta = (socket as { _httpMessage?: { headersSent?: boolean } })._httpMessage;
+    if (err.code !== 'ECONNRESET' && socket.writable && !respuesta?.headersSent) {
+      const estado = err.code === 'HPE_HEADER_OVERFLOW' ? '431 Request Header Fields Too Large' : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? '408 Request Timeout' : '400 Bad Request';
+      socket.end(`HTTP/1.1 ${estado}\r\nConnection: close\r\n\r\n`, () => socket.destroy());
+    } else socket.destroy();
+  });
 }
 
 export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
@@ -173,6 +219,7 @@ export async function iniciarServidor(op: OpcionesServidor): Promise<Servidor> {
     const s = serve({ fetch: app.fetch, port: op.puerto ?? base.puerto, hostname: host }, () => listo(s));
     s.once('error', fallo);
   });
+  atenderErroresDelCliente(servidor);
   const { port } = servidor.address() as AddressInfo;
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${port}`;
   ent.origen = op.origen ?? url;

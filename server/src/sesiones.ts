@@ -10,7 +10,12 @@ export type Sujeto =
   | { tipo: 'MIEMBRO'; personaId: string }
   | { tipo: 'ABOGADO'; abogadoId: string; nombre: string };
 
-export type Variables = { sujeto: Sujeto; tokenHash: string };
+export type Variables = {
+  sujeto: Sujeto;
+  tokenHash: string;
+  /** Set by the retry-key guard of a write: whether the route has begun its work (`empezar`). */
+  trabajo?: { empezado: boolean };
+};
 export type Ambiente = { Variables: Variables };
 
 export function emitirToken(bd: BD, tipo: Sujeto['tipo'], sujetoId: string, ahora: number): string {
@@ -105,7 +110,7 @@ let enCurso = 0;
 let esperando = 0;
 const colas = { conocidas: new Map<string, (() => void)[]>(), otras: new Map<string, (() => void)[]>() };
 
-async function turnoDeHash(direccion: string, conocida: boolean, demoraMs: number): Promise<void> {
+async function turnoDeHash(direccion: string, conocida: boolean, demoraMs: number, ahora: number): Promise<void> {
   if (enCurso < HASHES_EN_CURSO) {
     enCurso++;
     return;
@@ -115,7 +120,7 @@ async function turnoDeHash(direccion: string, conocida: boolean, demoraMs: numbe
   if (cola.length >= EN_ESPERA_POR_DIRECCION) {
     // answered late, like any refusal for asking too fast: a client that retries at once is slowed
     await retener(Math.min(1000, demoraMs));
-    throw demasiadas(1000);
+    throw demasiadas(1000, ahora);
   }
   if (!conocida && esperando >= EN_ESPERA_TOTAL)
     throw rechazo(503, 'Hay muchos ingresos en este momento. Intente de nuevo en unos segundos.', { 'Retry-After': '1' });
@@ -165,7 +170,7 @@ export async function comprobarClave(
   if (propios.n >= FALLOS_LIBRES) {
     const pausa = Math.min(ESPERA_BASE_MS * 2 ** (propios.n - FALLOS_LIBRES), ESPERA_MAXIMA_MS);
     const resta = propios.ultimo! + pausa - ahora;
-    if (resta > 0) throw demasiadas(resta, 'Demasiados intentos fallidos.');
+    if (resta > 0) throw demasiadas(resta, ahora, 'Demasiados intentos fallidos.');
   }
   if (!conocida) {
     // The known addresses' own slips do not count here: a typo of the owner never locks the account.
@@ -175,7 +180,7 @@ export async function comprobarClave(
     )
       .pluck()
       .get(cuenta, desde, FALLOS_CUENTA - 1) as number | undefined;
-    if (corte !== undefined) throw demasiadas(corte + VENTANA_CLAVE_MS - ahora, 'Demasiados intentos fallidos.');
+    if (corte !== undefined) throw demasiadas(corte + VENTANA_CLAVE_MS - ahora, ahora, 'Demasiados intentos fallidos.');
   }
   const { lastInsertRowid } = sql(bd, 'INSERT INTO intentos_clave (cuenta, direccion, creado_ms, conocida) VALUES (?, ?, ?, ?)').run(
     cuenta,
@@ -185,7 +190,7 @@ export async function comprobarClave(
   );
   let bien: boolean;
   try {
-    await turnoDeHash(direccion, conocida, demoraRechazoMs);
+    await turnoDeHash(direccion, conocida, demoraRechazoMs, ahora);
   } catch (e) {
     // turned away before any check: not a failure of this account
     sql(bd, 'DELETE FROM intentos_clave WHERE rowid = ?').run(lastInsertRowid);

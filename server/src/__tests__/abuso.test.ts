@@ -1,5 +1,5 @@
 import http from 'node:http';
-import { CEL, CLAVE, elenco, levantar, type Banco } from './banco.js';
+import { CEL, CLAVE, elenco, lasEnLima, levantar, type Banco } from './banco.js';
 
 // What a stranger or a noisy client can do to the server and to other people's accounts.
 
@@ -35,7 +35,9 @@ describe('per-address limits', () => {
     for (let i = 0; i < cupo; i++) expect((await pedir(desde)).estado).not.toBe(429);
     const r = await pedir(desde);
     expect([r.estado, r.cabeceras.get('retry-after')]).toEqual([429, String(segundos)]);
-    expect(r.json.error).toMatch(/^Demasiados intentos desde su conexión\. Espere \d+ (segundos|minuto)/);
+    // a wait of a few seconds is said without a time; a longer one as the Lima time it ends
+    const cuando = segundos <= 10 ? 'en unos segundos' : `desde ${lasEnLima(b.ahora() + segundos * 1000)}`;
+    expect(r.json.error).toBe(`Demasiados intentos desde su conexión. Intente de nuevo ${cuando}.`);
     expect((await pedir('127.0.0.11')).estado).not.toBe(429);
     b.avanzar(segundos * 1000);
     expect((await pedir(desde)).estado).not.toBe(429);

@@ -1,6 +1,5 @@
 import { performance } from 'node:perf_hooks';
-import { TOPE_POR_NUMERO } from '../codigos.js';
-import { CEL, CLAVE, levantar, type Banco } from './banco.js';
+import { CEL, CLAVE, lasEnLima, levantar, type Banco } from './banco.js';
 
 // A spread-out attacker: many source addresses on the loopback range (the socket is bound to
 // 127.x.y.z, the server stays on 127.0.0.1), against the real server and its SQLite file.
@@ -27,28 +26,100 @@ const verificar = (celular: string, codigo: string, desde: string) => b.app('/ve
 const otroCodigo = (bueno: string) => (bueno === '000000' ? '000001' : '000000');
 
 describe('code sign-in under guessing', () => {
+  // The README's bound: wrong guesses checked against one number's codes in an hour, from sources
+  // that never signed the number in, whatever the number of addresses.
+  const COTA_POR_HORA = 135;
+  const noEs = (r: { estado: number; json: any }) => r.estado === 400 && /^Ese código no es/.test(r.json?.error ?? '');
+  const filasDe = (celular: string, desde: number) =>
+    b.bd.prepare('SELECT COUNT(*) FROM intentos_codigo WHERE numero = ? AND creado_ms >= ?').pluck().get(`51${celular}`, desde) as number;
+
   test.each([
-    // number, attacking sources, wrong guesses from each
-    ['one source', CEL.carlos, 1, 25],
-    ['100 sources', CEL.pedro, 100, 3],
-  ])('%s: the owner with the real code always gets in, at once', async (_, celular, n, cada) => {
-    expect((await b.app('/codigo', { cuerpo: { destino: celular } })).estado).toBe(200);
+    // number, attacking addresses
+    ['one address', CEL.carlos, 1],
+    ['100 addresses', CEL.pedro, 100],
+    ['1,000 addresses', CEL.ana, 1000],
+  ])('an hour of guessing from %s, asking for codes as often as allowed, stays within the bound; the owner then signs in at once from the source that asked', async (_, celular, n) => {
+    const atacantes = fuentes(n, 20 + (n % 200));
+    const inicio = b.ahora();
+    let malas = 0;
+    let enviados = 0;
+    for (let minuto = 0; minuto < 60; minuto++) {
+      // one attacking address asks for a code, then spends its own five tries on it...
+      const pide = atacantes[minuto % n];
+      const antes = b.enviados.length;
+      await b.app('/codigo', { cuerpo: { destino: celular }, desde: pide });
+      enviados += b.enviados.length - antes;
+      for (let i = 0; i < 5; i++) if (noEs(await verificar(celular, '000000', pide))) malas++;
+      // ...and the others guess once each, a fresh slice of the pool every minute
+      const otros = Array.from({ length: 17 }, (_, i) => atacantes[(minuto * 17 + i) % n]);
+      for (const r of await porTandas(otros, 17, (desde) => verificar(celular, '000000', desde))) if (noEs(r)) malas++;
+      b.avanzar(60_000);
+    }
+    // codes really went out all hour (one attacker asking at a time), and the checks stayed bounded
+    expect(enviados).toBeGreaterThanOrEqual(18);
+    expect(malas).toBeGreaterThan(0);
+    expect(malas).toBeLessThanOrEqual(COTA_POR_HORA);
+    expect(filasDe(celular, inicio)).toBeLessThanOrEqual(COTA_POR_HORA);
+
+    // The attackers' codes have gone; the owner asks from home, strangers go on, the owner gets in.
+    b.avanzar(10 * 60_000);
+    const casa = '127.9.9.9';
+    expect((await b.app('/codigo', { cuerpo: { destino: celular }, desde: casa })).estado).toBe(200);
     const bueno = b.ultimoCodigo(celular)!;
-    const malo = otroCodigo(bueno);
-    const atacantes = fuentes(n, 20 + n);
-    const estados = (await porTandas(atacantes, 25, async (desde) => {
-      const r: number[] = [];
-      for (let i = 0; i < cada; i++) r.push((await verificar(celular, malo, desde)).estado);
-      return r;
-    })).flat();
-    // Nothing but refusals, and guesses that reached the check are bounded: past the cap on the
-    // number, a source that failed waits its turn.
-    expect(new Set(estados)).toEqual(new Set([400, 429]));
-    expect(estados.filter((e) => e === 400).length).toBeLessThanOrEqual(Math.max(5, TOPE_POR_NUMERO + n));
+    await porTandas(fuentes(12, 8), 12, (desde) => verificar(celular, otroCodigo(bueno), desde));
+    // a stranger holding the right code is no longer checked at all
+    expect((await verificar(celular, bueno, '127.8.9.1')).estado).not.toBe(200);
     const t0 = performance.now();
-    const dueno = await verificar(celular, bueno, '127.9.9.9');
-    expect(dueno.estado).toBe(200);
+    expect((await verificar(celular, bueno, casa)).estado).toBe(200);
     expect(performance.now() - t0).toBeLessThan(1000);
+  }, 120_000);
+
+  test('five wrong codes from the asking source, then asking again sends a new code that signs in within seconds', async () => {
+    const casa = '127.10.0.1';
+    const t0 = performance.now();
+    expect((await b.app('/codigo', { cuerpo: { destino: CEL.rosa }, desde: casa })).estado).toBe(200);
+    const primero = b.ultimoCodigo(CEL.rosa)!;
+    const errores: string[] = [];
+    for (let i = 0; i < 5; i++) errores.push((await verificar(CEL.rosa, otroCodigo(primero), casa)).json.error);
+    expect(errores.at(-1)).toBe('Ese código no es y ya no le quedan intentos. Pida un código nuevo.');
+    // within the minute, and no word of using the spent code
+    const otra = await b.app('/codigo', { cuerpo: { destino: CEL.rosa }, desde: casa });
+    expect([otra.estado, otra.json.mensaje]).toEqual([200, 'Le enviamos un código por WhatsApp al +51 987 654 321.']);
+    const nuevo = b.ultimoCodigo(CEL.rosa)!;
+    expect((await verificar(CEL.rosa, nuevo, casa)).estado).toBe(200);
+    expect(performance.now() - t0).toBeLessThan(5000);
+  });
+
+  test('past the number’s cap every stranger is refused, fresh or not; the asking source is not, and a stranger who asks for a code gets its own', async () => {
+    // three codes asked by three addresses, then ten strangers spend every shared try on them
+    for (const [i, desde] of ['127.31.1.1', '127.31.1.2', '127.31.1.3'].entries()) {
+      if (i > 0) b.avanzar(60_000);
+      expect((await b.app('/codigo', { cuerpo: { destino: CEL.miguel }, desde })).json.mensaje).toMatch(/^Le enviamos/);
+    }
+    await porTandas(fuentes(10, 32), 10, (desde) => verificar(CEL.miguel, '000000', desde));
+    // the codes lapse; the owner asks a new one from home
+    b.avanzar(10 * 60_000 + 1);
+    const casa = '127.33.1.1';
+    await b.app('/codigo', { cuerpo: { destino: CEL.miguel }, desde: casa });
+    const bueno = b.ultimoCodigo(CEL.miguel)!;
+    for (const codigo of [otroCodigo(bueno), bueno]) {
+      const r = await verificar(CEL.miguel, codigo, '127.33.2.1');
+      expect(r.estado).toBe(429);
+      const espera = Number(r.cabeceras.get('retry-after'));
+      // the cap's oldest try leaves the hour about 50 minutes from now
+      expect(espera).toBeGreaterThan(45 * 60);
+      expect(espera).toBeLessThanOrEqual(50 * 60);
+      expect(r.json.error).toBe(
+        // (Retry-After is the wait rounded up to the second)
+        `Demasiados intentos con este número. Pida un código nuevo o intente de nuevo desde ${lasEnLima(b.ahora() + espera * 1000 - 500, b.ahora())}.`,
+      );
+    }
+    // the asking source keeps its own tries
+    expect((await verificar(CEL.miguel, otroCodigo(bueno), casa)).json.error).toBe('Ese código no es. Le quedan 4 intentos.');
+    // a stranger that asks becomes the asker of a new code, sent at once
+    const nueva = '127.33.3.1';
+    expect((await b.app('/codigo', { cuerpo: { destino: CEL.miguel }, desde: nueva })).json.mensaje).toMatch(/^Le enviamos/);
+    expect((await verificar(CEL.miguel, b.ultimoCodigo(CEL.miguel)!, nueva)).estado).toBe(200);
   });
 
   test('a source is shut out of a code after its own five wrong tries; the code stays good for others', async () => {
@@ -59,28 +130,10 @@ describe('code sign-in under guessing', () => {
     expect(errores[0]).toBe('Ese código no es. Le quedan 4 intentos.');
     expect(errores[4]).toBe('Ese código no es y ya no le quedan intentos. Pida un código nuevo.');
     // the real code no longer opens for that source...
-    expect((await verificar(CEL.ana, bueno, '127.30.0.1')).json.error).toMatch(/ya no le quedan intentos/);
+    expect((await verificar(CEL.ana, bueno, '127.30.0.1')).json.error).toBe('Ya no le quedan intentos con ese código. Pida un código nuevo.');
     // ...but it does for anyone else, and it signs in once
     expect((await verificar(CEL.ana, bueno, '127.30.0.2')).estado).toBe(200);
     expect((await verificar(CEL.ana, bueno, '127.30.0.3')).estado).toBe(400);
-  });
-
-  test('past the cap, a source that failed waits a short, growing pause (429 and Retry-After); the owner after a typo gets in within seconds', async () => {
-    await b.app('/codigo', { cuerpo: { destino: CEL.miguel } });
-    const bueno = b.ultimoCodigo(CEL.miguel)!;
-    const malo = otroCodigo(bueno);
-    await porTandas(fuentes(TOPE_POR_NUMERO, 31), 15, (desde) => verificar(CEL.miguel, malo, desde));
-    // the owner's typo, from a fresh source: answered, then held 10 s
-    expect((await verificar(CEL.miguel, malo, '127.32.0.1')).estado).toBe(400);
-    const espera = await verificar(CEL.miguel, bueno, '127.32.0.1');
-    expect([espera.estado, espera.cabeceras.get('retry-after')]).toEqual([429, '10']);
-    expect(espera.json.error).toBe('Demasiados intentos con este número. Espere 10 segundos e intente de nuevo.');
-    // a stranger who failed twice waits twice as long
-    expect((await verificar(CEL.miguel, malo, '127.32.0.2')).estado).toBe(400);
-    b.avanzar(10_000);
-    expect((await verificar(CEL.miguel, malo, '127.32.0.2')).estado).toBe(400);
-    expect((await verificar(CEL.miguel, malo, '127.32.0.2')).cabeceras.get('retry-after')).toBe('20');
-    expect((await verificar(CEL.miguel, bueno, '127.32.0.1')).estado).toBe(200);
   });
 
   test('a source the number signed in from before is never held by strangers’ guesses', async () => {
@@ -163,7 +216,7 @@ describe('write budgets', () => {
       const aceptadas = respuestas.filter((r) => r.estado === 200);
       const frenadas = respuestas.filter((r) => r.estado === 429);
       expect([aceptadas.length, frenadas.length]).toEqual([cupo, 15]);
-      expect(frenadas[0].json.error).toMatch(new RegExp(`^${aviso} Espere \\d+ (segundos|segundo|minuto)`));
+      expect(frenadas[0].json.error).toBe(`${aviso} Intente de nuevo desde ${lasEnLima(s.ahora() + 1)}.`);
       expect(Number(frenadas[0].cabeceras.get('retry-after'))).toBeGreaterThan(0);
       const guardados = (await s.estudio(`/abogado/clientes/${membresia}`, { token: carmen })).json.mensajes.filter((m: { texto: string }) =>
         /flood \d+/.test(m.texto),
@@ -192,7 +245,7 @@ describe('write budgets', () => {
       expect([(await subir()).estado, (await subir()).estado, (await subir()).estado]).toEqual([200, 200, 200]);
       const r = await subir();
       expect(r.estado).toBe(429);
-      expect(r.json.error).toMatch(/^Subió muchos archivos en poco tiempo\. Espere/);
+      expect(r.json.error).toBe('Subió muchos archivos en poco tiempo. Intente de nuevo desde las 19:00.');
       s.avanzar(24 * 3600_000);
       expect((await subir()).estado).toBe(200);
     } finally {

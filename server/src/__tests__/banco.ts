@@ -10,6 +10,14 @@ export const CLAVE = 'clave-de-prueba-demo';
 export const INICIO = Date.parse('2026-03-18T15:00:00.000Z');
 export const ISO = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/;
 
+/** A Lima clock time as the server's sentences write it, rounded up to the minute ("mañana a …" on the
+ * next day); worked out apart from the server's own formatting: Lima keeps UTC-5 all year. */
+export function lasEnLima(ms: number, ahora = ms) {
+  const lima = new Date(Math.ceil(ms / 60_000) * 60_000 - 5 * 3600_000).toISOString();
+  const hoy = new Date(ahora - 5 * 3600_000).toISOString().slice(0, 10);
+  return `${lima.slice(0, 10) === hoy ? '' : 'mañana a '}las ${lima.slice(11, 16)}`;
+}
+
 // Demo members by state.
 export const CEL = {
   rosa: '987654321', // ACTIVA, Preferente, lawyer Carmen

@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -101,6 +102,80 @@ describe('the web build', () => {
     expect(r.h['x-frame-options']).toBe('DENY');
     expect(r.h['x-content-type-options']).toBe('nosniff');
     expect(r.h['referrer-policy']).toBe('no-referrer');
+  });
+
+  test.each([
+    ['the web app', '/cuenta'],
+    ['a stand-in page', '/nortiva/comprar/basico'],
+  ])('%s may use the camera and the microphone from its own origin only, in a window of its own; over http, no HSTS', async (_, ruta) => {
+    const r = await crudo(ruta);
+    expect(r.h['permissions-policy']).toBe('camera=(self), microphone=(self)');
+    expect(r.h['cross-origin-opener-policy']).toBe('same-origin');
+    expect(r.h['strict-transport-security']).toBeUndefined();
+  });
+
+  test('served for an https origin, every answer tells the browser to keep to https', async () => {
+    const s = await levantar({ origen: 'https://nortiva.example', web: carpeta });
+    try {
+      for (const ruta of ['/', '/nortiva/api/app/planes', '/nortiva/api/app/yo'])
+        expect((await s.pedir(ruta)).cabeceras.get('strict-transport-security')).toBe('max-age=31536000');
+    } finally {
+      await s.cerrar();
+    }
+  });
+});
+
+/** A request written by hand on a socket; the status line of the answer, or none if it was cut. */
+function aMano(texto: string, { cortar = false } = {}): Promise<string | undefined> {
+  const { port } = new URL(b.url);
+  return new Promise((listo) => {
+    let llegado = '';
+    const s = net.connect(Number(port), '127.0.0.1', () => {
+      s.write(texto);
+      if (cortar) setTimeout(() => s.destroy(), 100);
+    });
+    s.on('data', (d) => (llegado += d));
+    s.on('error', () => {});
+    s.on('close', () => listo(llegado ? llegado.split('\r\n')[0] : undefined));
+    setTimeout(() => s.end(), 2000);
+  });
+}
+
+describe('the edges of the HTTP frame', () => {
+  const host = () => new URL(b.url).host;
+  let rosa: string;
+  beforeAll(async () => {
+    rosa = await b.comoMiembro(CEL.rosa);
+  });
+  test.each([
+    ['origin form', () => '/nortiva/api/app/planes', 200],
+    ['absolute form naming this server', () => `http://${host()}/nortiva/api/app/planes`, 200],
+    ['absolute form naming another server, with this Host', () => 'http://atacante.example/nortiva/api/app/planes', 421],
+    ['absolute form naming another port', () => `http://127.0.0.1:${Number(new URL(b.url).port) + 1}/`, 421],
+  ])('a request line in %s is answered by its authority', async (_, destino, estado) => {
+    const linea = await aMano(`GET ${destino()} HTTP/1.1\r\nHost: ${host()}\r\nConnection: close\r\n\r\n`);
+    expect(linea).toBe(`HTTP/1.1 ${estado} ${http.STATUS_CODES[estado]}`);
+  });
+
+  test.each([
+    ['broken chunks', 'Transfer-Encoding: chunked', '5\r\nabcde\r\nZZ\r\n'],
+    ['a body cut off half-way', 'Content-Length: 40', '{"texto": "a me'],
+  ])('a client that breaks its body off (%s) is one line in the log, not an unexpected error', async (_, marco, cuerpo) => {
+    const avisos = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const errores = jest.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await aMano(
+        `POST /nortiva/api/app/mensajes HTTP/1.1\r\nHost: ${host()}\r\nAuthorization: Bearer ${rosa}\r\n` +
+          `Content-Type: application/json\r\nIdempotency-Key: corte-${marco.length}\r\n${marco}\r\n\r\n${cuerpo}`,
+        { cortar: true },
+      );
+      for (const fin = Date.now() + 2000; avisos.mock.calls.length === 0 && Date.now() < fin; ) await new Promise((ok) => setTimeout(ok, 20));
+      expect(avisos.mock.calls.map((a) => a.join(' '))).toEqual(['[servidor] el cliente cortó el cuerpo de POST /nortiva/api/app/mensajes']);
+      expect(errores).not.toHaveBeenCalled();
+    } finally {
+      avisos.mockRestore();
+      errores.mockRestore();
+    }
   });
 });
 

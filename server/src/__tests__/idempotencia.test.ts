@@ -5,9 +5,10 @@ import Database from 'better-sqlite3';
 import { Hono } from 'hono';
 import { abrirBD, type BD } from '../db.js';
 import { rechazo } from '../http.js';
-import { barrerIdempotencia, idempotente, VIGENCIA_IDEMPOTENCIA_MS } from '../idempotencia.js';
+import { barrerIdempotencia, empezar, idempotente, VIGENCIA_IDEMPOTENCIA_MS } from '../idempotencia.js';
+import { Presupuesto, PRESUPUESTOS } from '../limites.js';
 import type { Ambiente } from '../sesiones.js';
-import { CEL, levantarConElenco, type Banco } from './banco.js';
+import { CEL, levantar, levantarConElenco, type Banco } from './banco.js';
 
 type Elenco = Awaited<ReturnType<typeof levantarConElenco>>;
 type Envio = (clave: string, cuerpo: unknown, token?: string) => ReturnType<Banco['app']>;
@@ -44,7 +45,7 @@ const casos: [string, (e: Elenco) => Promise<{ enviar: Envio; cuerpo: unknown; o
   })],
   ['member POST /pedidos/{id}/conformidad', async (e) => {
     const pedidos = (await e.b.app('/pedidos', { token: e.rosa })).json.pedidos as { id: string; estado: string }[];
-    const id = pedidos.find((p) => p.estado === 'POR_CONFIRMAR')!.id;
+    const id = (pedidos.find((p) => p.estado === 'POR_CONFIRMAR') ?? pedidos[0]).id;
     return {
       enviar: (clave, cuerpo, token = e.rosa) => e.b.app(`/pedidos/${id}/conformidad`, { token, cuerpo, cabeceras: conClave(clave) }),
       cuerpo: { conforme: true },
@@ -74,7 +75,8 @@ const casos: [string, (e: Elenco) => Promise<{ enviar: Envio; cuerpo: unknown; o
   })],
   ['lawyer POST /abogado/pedidos/{id}/finalizar', async (e) => {
     const detalle = (await e.b.estudio(`/abogado/clientes/${e.membresiaRosa}`, { token: e.carmen })).json;
-    const id = (detalle.pedidos as { id: string; estado: string }[]).find((p) => p.estado === 'ASIGNADO')!.id;
+    const abiertos = detalle.pedidos as { id: string; estado: string }[];
+    const id = (abiertos.find((p) => p.estado === 'ASIGNADO') ?? abiertos[0]).id;
     return {
       enviar: (clave, cuerpo, token = e.carmen) => e.b.estudio(`/abogado/pedidos/${id}/finalizar`, { token, cuerpo, cabeceras: conClave(clave) }),
       cuerpo: { nota: 'Listo.' },
@@ -122,6 +124,66 @@ describe.each(casos)('%s with an Idempotency-Key', (_nombre, preparar) => {
       expect(otra.estado !== 200 || trabajo.contar() > antesDeOtra).toBe(true);
     }
   });
+
+  test('bodies refused before any work, each with a fresh key, keep no key: the same key then does the work', async () => {
+    const { enviar, cuerpo } = await preparar(e);
+    const claves = () => e.b.bd.prepare('SELECT COUNT(*) FROM idempotencia').pluck().get() as number;
+    const antes = claves();
+    for (const [i, malo] of [[], 'texto', { texto: 5, detalle: 5, conforme: 'si', membresiaId: 5, beneficioId: 5, nota: 5 }].entries())
+      expect((await enviar(`mal-${i}`, malo)).estado).toBe(400);
+    expect(claves()).toBe(antes);
+    // handled on its own terms (done, or refused by the rules once the first test did it), and kept
+    const r = await enviar('mal-0', cuerpo);
+    expect(r.estado).not.toBe(400);
+    expect(claves()).toBe(antes + 1);
+    expect((await enviar('mal-0', cuerpo)).texto).toBe(r.texto);
+  });
+});
+
+describe('refusals against the key table', () => {
+  test('a refusal of the rules (no uses left) is kept: the same key after the quota comes back still gets it', async () => {
+    const e = await levantarConElenco();
+    try {
+      const pedir = (clave: string) =>
+        e.b.app('/pedidos', { token: e.rosa, cuerpo: { beneficioId: 'preferente-video', detalle: '' }, cabeceras: conClave(clave) });
+      const saldo = async () => (await e.b.app('/yo', { token: e.rosa })).json.beneficios.find((s: { id: string }) => s.id === 'preferente-video');
+      // two days before a month ends in Lima, well inside a key's week
+      const inicioDeMes = () => {
+        const d = new Date(e.b.ahora());
+        return Date.UTC(d.getUTCFullYear(), d.getUTCMonth() + 1, 1, 6);
+      };
+      e.b.avanzar(inicioDeMes() - 2 * 24 * 3600_000 - e.b.ahora());
+      for (let i = (await saldo()).quedan; i > 0; i--)
+        await e.b.estudio(`/abogado/clientes/${e.membresiaRosa}/registrar`, { token: e.carmen, cuerpo: { beneficioId: 'preferente-video' } });
+      const primera = await pedir('agotado');
+      expect(primera.estado).toBe(409);
+      e.b.avanzar(2 * 24 * 3600_000);
+      expect((await saldo()).quedan).toBeGreaterThan(0);
+      expect(await pedir('agotado')).toMatchObject({ estado: 409, texto: primera.texto });
+      expect((await pedir('otra')).estado).toBe(200);
+    } finally {
+      await e.b.cerrar();
+    }
+  });
+
+  test('an account sending refused writes is told to wait (429, Retry-After) past its budget; others write on', async () => {
+    const b = await levantar({ presupuestos: { rechazos: { porMinuto: 5, porDia: 100 } } });
+    try {
+      const rosa = await b.comoMiembro(CEL.rosa);
+      const pedro = await b.comoMiembro(CEL.pedro);
+      const mal = (token: string, i: number) => b.app('/mensajes', { token, crudo: '{', cabeceras: conClave(`r-${i}`) });
+      for (let i = 0; i < 5; i++) expect((await mal(rosa, i)).estado).toBe(400);
+      const espera = await b.app('/mensajes', { token: rosa, cuerpo: { texto: 'hola' } });
+      expect(espera.estado).toBe(429);
+      expect(espera.json.error).toMatch(/^Envió muchas solicitudes que no se pudieron atender\. Intente de nuevo desde las \d\d:\d\d\.$/);
+      expect(Number(espera.cabeceras.get('retry-after'))).toBeGreaterThan(0);
+      expect((await b.app('/mensajes', { token: pedro, cuerpo: { texto: 'hola' } })).estado).toBe(200);
+      b.avanzar(60_000);
+      expect((await b.app('/mensajes', { token: rosa, cuerpo: { texto: 'hola' } })).estado).toBe(200);
+    } finally {
+      await b.cerrar();
+    }
+  });
 });
 
 describe('the key table, on a bare route', () => {
@@ -131,6 +193,7 @@ describe('the key table, on a bare route', () => {
   let veces: number;
   let respuestas: number[];
   let liberar: (() => void) | null;
+  let previa: boolean;
 
   beforeEach(() => {
     datos = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-idem-'));
@@ -139,6 +202,7 @@ describe('the key table, on a bare route', () => {
     veces = 0;
     respuestas = [];
     liberar = null;
+    previa = false;
   });
   afterEach(() => {
     bd.close();
@@ -153,9 +217,13 @@ describe('the key table, on a bare route', () => {
       c.set('sujeto', { tipo: 'MIEMBRO', personaId: c.req.header('Authorization') ?? 'p1' });
       await next();
     });
-    app.post('/escribir', idempotente({ bd, reloj: () => ahora }));
+    const presupuesto = new Presupuesto(PRESUPUESTOS, () => ahora);
+    app.post('/escribir', idempotente({ bd, reloj: () => ahora, presupuesto }));
     app.post('/escribir', async (c) => {
       veces++;
+      // a route checks its request first, then begins its work
+      if (previa) throw rechazo(400, 'Datos no válidos.');
+      empezar(c, presupuesto, 'gestiones');
       if (liberar === null && respuestas[0] === 0) await new Promise<void>((l) => (liberar = l));
       const estado = respuestas.shift() || 200;
       if (estado === 503) throw rechazo(503, 'Caído.');
@@ -186,6 +254,15 @@ describe('the key table, on a bare route', () => {
     expect((await pedir('k')).status).toBe(409);
     expect((await pedir('k')).status).toBe(409);
     expect(veces).toBe(1);
+  });
+
+  test('a refusal before the work began is not kept: the same key is handled again', async () => {
+    const { pedir } = aplicacion();
+    previa = true;
+    expect((await pedir('k')).status).toBe(400);
+    previa = false;
+    expect(await (await pedir('k')).json()).toEqual({ vez: 2 });
+    expect(bd.prepare('SELECT COUNT(*) FROM idempotencia').pluck().get()).toBe(1);
   });
 
   test('a key still being handled answers 409 in Spanish, and the first answer is then replayed', async () => {

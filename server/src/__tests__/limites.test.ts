@@ -1,4 +1,4 @@
-import { Limitador, Presupuesto, type Limites } from '../limites.js';
+import { Limitador, Presupuesto, PRESUPUESTOS, type Limites } from '../limites.js';
 
 const LIM: Limites = {
   entrada: { capacidad: 2, recargaMs: 1_000 },
@@ -39,14 +39,15 @@ describe('the per-address limiter', () => {
 describe('write budgets', () => {
   test('per minute and per day, by fixed slots, each account on its own', () => {
     let ahora = Date.parse('2026-03-18T15:00:00.000Z');
-    const p = new Presupuesto({ mensajes: { porMinuto: 2, porDia: 3 }, pedidos: { porMinuto: 1, porDia: 1 }, bytes: { porMinuto: 10, porDia: 10 } }, () => ahora);
+    const p = new Presupuesto({ ...PRESUPUESTOS, mensajes: { porMinuto: 2, porDia: 3 }, pedidos: { porMinuto: 1, porDia: 1 }, bytes: { porMinuto: 10, porDia: 10 } }, () => ahora);
     p.gastar('mensajes', 'x');
     p.gastar('mensajes', 'x');
-    expect(() => p.gastar('mensajes', 'x')).toThrow('Envió muchos mensajes en poco tiempo. Espere 1 minuto e intente de nuevo.');
+    expect(() => p.gastar('mensajes', 'x')).toThrow('Envió muchos mensajes en poco tiempo. Intente de nuevo desde las 10:01.');
     p.gastar('mensajes', 'y');
     ahora += 60_000;
     p.gastar('mensajes', 'x');
-    expect(() => p.gastar('mensajes', 'x')).toThrow(/Espere \d+ minutos/);
+    // the day's slot ends at midnight UTC, seven in the evening in Lima
+    expect(() => p.gastar('mensajes', 'x')).toThrow('Envió muchos mensajes en poco tiempo. Intente de nuevo desde las 19:00.');
     // bytes: what is left, then nothing
     p.gastar('bytes', 'x', 10);
     expect(() => p.queda('bytes', 'x')).toThrow(/Subió muchos archivos/);

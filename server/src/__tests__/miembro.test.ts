@@ -116,14 +116,25 @@ describe('conversation', () => {
   });
 
   test.each([
-    ['EN_MORA', CEL.carlos, true],
-    ['SUSPENDIDA', CEL.ana, false],
-    ['CANCELADA', CEL.miguel, false],
-  ])('a member in %s may write: %s', async (_, celular, puede) => {
+    // state, member, days later, may write and call, may request benefits
+    ['EN_MORA', CEL.carlos, 0, true, true],
+    ['SUSPENDIDA', CEL.ana, 0, false, false],
+    ['CANCELADA within the paid period', CEL.miguel, 0, true, false],
+    ['CANCELADA once proximoCobro has passed', CEL.miguel, 10, false, false],
+  ])('a member in %s: writes and calls %s, requests benefits %s', async (_, celular, dias, puede, pide) => {
+    b.avanzar(dias * 24 * 3600_000);
     const t = await b.comoMiembro(celular);
     expect((await b.app('/mensajes', { token: t })).json.puedeEscribir).toBe(puede);
-    const r = await b.app('/mensajes', { token: t, cuerpo: { texto: 'Hola' } });
-    expect(r.estado).toBe(puede ? 200 : 403);
+    expect((await b.app('/mensajes', { token: t, cuerpo: { texto: 'Hola' } })).estado).toBe(puede ? 200 : 403);
+    const llamada = await b.estudio('/llamadas', { token: t, cuerpo: {} });
+    expect(llamada.estado).toBe(puede ? 200 : 403);
+    if (puede) await b.estudio(`/llamadas/${llamada.json.id}/colgar`, { token: t, metodo: 'POST' });
+    expect((await b.app('/pedidos', { token: t, cuerpo: { detalle: 'Una consulta' } })).estado).toBe(pide ? 200 : 403);
+    // the firm's list says the same of the client
+    const id = (await b.app('/yo', { token: t })).json.membresia.id;
+    const abogado = celular === CEL.miguel ? await b.comoAbogada() : await b.comoAbogado();
+    const cliente = (await b.estudio('/abogado/clientes', { token: abogado })).json.clientes.find((c: any) => c.membresiaId === id);
+    expect(cliente.activa).toBe(puede);
   });
 
   test.each([

@@ -191,3 +191,31 @@ describe('the lawyer’s clients', () => {
     expect((await b.estudio(`/abogado/clientes/${empresa.membresiaId}/mensajes`, { token: jorge, cuerpo: { texto: 'hola' } })).estado).toBe(404);
   });
 });
+
+describe('texts with a count', () => {
+  test('every sentence the server writes with a count agrees with it at 2, 1 and 0', async () => {
+    // tries left on a code: the third, fourth and fifth wrong one
+    await b.app('/codigo', { cuerpo: { destino: CEL.carlos } });
+    const malo = b.ultimoCodigo(CEL.carlos) === '000000' ? '111111' : '000000';
+    const intentos: string[] = [];
+    for (let i = 0; i < 5; i++) intentos.push((await b.app('/verificar', { cuerpo: { destino: CEL.carlos, codigo: malo } })).json.error);
+
+    // uses left of a benefit with three or more this month: the chat's receipt and the lawyer's answer
+    const { saldos } = await detalle();
+    const s = saldos.find((x: any) => !x.ilimitado && x.cupo != null && x.cupo - x.usados >= 3);
+    for (let i = s.cupo - s.usados; i > 3; i--)
+      await b.estudio(`/abogado/clientes/${membresiaRosa}/registrar`, { token: carmen, cuerpo: { beneficioId: s.id } });
+    const recibos: string[] = [];
+    const respuestas: string[] = [];
+    for (let i = 0; i < 3; i++) {
+      respuestas.push((await b.estudio(`/abogado/clientes/${membresiaRosa}/registrar`, { token: carmen, cuerpo: { beneficioId: s.id } })).json.mensaje);
+      recibos.push((await mensajes()).at(-1).texto.replace(/^Comprobante: .*\. (Le .*)$/, '$1'));
+    }
+
+    expect({ intentos: intentos.slice(2), recibos, respuestas }).toEqual({
+      intentos: ['Ese código no es. Le quedan 2 intentos.', 'Ese código no es. Le queda 1 intento.', 'Ese código no es y ya no le quedan intentos. Pida un código nuevo.'],
+      recibos: ['Le quedan 2 este mes.', 'Le queda 1 este mes.', 'Le quedan 0 este mes.'],
+      respuestas: ['Registrado. Al cliente le quedan 2.', 'Registrado. Al cliente le queda 1.', 'Registrado. Al cliente le quedan 0.'],
+    });
+  });
+});

@@ -1,5 +1,5 @@
 import { normalizarNumero } from '../codigos.js';
-import { CEL, CLAVE, levantar, type Banco } from './banco.js';
+import { CEL, CLAVE, lasEnLima, levantar, type Banco } from './banco.js';
 
 let b: Banco;
 beforeAll(async () => {
@@ -89,11 +89,12 @@ describe('sign-in by code', () => {
   test('no request voids a code sent: sends are a minute apart, three per ten minutes, and any live code opens', async () => {
     const codigos = () => b.enviados.filter((e) => e.numero === `51${CEL.miguel}`).map((e) => /\d{6}/.exec(e.texto)![0]);
     const pedir = (desde?: string) => b.app('/codigo', { cuerpo: { destino: CEL.miguel }, desde });
+    const t0 = b.ahora();
     expect((await pedir()).estado).toBe(200);
     // Someone else asks again at once: nothing is sent, the owner's code stays good.
     const otra = await pedir('127.0.0.2');
     expect(otra.estado).toBe(200);
-    expect(otra.json.mensaje).toMatch(/hace menos de un minuto\. Use ese código o pida otro en 1 minuto\./);
+    expect(otra.json.mensaje).toMatch(`hace menos de un minuto. Use ese código o pida otro desde ${lasEnLima(t0 + 60_000)}.`);
     expect(codigos()).toHaveLength(1);
     for (let i = 0; i < 2; i++) {
       b.avanzar(60_000);
@@ -102,7 +103,9 @@ describe('sign-in by code', () => {
     b.avanzar(60_000);
     const cuarto = await pedir();
     expect(cuarto.estado).toBe(200);
-    expect(cuarto.json.mensaje).toMatch(/Ya le enviamos varios códigos al \+51 987 000 333\. Use el último que recibió por WhatsApp o pida otro en 7 minutos\./);
+    expect(cuarto.json.mensaje).toBe(
+      `Ya le enviamos varios códigos al +51 987 000 333. Use el último que recibió por WhatsApp o pida otro desde ${lasEnLima(t0 + 10 * 60_000)}.`,
+    );
     expect(codigos()).toHaveLength(3);
 
     // The first code, three minutes old and followed by two more, still signs in; then all are spent.
@@ -119,7 +122,7 @@ describe('sign-in by code', () => {
     for (let i = 0; i < 3; i++) await b.comoMiembro(CEL.ana);
     const r = await b.app('/codigo', { cuerpo: { destino: CEL.ana } });
     expect([r.estado, r.cabeceras.get('retry-after')]).toEqual([429, '600']);
-    expect(r.json.error).toBe('Ya le enviamos varios códigos. Espere 10 minutos antes de pedir otro.');
+    expect(r.json.error).toBe(`Ya le enviamos varios códigos. Pida otro desde ${lasEnLima(b.ahora() + 10 * 60_000)}.`);
   });
 
   test('a wrong try counts on every live code of the number', async () => {
@@ -161,7 +164,7 @@ describe('sign-in by password', () => {
     for (let i = 0; i < 5; i++) expect((await entrar(`x${i}`)).estado).toBe(400);
     const espera = await entrar(CLAVE);
     expect([espera.estado, espera.cabeceras.get('retry-after')]).toEqual([429, '15']);
-    expect(espera.json.error).toBe('Demasiados intentos fallidos. Espere 15 segundos e intente de nuevo.');
+    expect(espera.json.error).toBe(`Demasiados intentos fallidos. Intente de nuevo desde ${lasEnLima(b.ahora() + 15_000)}.`);
     expect((await entrar(CLAVE, '127.0.0.2')).estado).toBe(200);
 
     b.avanzar(15_000);

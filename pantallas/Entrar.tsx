@@ -60,7 +60,6 @@ export function Entrar() {
 
   const campoCodigo = useRef<TextInput>(null);
   const campoTelefono = useRef<TextInput>(null);
-  const campoClave = useRef<TextInput>(null);
   const temporizadorFoco = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (temporizadorFoco.current) clearTimeout(temporizadorFoco.current);
@@ -159,9 +158,10 @@ export function Entrar() {
                     onChangeText={setCorreo}
                     placeholder="gerencia@suempresa.com.pe"
                     textContentType="username"
-                    onSubmitEditing={() => campoClave.current?.focus()}
+                    // its return key only puts the keyboard away; the password is the person's next tap
+                    submitBehavior="blurAndSubmit"
                   />
-                  <CampoClave ref={campoClave} separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
+                  <CampoClave separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
 
                   <Falla texto={error} />
                   <View style={estilos.accion}>

@@ -1,4 +1,5 @@
 import { Redirect, Stack } from 'expo-router';
+import { enVista } from '../components/controles/PantallaEnVista';
 import { T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 
@@ -8,6 +9,7 @@ export function LayoutAbogado() {
   if (conSesion === false) return <Redirect href="/bienvenida" />;
   return (
     <Stack
+      screenLayout={enVista}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg }, animation: 'slide_from_right' }}
     />
   );

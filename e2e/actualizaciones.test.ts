@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { arnes, volverAlFrente } from './arnes';
+import { arnes, entrarComoPersona, volverAlFrente } from './arnes';
 
 // The web build compares the version file with app.json's Android version code.
 const COMPILADA: number = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8')).expo.android.versionCode;
@@ -122,6 +122,45 @@ describe('the update notice in the web build', () => {
     await aviso(p).getByRole('button', { name: 'Más tarde' }).click();
     await aviso(p).waitFor({ state: 'detached' });
     expect(await enlace.evaluate((el) => !!el.closest('[inert]'))).toBe(false);
+  });
+
+  prueba('found while a sheet is open, the notice stands above the sheet and holds the keyboard there too', async () => {
+    const servidor = await h.levantar({ NORTIVA_VERSION_CODE: String(COMPILADA + 1), NORTIVA_VERSION_NOMBRE: '2.3.0' });
+    const p = await h.abrirPagina();
+    await p.clock.install();
+    // the first check finds nothing; the one after five minutes in the background finds the version
+    let ofrecer = false;
+    await p.route('**/nortiva/descargas/version.json', (r) =>
+      ofrecer ? r.continue() : r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ versionCode: COMPILADA }) }),
+    );
+    await entrarComoPersona(p, servidor);
+    await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+    await p.getByRole('tab', { name: /^Beneficios/ }).click();
+    await p.getByText('Solicitar', { exact: true }).first().click();
+    const hoja = p.getByTestId('hoja-pedido');
+    await hoja.waitFor();
+
+    ofrecer = true;
+    await p.clock.fastForward(CINCO_MINUTOS + 1000);
+    await volverAlFrente(p);
+    await aviso(p).getByText('Versión 2.3.0').waitFor();
+    // drawn above the sheet: the point in the middle of the notice is the notice's
+    const encima = await aviso(p).evaluate((caja) => {
+      const r = caja.getBoundingClientRect();
+      const arriba = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      return !!arriba && caja.contains(arriba);
+    });
+    expect(encima).toBe(true);
+    expect(await hoja.evaluate((el) => !!el.closest('[inert]'))).toBe(true);
+    for (let i = 0; i < 4; i++) {
+      await p.keyboard.press('Tab');
+      expect(await aviso(p).evaluate((caja) => caja.contains(document.activeElement))).toBe(true);
+    }
+    // closed, the sheet is as it was and in reach again
+    await aviso(p).getByRole('button', { name: 'Más tarde' }).click();
+    await aviso(p).waitFor({ state: 'detached' });
+    expect(await hoja.evaluate((el) => !!el.closest('[inert]'))).toBe(false);
+    await hoja.getByRole('button', { name: 'Enviar pedido' }).waitFor();
   });
 
   prueba('the same version as the build: nothing shown; back in the foreground after five minutes it asks again', async () => {

@@ -61,10 +61,17 @@ function reanimadoEnLaWeb(r, origen) {
 const SALA_NATIVA = path.join(MODULOS, '@livekit', 'react-native') + path.sep;
 const SIN_USO_EN_EL_TELEFONO = '@livekit/components-react';
 
+// expo-router's native tabs draw Material Symbols through expo-symbols, whose Android side
+// imports the whole typeface (976 KB) when the router loads. The app's tabs are its own and
+// it draws no symbol, so on the phone that import resolves empty.
+const SIMBOLOS = path.join(MODULOS, 'expo-symbols') + path.sep;
+const TIPO_SIMBOLOS = /^@expo-google-fonts\/material-symbols(\/|$)/;
+
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (moduleName === VALIDAR_WORKLETS) return { type: 'sourceFile', filePath: VERSION_WORKLETS };
   const web = platform === 'web';
   if (!web && moduleName === SIN_USO_EN_EL_TELEFONO && fs.realpathSync(context.originModulePath).startsWith(SALA_NATIVA)) return { type: 'empty' };
+  if (!web && TIPO_SIMBOLOS.test(moduleName) && fs.realpathSync(context.originModulePath).startsWith(SIMBOLOS)) return { type: 'empty' };
   if (web && PROPIOS.some((d) => context.originModulePath.startsWith(d))) {
     if (moduleName === 'react-native-reanimated') return { type: 'sourceFile', filePath: REANIMADO };
     if (moduleName === 'react-native-worklets') return { type: 'sourceFile', filePath: WORKLETS };

@@ -1,11 +1,12 @@
 // What every browser test stands on: the web build, a real local server on a free loopback
-// port with a fresh SQLite folder, and the machine's Chromium driven by Playwright.
+// port with a fresh SQLite folder, and a Chromium (./navegador) driven by Playwright.
 import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { puertoLibre } from '../pruebas/puertoLibre';
+import { rutaChromium } from './navegador';
 
 const RAIZ = path.resolve(__dirname, '..');
 const BIN = path.join(RAIZ, 'node_modules', '.bin');
@@ -103,23 +104,10 @@ export async function iniciarServidorLocal(puerto: number, web: string, ajustes:
   return { url, datos, lineas, esperarCodigo, parar };
 }
 
-/** The machine's Chromium: CHROMIUM_PATH, or `chromium` on PATH. */
-export function rutaChromium(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const nombre of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('sh', ['-c', `command -v ${nombre}`], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No se encontró Chromium: instálelo (apt-get install chromium) o indique CHROMIUM_PATH.');
-}
-
 /** `extra`: more Chromium switches, e.g. a fake microphone for the call tests. */
-export function abrirChromium(extra: string[] = []): Promise<Browser> {
+export async function abrirChromium(extra: string[] = []): Promise<Browser> {
   return chromium.launch({
-    executablePath: rutaChromium(),
+    executablePath: await rutaChromium(),
     // this machine has no network beyond loopback: keep Chromium from reaching out
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', ...extra],
   });

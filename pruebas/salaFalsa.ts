@@ -52,6 +52,7 @@ export const servicio = {
   salidasDeAudio: jest.fn(async (): Promise<string[]> => ['speaker', 'earpiece']),
   elegirSalida: jest.fn(async (_nombre: string) => {}),
   permisoMicrofono: jest.fn(async (): Promise<boolean> => true),
+  permisoBluetooth: jest.fn(() => {}),
   iniciarServicioLlamada: jest.fn((_texto: string) => {}),
   detenerServicioLlamada: jest.fn(() => {}),
 } satisfies ServicioSala;

@@ -1,9 +1,11 @@
-// The web build's typefaces: each TTF the phone uses, cut down to the characters the app
-// can show in it and packed as WOFF2, so the page fetches a fraction of the bytes before its
-// first screen. The output is committed (public/fuentes); run this again after a typeface
-// changes or the app's texts gain a character outside the set:
+// The app's typefaces, cut down to the characters the app can show in them: WOFF2 copies for
+// the web build (public/fuentes), so the page fetches a fraction of the bytes before its first
+// screen, and TTF copies for the phone (assets/fuentes), which the Android bundle carries in
+// place of the packages' full files. Both hold the same characters. The output is committed;
+// run this again after a typeface changes or the app's texts gain a character outside the set:
 //   npx tsx scripts/tipografiasWeb.ts
-// Anything outside the set is drawn by the fallback families (services/tipografias.web.ts).
+// Anything outside the set is drawn by the fallback families on the web
+// (services/tipografias.web.ts) and by the system's own face on the phone.
 
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,8 +13,9 @@ import path from 'node:path';
 
 const RAIZ = path.resolve(__dirname, '..');
 const DESTINO = path.join(RAIZ, 'public', 'fuentes');
+const DESTINO_TELEFONO = path.join(RAIZ, 'assets', 'fuentes');
 
-const TIPOS: Record<string, string> = {
+export const TIPOS: Record<string, string> = {
   Inter_400Regular: '@expo-google-fonts/inter/400Regular/Inter_400Regular.ttf',
   Inter_500Medium: '@expo-google-fonts/inter/500Medium/Inter_500Medium.ttf',
   Inter_600SemiBold: '@expo-google-fonts/inter/600SemiBold/Inter_600SemiBold.ttf',
@@ -82,9 +85,15 @@ function deLasFuentes(): string {
   return [...vistos].filter((ch) => !/\p{Extended_Pictographic}|\uFE0F/u.test(ch)).join('');
 }
 
+/** The characters every cut holds, on the web and on the phone. */
+export function textoDeLaApp(): string {
+  return [...new Set(latin1() + MARCAS + deLasFuentes())].join('');
+}
+
 async function main() {
   fs.mkdirSync(DESTINO, { recursive: true });
-  const texto = [...new Set(latin1() + MARCAS + deLasFuentes())].join('');
+  fs.mkdirSync(DESTINO_TELEFONO, { recursive: true });
+  const texto = textoDeLaApp();
   const mapa = JSON.parse(fs.readFileSync(require.resolve(MAPA_ICONOS), 'utf8')) as Record<string, number>;
   const nombres = iconosUsados(mapa);
   fs.writeFileSync(path.join(__dirname, 'iconosWeb.json'), JSON.stringify(nombres) + '\n');
@@ -97,7 +106,7 @@ async function main() {
   const subsetFont = require('subset-font') as (
     fuente: Buffer,
     texto: string,
-    opciones: { targetFormat: 'woff2'; noLayoutClosure?: boolean },
+    opciones: { targetFormat: 'woff2' | 'truetype'; noLayoutClosure?: boolean },
   ) => Promise<Buffer>;
   for (const [nombre, fuente, caracteres] of trabajos) {
     const ttf = fs.readFileSync(require.resolve(fuente));
@@ -105,7 +114,14 @@ async function main() {
     // alternate, small capital and fraction their substitutions could reach: half the bytes.
     const woff2 = await subsetFont(ttf, caracteres, { targetFormat: 'woff2', noLayoutClosure: true });
     fs.writeFileSync(path.join(DESTINO, `${nombre}.woff2`), woff2);
-    console.log(`${nombre.padEnd(36)} ${String(ttf.length).padStart(7)} → ${String(woff2.length).padStart(6)} bytes`);
+    let telefono = '';
+    // the icons on the phone stay @expo/vector-icons' own font
+    if (nombre in TIPOS) {
+      const corte = await subsetFont(ttf, caracteres, { targetFormat: 'truetype', noLayoutClosure: true });
+      fs.writeFileSync(path.join(DESTINO_TELEFONO, `${nombre}.ttf`), corte);
+      telefono = `, ${String(corte.length).padStart(6)} TTF`;
+    }
+    console.log(`${nombre.padEnd(36)} ${String(ttf.length).padStart(7)} → ${String(woff2.length).padStart(6)} WOFF2${telefono} bytes`);
   }
   console.log(`characters: ${texto.length}, icons: ${nombres.length}`);
 }

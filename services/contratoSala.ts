@@ -33,6 +33,12 @@ export interface ServicioSala {
   /** Asks for the microphone (the system asks the user the first time); true only when granted. */
   permisoMicrofono(): Promise<boolean>;
   /**
+   * Asks, once per process, to reach a Bluetooth headset (Android 12+). Call it once the
+   * microphone is granted; it returns at once and never fails. A refusal leaves the call on
+   * the phone's own speaker and earpiece.
+   */
+  permisoBluetooth(): void;
+  /**
    * Keeps the microphone with the screen off or another app in front: an ongoing notification
    * titled `texto`. Call it from a press; it returns at once and never fails.
    */

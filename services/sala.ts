@@ -2,7 +2,7 @@
 // with the phone's call audio mode and output routing.
 import { AudioSession, registerGlobals } from '@livekit/react-native';
 import notifee, { AndroidForegroundServiceType, AndroidImportance } from '@notifee/react-native';
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 import type { AvisosSala, Sala, ServicioSala } from './contratoSala';
 import { abrirSala } from './salaLiveKit';
 import { bitacora } from './bitacora';
@@ -33,11 +33,19 @@ export function prepararSala(): void {
 const CANAL = 'llamada';
 const AVISO = 'llamada-en-curso';
 let avisosPedidos = false;
+let bluetoothPedido = false;
 // start and stop run in the order asked, so a quick failure's stop never overtakes the start
 let cola: Promise<unknown> = Promise.resolve();
+// permission dialogs go one after another (Android drops a request made while one shows),
+// apart from the service's queue, so a dialog left open never holds up a start or a stop
+let dialogos: Promise<unknown> = Promise.resolve();
 
 function enOrden(paso: () => Promise<unknown>) {
   cola = cola.then(paso).catch(() => {});
+}
+
+function preguntar(pedido: () => Promise<unknown>) {
+  dialogos = dialogos.then(pedido).catch(() => {});
 }
 
 export function iniciarServicioLlamada(texto: string): void {
@@ -59,10 +67,15 @@ export function iniciarServicioLlamada(texto: string): void {
   // once, at the first call, after the service has been asked for; never waited on
   if (!avisosPedidos) {
     avisosPedidos = true;
-    enOrden(async () => {
-      notifee.requestPermission().catch(() => {});
-    });
+    enOrden(async () => preguntar(() => notifee.requestPermission()));
   }
+}
+
+export function permisoBluetooth(): void {
+  // before Android 12 a headset needs no runtime permission
+  if (bluetoothPedido || Number(Platform.Version) < 31) return;
+  bluetoothPedido = true;
+  preguntar(() => PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.BLUETOOTH_CONNECT));
 }
 
 export function detenerServicioLlamada(): void {
@@ -96,6 +109,7 @@ export default {
   salidasDeAudio,
   elegirSalida,
   permisoMicrofono,
+  permisoBluetooth,
   iniciarServicioLlamada,
   detenerServicioLlamada,
 } satisfies ServicioSala;

@@ -67,6 +67,8 @@ export async function permisoMicrofono(): Promise<boolean> {
 }
 
 // A browser tab keeps its microphone while in the background: no service to keep it.
+// the browser routes audio to a headset by itself
+export function permisoBluetooth(): void {}
 export function iniciarServicioLlamada(_texto: string): void {}
 export function detenerServicioLlamada(): void {}
 
@@ -78,6 +80,7 @@ export default {
   salidasDeAudio,
   elegirSalida,
   permisoMicrofono,
+  permisoBluetooth,
   iniciarServicioLlamada,
   detenerServicioLlamada,
 } satisfies ServicioSala;

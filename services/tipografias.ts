@@ -1,12 +1,6 @@
-// The typefaces start-up waits for. On the phone they are the packages' TTF files, bundled
-// with the app; the web build loads cut-down copies instead (tipografias.web.ts).
-import { Cinzel_700Bold } from '@expo-google-fonts/cinzel/700Bold';
-import { CormorantGaramond_500Medium_Italic } from '@expo-google-fonts/cormorant-garamond/500Medium_Italic';
-import { CormorantGaramond_600SemiBold } from '@expo-google-fonts/cormorant-garamond/600SemiBold';
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
+// The typefaces start-up waits for. On the phone they are cut-down TTF copies made by
+// scripts/tipografiasWeb.ts with the same characters as the web build's (tipografias.web.ts);
+// a character outside them is drawn in the system's own face.
 import type { FontSource } from 'expo-font';
 
 export type Familia =
@@ -26,13 +20,13 @@ export interface Tipografias {
 }
 
 export const TIPOGRAFIAS: Tipografias['TIPOGRAFIAS'] = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  CormorantGaramond_500Medium_Italic,
-  CormorantGaramond_600SemiBold,
-  Cinzel_700Bold,
+  Inter_400Regular: require('../assets/fuentes/Inter_400Regular.ttf'),
+  Inter_500Medium: require('../assets/fuentes/Inter_500Medium.ttf'),
+  Inter_600SemiBold: require('../assets/fuentes/Inter_600SemiBold.ttf'),
+  Inter_700Bold: require('../assets/fuentes/Inter_700Bold.ttf'),
+  CormorantGaramond_500Medium_Italic: require('../assets/fuentes/CormorantGaramond_500Medium_Italic.ttf'),
+  CormorantGaramond_600SemiBold: require('../assets/fuentes/CormorantGaramond_600SemiBold.ttf'),
+  Cinzel_700Bold: require('../assets/fuentes/Cinzel_700Bold.ttf'),
 };
 
 // Android takes one family name per style.

@@ -8,6 +8,7 @@ import {
   detenerServicioLlamada,
   elegirSalida,
   iniciarServicioLlamada,
+  permisoBluetooth,
   permisoMicrofono as pedirMicrofono,
   salidasDeAudio,
 } from '../../services/sala';
@@ -26,14 +27,19 @@ export function callado(hacer: () => Promise<unknown>): void {
   }
 }
 
-/** True only when the microphone permission is granted. */
+/**
+ * True only when the microphone permission is granted. Once it is, the headset permission is
+ * asked too, without waiting for the answer: the call goes on while the dialog shows.
+ */
 export async function permisoMicrofono(): Promise<boolean> {
+  let concedido = false;
   try {
-    return (await pedirMicrofono()) === true;
+    concedido = (await pedirMicrofono()) === true;
   } catch (e) {
     log.aviso('el permiso del micrófono no se pudo pedir', e);
-    return false;
   }
+  if (concedido) callado(async () => permisoBluetooth());
+  return concedido;
 }
 
 // --- The call's foreground service (Android keeps the microphone with the screen off only

@@ -1,10 +1,16 @@
 import { Text } from 'react-native';
+import * as Captura from 'expo-screen-capture';
 import { act, fireEvent, renderRouter, screen } from 'expo-router/testing-library';
 import type { Resultado } from '../../stores/resultado';
 import { useAbogado } from '../../stores/useAbogado';
 import { useSesion } from '../../stores/useSesion';
 import { AbogadoEntrar } from '../AbogadoEntrar';
 import { LayoutAbogado } from '../LayoutAbogado';
+
+// the window's secure flag is the platform's edge
+jest.mock('expo-screen-capture', () => ({ preventScreenCaptureAsync: jest.fn(async () => {}), allowScreenCaptureAsync: jest.fn(async () => {}) }));
+const impedir = Captura.preventScreenCaptureAsync as jest.Mock;
+const permitir = Captura.allowScreenCaptureAsync as jest.Mock;
 
 const original = useAbogado.getState();
 let entrar: jest.Mock<Promise<Resultado>, [string, string]>;
@@ -15,6 +21,8 @@ beforeEach(() => {
     return { ok: true };
   });
   useAbogado.setState({ conSesion: false, entrar });
+  impedir.mockClear();
+  permitir.mockClear();
 });
 const originalSesion = useSesion.getState();
 afterEach(() => {
@@ -171,5 +179,34 @@ describe('the lawyer area', () => {
     const r = await abrir('/');
     expect(r.getPathname()).toBe('/');
     expect(screen.getByText('Lista de clientes')).toBeOnTheScreen();
+  });
+});
+
+describe('the window while a lawyer session is open', () => {
+  /** Calls to the secure flag, in order: true to set it, false to clear it. */
+  const marcas = () =>
+    [...impedir.mock.invocationCallOrder.map((o) => [o, true] as const), ...permitir.mock.invocationCallOrder.map((o) => [o, false] as const)]
+      .sort((a, b) => a[0] - b[0])
+      .map(([, si]) => si);
+
+  it('turns secure with the sign-in and ordinary again at sign-out', async () => {
+    await abrir();
+    expect(marcas()).toEqual([]);
+    await fireEvent.changeText(campo('Correo'), 'carmen@arvendal.pe');
+    await fireEvent.changeText(campo('Contraseña'), 'secreta');
+    await fireEvent.press(botonEntrar());
+    expect(screen.getByText('Lista de clientes')).toBeOnTheScreen();
+    expect(marcas()).toEqual([true]);
+    await act(async () => useAbogado.setState({ conSesion: false }));
+    expect(screen.getByText('Pantalla de bienvenida')).toBeOnTheScreen();
+    expect(marcas()).toEqual([true, false]);
+  });
+
+  it('stays ordinary while the session is unresolved and on the member side', async () => {
+    useAbogado.setState({ conSesion: null });
+    await abrir('/');
+    useSesion.setState({ conSesion: true });
+    await abrir('/bienvenida');
+    expect(marcas()).toEqual([]);
   });
 });

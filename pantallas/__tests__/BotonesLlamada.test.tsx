@@ -101,6 +101,9 @@ test.each<[string, () => Promise<void>, string, unknown[], string]>([
   await fireEvent.press(screen.getByRole('button', { name: boton }));
   await act(async () => {});
   expect(servicio.permisoMicrofono).toHaveBeenCalledTimes(1);
+  // the headset is asked once the microphone is granted, and the call does not wait for it
+  expect(servicio.permisoBluetooth).toHaveBeenCalledTimes(1);
+  expect(servicio.permisoBluetooth.mock.invocationCallOrder[0]).toBeLessThan(crear.mock.invocationCallOrder[0]);
   expect(crear).toHaveBeenCalledWith(...argumentos);
   expect(useLlamada.getState().llamada).toMatchObject({ con, modo: 'saliente' });
 });
@@ -112,6 +115,7 @@ describe.each(Object.keys(abrir))('%s', (pantalla) => {
     await fireEvent.press(screen.getByRole('button', { name: BOTON[pantalla] }));
     await act(async () => {});
     expect(crear).not.toHaveBeenCalled();
+    expect(servicio.permisoBluetooth).not.toHaveBeenCalled();
     expect(alerta).not.toHaveBeenCalled();
   });
 

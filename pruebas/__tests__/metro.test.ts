@@ -51,6 +51,19 @@ describe('what the bundler leaves out of the phone’s bundle', () => {
   });
 });
 
+describe('the Material Symbols typeface expo-router brings', () => {
+  const PESO = path.join(MODULOS, 'expo-symbols', 'build', 'android', 'weights', 'regular', 'index.js');
+  const TIPO = path.join(MODULOS, '@expo-google-fonts', 'material-symbols', '400Regular', 'index.js');
+
+  test.each([
+    ['expo-symbols’ import of it, on the phone', PESO, 'android', { type: 'empty' }],
+    ['the same import on the web', PESO, 'web', { type: 'sourceFile', filePath: TIPO }],
+    ['an import of the app’s own, on the phone', app, 'android', { type: 'sourceFile', filePath: TIPO }],
+  ])('%s', (_, desde, plataforma, esperado) => {
+    expect(resolver(desde, '@expo-google-fonts/material-symbols/400Regular', plataforma, TIPO)).toEqual(esperado);
+  });
+});
+
 test('modules are set up at their first use in the browser, and as Expo sets them up on the phone', async () => {
   const opciones = (config as unknown as { transformer: { getTransformOptions: (e: string[], o: object, d: () => Promise<string[]>) => Promise<{ transform: { inlineRequires?: boolean; experimentalImportSupport?: boolean } }> } }).transformer.getTransformOptions;
   const para = (platform: string) => opciones([], { dev: false, hot: false, platform }, async () => []);

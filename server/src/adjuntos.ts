@@ -78,9 +78,62 @@ function tipoFinal(declarado: string, contenido: Clase | null, nombre: string): 
   return declarado === 'image/jpg' ? 'image/jpeg' : declarado;
 }
 
-function nombreLimpio(nombre: string): string {
-  const base = nombre.split(/[\\/]/).pop() ?? '';
-  const limpio = base.replace(/[\u0000-\u001f\u007f"<>]/g, '').trim().slice(0, 150);
+// Extensions each stored type goes by; the first is the one a name gets when its own is wrong.
+const EXTENSIONES: Record<string, string[]> = {
+  'image/jpeg': ['jpg', 'jpeg'],
+  'image/png': ['png'],
+  'image/gif': ['gif'],
+  'image/webp': ['webp'],
+  'image/heic': ['heic', 'heif'],
+  'application/pdf': ['pdf'],
+  'application/msword': ['doc'],
+  'application/vnd.ms-excel': ['xls'],
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': ['docx'],
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': ['xlsx'],
+};
+
+const UTF8_ESTRICTO = new TextDecoder('utf-8', { fatal: true });
+
+/**
+ * A sender may percent-encode the part's file name (the phone's own fetch does, every time).
+ * Only well-formed %XX runs are decoded, and only when the bytes read as UTF-8; anything
+ * else is kept as sent, so a name that merely holds a "%" survives.
+ */
+export function nombreDecodificado(nombre: string): string {
+  if (!/%[0-9A-Fa-f]{2}/.test(nombre)) return nombre;
+  const bytes: number[] = [];
+  for (const [, hex, resto] of nombre.matchAll(/%([0-9A-Fa-f]{2})|([^%]+|%)/g)) {
+    if (hex) bytes.push(parseInt(hex, 16));
+    else bytes.push(...Buffer.from(resto, 'utf8'));
+  }
+  try {
+    return UTF8_ESTRICTO.decode(Uint8Array.from(bytes));
+  } catch {
+    return nombre;
+  }
+}
+
+// Control characters (C0, DEL, C1) and the marks that reorder text on screen: a name is
+// shown to other people, and "factura\u202Efdp.exe" must not read as a PDF.
+const INVISIBLES = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The name shown for an upload: decoded, last path segment, cleaned, its extension the verified type's. */
+export function nombreLimpio(nombre: string, tipo: string): string {
+  const base = nombreDecodificado(nombre).split(/[\\/]/).pop() ?? '';
+  let limpio = base.replace(INVISIBLES, '').replace(/["<>]/g, '').trim();
+  const extensiones = EXTENSIONES[tipo];
+  if (extensiones) {
+    const punto = /\.([A-Za-z][A-Za-z0-9]{0,4})$/.exec(limpio);
+    if (!punto || !extensiones.includes(punto[1].toLowerCase())) {
+      // a name with no real extension keeps what it has and gains the right one
+      const raiz = (punto ? limpio.slice(0, punto.index) : limpio).trim() || 'archivo';
+      limpio = `${raiz.slice(0, 140)}.${extensiones[0]}`;
+    }
+  }
+  if (limpio.length > 150) {
+    const punto = limpio.lastIndexOf('.');
+    limpio = punto > 0 ? limpio.slice(0, 150 - (limpio.length - punto)) + limpio.slice(punto) : limpio.slice(0, 150);
+  }
   return limpio || 'archivo';
 }
 
@@ -116,9 +169,9 @@ export function rutasAdjuntos(ent: Entorno) {
       if (archivo.size > TAMANO_MAXIMO) throw rechazo(413, DEMASIADO_GRANDE);
       if (archivo.size === 0) throw rechazo(400, 'El archivo está vacío.');
       const datos = Buffer.from(await archivo.arrayBuffer());
-      const nombre = nombreLimpio(archivo.name);
       const declarado = archivo.type.split(';')[0].trim().toLowerCase();
-      const tipo = tipoFinal(declarado, claseDelContenido(datos), nombre);
+      const tipo = tipoFinal(declarado, claseDelContenido(datos), nombreDecodificado(archivo.name));
+      const nombre = nombreLimpio(archivo.name, tipo);
       ent.presupuesto.gastar('bytes', autor, datos.length);
 
       // The stored name is ours alone; nothing from the client reaches the file system.

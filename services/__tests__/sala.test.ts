@@ -1,5 +1,5 @@
 import { AudioSession, registerGlobals } from '@livekit/react-native';
-import { PermissionsAndroid } from 'react-native';
+import { PermissionsAndroid, Platform } from 'react-native';
 
 // The Android adapter over LiveKit's React Native client (its native side is a module mock).
 beforeEach(() => jest.clearAllMocks());
@@ -93,5 +93,65 @@ describe("the call's foreground service on Android", () => {
     expect(notifee().stopForegroundService.mock.invocationCallOrder[0]).toBeGreaterThan(
       notifee().displayNotification.mock.invocationCallOrder[0],
     );
+  });
+
+  describe('the headset permission', () => {
+    // react-native's exports are lazy: once the isolated load is over they resolve in this
+    // file's registry, so the API level is set on this file's Platform
+    const version = Object.getOwnPropertyDescriptor(Platform, 'Version')!;
+    afterEach(() => {
+      Object.defineProperty(Platform, 'Version', version);
+      jest.restoreAllMocks();
+    });
+
+    /** A fresh adapter with its own permission module, on a phone of this Android API level. */
+    function enAndroid(nivel = 34) {
+      let s!: typeof import('../sala');
+      jest.isolateModules(() => {
+        s = require('../sala');
+      });
+      Object.defineProperty(Platform, 'Version', { value: nivel, configurable: true });
+      return { s, pedir: jest.spyOn(PermissionsAndroid, 'request') };
+    }
+
+    test('asked once per process on Android 12+, before the notification dialog, neither holding up the service', async () => {
+      const { s, pedir } = enAndroid();
+      let responder!: (r: string) => void;
+      notifee().requestPermission.mockImplementation(() => new Promise(() => {}));
+      pedir.mockImplementation(() => new Promise((ok) => (responder = ok as never)));
+      s.permisoBluetooth();
+      s.iniciarServicioLlamada('Rosa Quispe');
+      s.permisoBluetooth();
+      s.detenerServicioLlamada();
+      await pasos();
+      expect(pedir.mock.calls).toEqual([['android.permission.BLUETOOTH_CONNECT']]);
+      // the next dialog waits for this one's answer: Android drops a request made while one shows
+      expect(notifee().requestPermission).not.toHaveBeenCalled();
+      expect(notifee().displayNotification).toHaveBeenCalledTimes(1);
+      expect(notifee().stopForegroundService).toHaveBeenCalledTimes(1);
+      responder('denied');
+      await pasos();
+      expect(notifee().requestPermission).toHaveBeenCalledTimes(1);
+    });
+
+    test('before Android 12 nothing is asked: a headset needs no runtime permission there', async () => {
+      const { s, pedir } = enAndroid(30);
+      s.permisoBluetooth();
+      await pasos();
+      expect(pedir).not.toHaveBeenCalled();
+    });
+
+    test('a refusal leaves the call on the speaker and the earpiece', async () => {
+      const { s, pedir } = enAndroid();
+      pedir.mockResolvedValue('never_ask_again' as never);
+      s.permisoBluetooth();
+      await pasos();
+      expect(pedir).toHaveBeenCalledTimes(1);
+      const { cambiarAltavoz } = require('../../components/llamadas/llamar');
+      (AudioSession.getAudioOutputs as jest.Mock).mockResolvedValue(['speaker', 'earpiece']);
+      await expect(cambiarAltavoz(false)).resolves.toBe(true);
+      await expect(cambiarAltavoz(true)).resolves.toBe(false);
+      expect((AudioSession.selectAudioOutput as jest.Mock).mock.calls).toEqual([['speaker'], ['earpiece']]);
+    });
   });
 });

@@ -202,6 +202,21 @@ describe('ringing view', () => {
     expect(useLlamada.getState().llamada).toBeNull();
   });
 
+  test.each([
+    ['granted: the headset is asked after it, and the answer goes on', true],
+    ['denied: the headset is never asked', false],
+  ])('the microphone at "Contestar" %s', async (_, concedido) => {
+    servicio.permisoMicrofono.mockImplementation(async () => concedido);
+    await conLlamada(entrante());
+    await fireEvent.press(screen.getByRole('button', { name: 'Contestar' }));
+    expect(servicio.permisoBluetooth).toHaveBeenCalledTimes(concedido ? 1 : 0);
+    expect(q.contestarLlamada).toHaveBeenCalledTimes(concedido ? 1 : 0);
+    if (concedido) {
+      expect(servicio.permisoMicrofono.mock.invocationCallOrder[0]).toBeLessThan(servicio.permisoBluetooth.mock.invocationCallOrder[0]);
+      expect(servicio.permisoBluetooth.mock.invocationCallOrder[0]).toBeLessThan(q.contestarLlamada.mock.invocationCallOrder[0]);
+    }
+  });
+
   test('"Contestar" pressed again while the microphone is asked answers once', async () => {
     let conceder!: (si: boolean) => void;
     servicio.permisoMicrofono.mockImplementationOnce(() => new Promise((ok) => (conceder = ok)));

@@ -98,6 +98,52 @@ describe('upload', () => {
   });
 });
 
+// Every case is one more upload: a bench of its own keeps them clear of the other tests' bucket.
+describe('file names', () => {
+  let nb: Banco;
+  let quien: string;
+  beforeAll(async () => {
+    nb = await levantar({ limites: { subida: { capacidad: 100, recargaMs: 2_000 } } });
+    quien = await nb.comoMiembro(CEL.pedro);
+  });
+  afterAll(() => nb.cerrar());
+
+  /** A multipart body written by hand: the file name goes out exactly as given, byte for byte. */
+  function cuerpoCrudo(datos: Buffer, tipo: string, nombre: string) {
+    const limite = '----nortiva';
+    const cabeza = `--${limite}\r\ncontent-disposition: form-data; name="archivo"; filename="${nombre}"\r\ncontent-type: ${tipo}\r\n\r\n`;
+    return {
+      crudo: new Uint8Array(Buffer.concat([Buffer.from(cabeza, 'utf8'), datos, Buffer.from(`\r\n--${limite}--\r\n`)])),
+      cabeceras: { 'Content-Type': `multipart/form-data; boundary=${limite}` },
+    };
+  }
+
+  test.each([
+    ['percent-encoded by the phone', PDF, 'application/pdf', 'Contrato%20de%20alquiler%20a%C3%B1o%202025.pdf', 'Contrato de alquiler año 2025.pdf'],
+    ['plain UTF-8, as a browser sends it', PDF, 'application/pdf', 'Contrato de alquiler año 2025.pdf', 'Contrato de alquiler año 2025.pdf'],
+    ['a lone "%" kept, the encoded rest decoded', PDF, 'application/pdf', '100%25%20listo 50% off.pdf', '100% listo 50% off.pdf'],
+    ['%XX that is not UTF-8: kept as sent', PDF, 'application/pdf', 'a%C3%28b%FF.pdf', 'a%C3%28b%FF.pdf'],
+    ['a truncated sequence: kept as sent', PDF, 'application/pdf', 'informe%E2%82.pdf', 'informe%E2%82.pdf'],
+    ['a bidi override that would disguise the extension', PDF, 'application/pdf', 'factura\u202Efdp.exe.pdf', 'facturafdp.exe.pdf'],
+    ['bidi isolates and marks, also encoded', PDF, 'application/pdf', 'a%E2%81%A6b%E2%80%8Fc%E2%81%A9.pdf', 'abc.pdf'],
+    ['control characters, raw and encoded', PDF, 'application/pdf', 'in\u0007forme%0A%C2%85final.pdf', 'informefinal.pdf'],
+    ['an encoded path: only its last segment', PDF, 'application/pdf', '..%2F..%2Fetc%2Fclave.pdf', 'clave.pdf'],
+    ['a photo named as a program', PNG, 'image/png', 'foto.exe', 'foto.png'],
+    ['a PDF named as a photo, sent untyped', PDF, 'application/octet-stream', 'recibo.jpg', 'recibo.pdf'],
+    ['no extension at all', PNG, 'image/png', 'DNI frente', 'DNI frente.png'],
+    ['a dot that is no extension', PDF, 'application/pdf', 'Contrato v1.2', 'Contrato v1.2.pdf'],
+    ['an extension in capitals, of the right type', PNG, 'image/png', 'FOTO.PNG', 'FOTO.PNG'],
+    ['nothing left after cleaning', PDF, 'application/pdf', '%E2%80%AE', 'archivo.pdf'],
+  ])('a file name %s arrives as picked', async (_, datos, tipo, enviado, guardado) => {
+    const r = await nb.pedir('/api/nortiva/adjuntos', { token: quien, ...cuerpoCrudo(datos, tipo, enviado) });
+    expect(r.estado).toBe(200);
+    expect(r.json.adjunto.nombre).toBe(guardado);
+    // the download names the file the same way
+    const servido = await fetch(r.json.adjunto.url);
+    expect(servido.headers.get('content-disposition')).toContain(`filename*=UTF-8''${encodeURIComponent(guardado)}`);
+  });
+});
+
 test.each([
   [[0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
   [[...Buffer.from('GIF89a')], 'gif'],

@@ -288,3 +288,35 @@ describe('a long conversation in the lawyer\'s chat', () => {
     }
   });
 });
+
+describe('a file alone', () => {
+  prueba('the lawyer sends a PDF with no text; it reaches the member with its file', async () => {
+    const abogada = await nueva();
+    await abogadaEntra(abogada);
+    await abogada.getByRole('button', { name: /^Rosa María/ }).click();
+    await abogada.getByTestId(/^burbuja-/).first().waitFor();
+
+    await abogada.getByRole('button', { name: 'Adjuntar foto o documento' }).click();
+    const dialogo = abogada.getByRole('alertdialog');
+    await dialogo.getByText('¿Qué quiere enviar?').waitFor();
+    const [selector] = await Promise.all([
+      abogada.waitForEvent('filechooser'),
+      dialogo.getByRole('button', { name: 'Documento (PDF, Word…)' }).click(),
+    ]);
+    await selector.setFiles({ name: 'informe.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n') });
+    await abogada.getByRole('button', { name: 'Quitar informe.pdf' }).waitFor();
+    expect(await abogada.getByPlaceholder('Responder al cliente').inputValue()).toBe('');
+    await abogada.getByRole('button', { name: 'Enviar' }).click();
+
+    // sent: the chip is gone, the file stands in the lawyer's own bubble and no failure was shown
+    const propia = abogada.getByTestId(/^burbuja-/).filter({ hasText: 'informe.pdf' });
+    await propia.waitFor();
+    await abogada.getByRole('button', { name: 'Quitar informe.pdf' }).waitFor({ state: 'detached' });
+    expect(await abogada.getByText('No se envió').count()).toBe(0);
+
+    const miembro = await nueva();
+    await personaEntra(miembro);
+    await miembro.getByRole('tab', { name: /^Chat/ }).click();
+    await miembro.getByTestId(/^burbuja-/).filter({ hasText: 'informe.pdf' }).waitFor({ timeout: SONDEO });
+  });
+});

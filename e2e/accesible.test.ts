@@ -78,3 +78,50 @@ h.prueba('no screen a member meets breaks a serious or critical rule', async (p)
 
   expect(faltas).toEqual([]);
 });
+
+interface Paso {
+  /** Nothing inside the page has the focus (it went round, past the page's end). */
+  fuera: boolean;
+  /** Seen by the eye: not see-through, not hidden. */
+  visible: boolean;
+  enBarra: boolean;
+  nombre: string;
+}
+
+/** Where one press of Tab left the focus. */
+async function tabular(p: Page): Promise<Paso> {
+  await p.keyboard.press('Tab');
+  return p.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { fuera: true, visible: false, enBarra: false, nombre: '' };
+    return {
+      fuera: false,
+      visible: el.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+      enBarra: !!el.closest('[role="tablist"]'),
+      nombre: (el.getAttribute('aria-label') || el.textContent || el.tagName).trim().slice(0, 60),
+    };
+  });
+}
+
+h.prueba('from home, Tab walks what home shows and then the tab bar, and never a control of another tab', async (p) => {
+  await entrarComoPersona(p, h.servidor);
+  await esperarFinDelLogo(p);
+  // every tab drawn once: the navigator keeps them in the page, behind the one shown
+  for (const tab of ['Beneficios', 'Chat', 'Planes', 'Cuenta', 'Inicio']) await abrirTab(p, tab);
+  await p.waitForTimeout(600);
+
+  // from the selected tab on round the page once, and once more
+  const pasos: Paso[] = [];
+  for (let i = 0; i < 80 && pasos.filter((x) => x.fuera).length < 2; i++) pasos.push(await tabular(p));
+  const vueltas = pasos.findIndex((x) => x.fuera);
+  expect(vueltas).toBeGreaterThanOrEqual(0);
+  const vuelta = pasos.slice(vueltas + 1, pasos.findIndex((x, i) => i > vueltas && x.fuera));
+  expect(vuelta.length).toBeGreaterThan(5);
+  // nothing the eye cannot see, anywhere in the walk
+  expect(pasos.filter((x) => !x.fuera && !x.visible).map((x) => x.nombre)).toEqual([]);
+  // home's own controls first, the five tabs last
+  const primeraDeLaBarra = vuelta.findIndex((x) => x.enBarra);
+  expect(primeraDeLaBarra).toBeGreaterThan(0);
+  expect(vuelta.slice(primeraDeLaBarra).map((x) => x.enBarra)).toEqual([true, true, true, true, true]);
+  expect(vuelta.slice(0, primeraDeLaBarra).every((x) => !x.enBarra)).toBe(true);
+});

@@ -1,4 +1,4 @@
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useState, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { estadoVisible } from '../components/identidad/Carne';
@@ -13,6 +13,7 @@ import { F, T, vidrio, vidrioPlano } from '../services/tema';
 import { nombreDeVersion } from '../services/version';
 import { useSesion } from '../stores/useSesion';
 import { useAccion } from '../hooks/useAccion';
+import { useReintento } from '../hooks/useReintento';
 
 /** Dot of a membership state this build does not know. */
 const GRIS_ESTADO = '#B5B5BA';
@@ -35,9 +36,11 @@ export function Cuenta() {
   const salir = useSesion((s) => s.salir);
   const enviarMensaje = useSesion((s) => s.enviarMensaje);
   const [ayudaAbierta, setAyudaAbierta] = useState(false);
+  // a tab stays mounted: leaving it is what closes it
+  const reintento = useReintento(useIsFocused());
   // the cancellation is asked once at a time; the row reads "Dando de baja…" meanwhile
   const { ejecutar: confirmarBaja, ocupado: dandoDeBaja } = useAccion(async () => {
-    const r = await darDeBaja();
+    const r = await darDeBaja(reintento);
     if (r.ok) alerta('Listo', texto(r.mensaje) || 'Su membresía quedó dada de baja.');
     else alerta('No se pudo', texto(r.error) || 'Intente de nuevo.');
   });

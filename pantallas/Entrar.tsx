@@ -17,7 +17,7 @@ import type { TipoPersona } from '../services/registros';
 import { F, T, vidrio } from '../services/tema';
 import type { Resultado } from '../stores/resultado';
 import { useSesion } from '../stores/useSesion';
-import { EvitaTeclado } from '../services/teclado';
+import { EvitaTeclado, pasarA } from '../services/teclado';
 
 const INICIO = '/(tabs)/inicio';
 const LARGO_CODIGO = 6;
@@ -159,7 +159,9 @@ export function Entrar() {
                     onChangeText={setCorreo}
                     placeholder="gerencia@suempresa.com.pe"
                     textContentType="username"
-                    onSubmitEditing={() => campoClave.current?.focus()}
+                    // on the phone its return key only puts the keyboard away
+                    submitBehavior="blurAndSubmit"
+                    onSubmitEditing={() => pasarA(campoClave)}
                   />
                   <CampoClave ref={campoClave} separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
 

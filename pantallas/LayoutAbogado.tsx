@@ -1,5 +1,6 @@
 import { Redirect, Stack } from 'expo-router';
 import { useEffect } from 'react';
+import { enVista } from '../components/controles/PantallaEnVista';
 import { pantallaPrivada } from '../services/pantallaPrivada';
 import { T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
@@ -16,6 +17,7 @@ export function LayoutAbogado() {
   if (conSesion === false) return <Redirect href="/bienvenida" />;
   return (
     <Stack
+      screenLayout={enVista}
       screenOptions={{ headerShown: false, contentStyle: { backgroundColor: T.bg }, animation: 'slide_from_right' }}
     />
   );

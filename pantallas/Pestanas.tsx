@@ -3,6 +3,7 @@ import { Tabs } from 'expo-router/js-tabs';
 import { useEffect, useRef } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 import { BarraTabs } from '../components/controles/BarraTabs';
+import { enVista } from '../components/controles/PantallaEnVista';
 import { Fondo } from '../components/identidad/Fondo';
 import { T } from '../services/tema';
 import { useSesion } from '../stores/useSesion';
@@ -48,6 +49,7 @@ export function Pestanas() {
       <Fondo />
       <Tabs
         tabBar={(props) => <BarraTabs {...props} />}
+        screenLayout={enVista}
         screenOptions={{
           headerShown: false,
           animation: 'shift',

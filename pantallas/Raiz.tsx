@@ -10,6 +10,7 @@ import { ArmadoLogo } from '../components/identidad/ArmadoLogo';
 import { AvisoActualizacion } from '../components/actualizacion/AvisoActualizacion';
 import { Llamadas } from '../components/llamadas/Llamadas';
 import { RaizGestos } from '../components/controles/RaizGestos';
+import { enVista } from '../components/controles/PantallaEnVista';
 import { AnfitrionAlertas } from '../services/alerta';
 import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { prepararSala } from '../services/sala';
@@ -58,6 +59,7 @@ export function Raiz() {
               stays centred instead of stretching buttons and cards across the page. */}
           <View style={estilos.columna} role="main">
             <Stack
+              screenLayout={enVista}
               screenOptions={{
                 headerShown: false,
                 contentStyle: { backgroundColor: T.bg },
@@ -72,7 +74,7 @@ export function Raiz() {
               <Stack.Screen name="abogado-entrar" options={{ animation: 'slide_from_right' }} />
               <Stack.Screen name="(abogado)" />
             </Stack>
-            <AvisoActualizacion />
+            <AvisoActualizacion enEspera={mostrandoLogo} />
             <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} />
             <AnfitrionAlertas />
             {mostrandoLogo ? <ArmadoLogo alTerminar={alTerminar} /> : null}

@@ -107,7 +107,7 @@ export const FORMAS: Record<string, Forma> = {
     empresa: o('texto'),
     plan: r('texto'),
     abogado: o('algo'),
-    activa: r('siNo'),
+    activa: o('siNo'),
     sinLeer: o('cuenta'),
     ultimoEn: o('texto'),
     ultimoDe: o('texto'),

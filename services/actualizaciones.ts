@@ -118,7 +118,11 @@ export async function aplicarOTA(): Promise<ResultadoActualizacion> {
   }
 }
 
+/** The system may refuse the installer until the person allows this app as a source. */
+export const permisoDeInstalacion = true;
+
 export default {
+  permisoDeInstalacion,
   buscarActualizacion,
   descargarEInstalar,
   versionInstalada,

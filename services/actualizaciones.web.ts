@@ -54,7 +54,11 @@ export async function aplicarOTA(): Promise<ResultadoActualizacion> {
   return { ok: false, error: 'No se pudo actualizar' };
 }
 
+/** No installer in a browser: nothing to allow. */
+export const permisoDeInstalacion = false;
+
 export default {
+  permisoDeInstalacion,
   buscarActualizacion,
   descargarEInstalar,
   versionInstalada,

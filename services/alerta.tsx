@@ -3,14 +3,9 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { Alert, Modal } from 'react-native';
 import { BOTONES_DEL_SISTEMA, HojaOpciones } from '../components/controles/HojaOpciones';
+import type { BotonAlerta } from './botonesAlerta';
 
-export type EstiloBoton = 'default' | 'cancel' | 'destructive';
-
-export interface BotonAlerta {
-  text: string;
-  style?: EstiloBoton;
-  onPress?: () => void;
-}
+export type { BotonAlerta, EstiloBoton } from './botonesAlerta';
 
 export interface OpcionesAlerta {
   /** Tapping outside (or the hardware back) closes it without pressing a button. */

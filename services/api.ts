@@ -96,10 +96,10 @@ export interface Opciones {
   /** The write's retry key, sent as `Idempotency-Key`; the caller keeps it for a retry of the same body. */
   claveReintento?: string;
   /**
-   * Sent with a retry key kept here: the same body on the same path again reuses it while the
-   * outcome of its last try is unknown; any answer the server would keep ends it.
+   * A write sent with a retry key that this action keeps: the same body on the same path sent
+   * again through it reuses the key while the outcome of its last try is unknown.
    */
-  unaVez?: boolean;
+  reintento?: Reintento;
 }
 
 export interface OpcionesEstudio extends Opciones {
@@ -146,11 +146,13 @@ export async function intercambiar(url: string, init: RequestInit): Promise<Inte
     log.aviso(`${init.method ?? 'GET'} ${url} no salió`, e);
     throw new FalloSolicitud(SIN_CONEXION, true);
   }
-  let texto = '';
+  let texto: string;
   try {
     texto = await respuesta.text();
-  } catch {
-    // an unreadable body counts as empty; the status still decides
+  } catch (e) {
+    // the connection dropped while the answer came in: what the server did is not known
+    log.aviso(`${init.method ?? 'GET'} ${url}: la respuesta se cortó`, e);
+    throw new FalloSolicitud(SIN_CONEXION, true);
   }
   return { estado: respuesta.status, cuerpo: leerCuerpo(texto), cabeceras: respuesta.headers };
 }
@@ -171,9 +173,33 @@ export function nuevaClave(): string {
 /** True when a failed write may be retried with the key of its first try. */
 export const esIncierta = (e: unknown): boolean => e instanceof FalloSolicitud && e.incierta;
 
-// Keys of `unaVez` writes whose last try has no known outcome, by path and body; a handful at most.
-const clavesAbiertas = new Map<string, string>();
-const CLAVES_ABIERTAS = 32;
+/** How long a kept key may still stand for its first try. */
+export const VIDA_CLAVE = 10 * 60_000;
+
+/**
+ * The retry keys of one action, held by the screen or sheet that shows it: the same request
+ * sent again through it reuses its key while the outcome of its last try is unknown, for at most
+ * `VIDA_CLAVE`. Any other request, or one after `terminar`, is a new action with a key of its own.
+ */
+export interface Reintento {
+  /** The failure is no longer shown (its screen or sheet closed, its draft changed). */
+  terminar(): void;
+}
+
+interface ClaveGuardada {
+  clave: string;
+  desde: number;
+}
+
+// each action's kept keys, by method, address and body
+const guardadas = new WeakMap<Reintento, Map<string, ClaveGuardada>>();
+
+export function nuevoReintento(): Reintento {
+  const claves = new Map<string, ClaveGuardada>();
+  const reintento: Reintento = { terminar: () => claves.clear() };
+  guardadas.set(reintento, claves);
+  return reintento;
+}
 
 async function solicitar(
   url: string,
@@ -181,18 +207,24 @@ async function solicitar(
   opciones: Opciones,
   Vencida: new (mensaje: string) => Error,
 ): Promise<Respuesta> {
-  if (!opciones.unaVez || opciones.claveReintento) return enviarSolicitud(url, token, opciones, Vencida);
+  const claves = opciones.reintento && !opciones.claveReintento ? guardadas.get(opciones.reintento) : undefined;
+  if (!claves) return enviarSolicitud(url, token, opciones, Vencida);
   const huella = `${opciones.metodo ?? 'GET'} ${url}\n${JSON.stringify(opciones.cuerpo) ?? ''}`;
-  const clave = clavesAbiertas.get(huella) ?? nuevaClave();
-  clavesAbiertas.delete(huella);
-  clavesAbiertas.set(huella, clave);
-  if (clavesAbiertas.size > CLAVES_ABIERTAS) clavesAbiertas.delete(clavesAbiertas.keys().next().value!);
+  const ahora = Date.now();
+  const previa = claves.get(huella);
+  const guardada = previa && ahora - previa.desde < VIDA_CLAVE ? previa : { clave: nuevaClave(), desde: ahora };
+  // kept before it goes out: a `terminar` while it runs ends it too
+  claves.set(huella, guardada);
+  const soltar = () => {
+    if (claves.get(huella) === guardada) claves.delete(huella);
+  };
   try {
-    const r = await enviarSolicitud(url, token, { ...opciones, claveReintento: clave }, Vencida);
-    if (clavesAbiertas.get(huella) === clave) clavesAbiertas.delete(huella);
+    const r = await enviarSolicitud(url, token, { ...opciones, claveReintento: guardada.clave }, Vencida);
+    soltar();
     return r;
   } catch (e) {
-    if (!esIncierta(e) && clavesAbiertas.get(huella) === clave) clavesAbiertas.delete(huella);
+    // an answer the server keeps would only be replayed: the next press is a new request
+    if (!esIncierta(e)) soltar();
     throw e;
   }
 }

@@ -23,6 +23,11 @@ export type ResultadoActualizacion = { ok: true } | { ok: false; error: string }
 
 /** One shape for both platforms (`actualizaciones.ts` and `actualizaciones.web.ts`). */
 export interface ServicioActualizaciones {
+  /**
+   * Whether a package handed over may still wait for the person to let this app install: a
+   * phone's step, with its own screen. A browser only opens the download page.
+   */
+  permisoDeInstalacion: boolean;
   buscarActualizacion(): Promise<ResultadoBusqueda>;
   descargarEInstalar(version: VersionApp, alProgreso?: (fraccion: number) => void): Promise<ResultadoActualizacion>;
   versionInstalada(): number;

@@ -222,7 +222,8 @@ export const Cliente = registro(() => ({
   plan: cadena,
   // only its presence is used
   abogado: z.optional(z.unknown()),
-  activa: siNo,
+  // a client whose state did not come is still the lawyer's client: listed, as not active
+  activa: opc(siNo),
   sinLeer: opc(entero),
   ultimoEn: opc(cadena),
   ultimoDe: opc(abierto<Lado>()),

@@ -6,7 +6,9 @@ import {
   guardarTokenAbogado,
   leerTokenAbogado,
   mensajeDe,
+  nuevoReintento,
   SesionAbogadoVencida,
+  type Reintento,
   type Respuesta,
 } from '../services/api';
 import {
@@ -36,9 +38,11 @@ export interface EstadoAbogado {
   salir(): Promise<void>;
   cargarClientes(): Promise<void>;
   cargarCliente(membresiaId: string): Promise<void>;
-  enviar(membresiaId: string, texto: string, adjuntos?: Adjunto[]): Promise<Resultado>;
-  finalizar(membresiaId: string, pedidoId: string, nota: string): Promise<Resultado>;
-  registrar(membresiaId: string, beneficioId: string): Promise<Resultado>;
+  // Each write takes the retry keys of the screen or sheet that shows its failure; without one,
+  // every call is a new action.
+  enviar(membresiaId: string, texto: string, adjuntos?: Adjunto[], reintento?: Reintento): Promise<Resultado>;
+  finalizar(membresiaId: string, pedidoId: string, nota: string, reintento?: Reintento): Promise<Resultado>;
+  registrar(membresiaId: string, beneficioId: string, reintento?: Reintento): Promise<Resultado>;
 }
 
 const VACIO = { abogado: null, clientes: null, conversaciones: {}, errores: {} } as const;
@@ -117,6 +121,10 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
       return;
     }
     if (!vigente() || (escritas.get(membresiaId) ?? 0) > numero) return;
+    const leida = leer(ConversacionCliente, r, 'conversación');
+    // an answer that cannot be read is no load: what is held, or the loading text or the first
+    // load's error, stays until a readable one comes
+    if (!leida) return;
     escritas.set(membresiaId, numero);
     if (get().errores[membresiaId] !== undefined) {
       const { [membresiaId]: _, ...errores } = get().errores;
@@ -125,20 +133,17 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
     // merged into what is held now, so a message another load stored meanwhile stays
     const { conversaciones } = get();
     const previa = conversaciones[membresiaId];
-    const leida = leer(ConversacionCliente, r, 'conversación');
-    // an answer that cannot be read changes nothing held; a first one still ends the loading
-    if (!leida && previa) return;
-    const { mensajes } = fusionar<Mensaje>(previa?.mensajes, leida?.mensajes ?? []);
-    const entrada = entradaNueva(previa, leida ?? { pedidos: [], mensajes: [] }, mensajes);
+    const { mensajes } = fusionar<Mensaje>(previa?.mensajes, leida.mensajes);
+    const entrada = entradaNueva(previa, leida, mensajes);
     // a merge that changed nothing hands back the held list itself; a new one always differs
     if (previa && mensajes === previa.mensajes && iguales(previa, entrada)) return;
     set({ conversaciones: { ...conversaciones, [membresiaId]: entrada } });
   }
 
   /** Posts, then waits for the reload that shows the effect on screen; keeps the server's text. */
-  function postarYRecargar(membresiaId: string, ruta: string, cuerpo: object): Promise<Resultado> {
+  function postarYRecargar(membresiaId: string, ruta: string, cuerpo: object, reintento = nuevoReintento()): Promise<Resultado> {
     return accion(async (vigente) => {
-      const r = await apiEstudio(ruta, { metodo: 'POST', cuerpo, unaVez: true });
+      const r = await apiEstudio(ruta, { metodo: 'POST', cuerpo, reintento });
       await cargar(membresiaId, vigente);
       const mensaje = mensajeDeRespuesta(r);
       return mensaje === undefined ? {} : { mensaje };
@@ -192,6 +197,8 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
         // signing out on the phone must work offline too
       }
       await borrarTokenAbogado();
+      // loads begun while signing out still carried the old token
+      sesion.cerrar();
       set({ conSesion: false, ...VACIO });
     },
 
@@ -211,17 +218,17 @@ export const useAbogado = create<EstadoAbogado>()((set, get) => {
 
     cargarCliente: (membresiaId) => cargar(membresiaId, sesion.boleto()),
 
-    enviar: (membresiaId, texto, adjuntos = []) =>
+    enviar: (membresiaId, texto, adjuntos = [], reintento = nuevoReintento()) =>
       accion(async (vigente) => {
-        await apiEstudio(`${rutaCliente(membresiaId)}/mensajes`, { metodo: 'POST', cuerpo: { texto, adjuntos }, unaVez: true });
+        await apiEstudio(`${rutaCliente(membresiaId)}/mensajes`, { metodo: 'POST', cuerpo: { texto, adjuntos }, reintento });
         await cargar(membresiaId, vigente);
         return {};
       }),
 
-    finalizar: (membresiaId, pedidoId, nota) =>
-      postarYRecargar(membresiaId, `/abogado/pedidos/${encodeURIComponent(pedidoId)}/finalizar`, { nota }),
+    finalizar: (membresiaId, pedidoId, nota, reintento) =>
+      postarYRecargar(membresiaId, `/abogado/pedidos/${encodeURIComponent(pedidoId)}/finalizar`, { nota }, reintento),
 
-    registrar: (membresiaId, beneficioId) =>
-      postarYRecargar(membresiaId, `${rutaCliente(membresiaId)}/registrar`, { beneficioId }),
+    registrar: (membresiaId, beneficioId, reintento) =>
+      postarYRecargar(membresiaId, `${rutaCliente(membresiaId)}/registrar`, { beneficioId }, reintento),
   };
 });

@@ -10,7 +10,9 @@ import {
   leerToken,
   mensajeDe,
   nuevaClave,
+  nuevoReintento,
   SesionVencida,
+  type Reintento,
 } from '../services/api';
 import {
   leer,
@@ -55,7 +57,7 @@ export interface EstadoSesion {
   entrarConClave(correo: string, clave: string): Promise<Resultado>;
   cargarResumen(): Promise<void>;
   cargarPlanes(): Promise<void>;
-  darDeBaja(): Promise<Resultado>;
+  darDeBaja(reintento?: Reintento): Promise<Resultado>;
   salir(): Promise<void>;
 
   // Conversation and orders
@@ -64,9 +66,11 @@ export interface EstadoSesion {
   enviarMensaje(texto: string, reintentoId?: string, adjuntos?: Adjunto[]): Promise<void>;
   contarSinLeer(): Promise<void>;
   cargarPedidos(): Promise<void>;
-  pedirBeneficio(beneficioId: string | null, detalle: string, adjuntos?: Adjunto[]): Promise<Resultado>;
-  pedirAyuda(texto: string): Promise<Resultado>;
-  responderConformidad(pedidoId: string, conforme: boolean, comentario?: string): Promise<Resultado>;
+  // The writes below take the retry keys of the screen or sheet that shows their failure; without
+  // one, every call is a new action.
+  pedirBeneficio(beneficioId: string | null, detalle: string, adjuntos?: Adjunto[], reintento?: Reintento): Promise<Resultado>;
+  pedirAyuda(texto: string, reintento?: Reintento): Promise<Resultado>;
+  responderConformidad(pedidoId: string, conforme: boolean, comentario?: string, reintento?: Reintento): Promise<Resultado>;
 }
 
 // --- Device caches. Reads that fail count as empty; writes and deletions are best-effort.
@@ -189,10 +193,15 @@ export const useSesion = create<EstadoSesion>()((set, get, tienda) => {
   }
 
   /** Posts a request, then waits for the reload that shows its effect. */
-  async function pedirYRecargar(ruta: string, cuerpo: object, recargar: () => Promise<unknown>): Promise<Resultado> {
+  async function pedirYRecargar(
+    ruta: string,
+    cuerpo: object,
+    recargar: () => Promise<unknown>,
+    reintento = nuevoReintento(),
+  ): Promise<Resultado> {
     const vigente = sesion.boleto();
     try {
-      const r = await api(ruta, { metodo: 'POST', cuerpo, unaVez: true });
+      const r = await api(ruta, { metodo: 'POST', cuerpo, reintento });
       if (vigente()) await recargar();
       return { ok: true, mensaje: mensajeDeRespuesta(r) };
     } catch (e) {
@@ -307,10 +316,10 @@ export const useSesion = create<EstadoSesion>()((set, get, tienda) => {
       }
     },
 
-    async darDeBaja() {
+    async darDeBaja(reintento) {
       const membresiaId = get().resumen?.membresia?.id;
       if (!membresiaId) return { ok: false, error: 'No encontramos su membresía.' };
-      return pedirYRecargar('/baja', { membresiaId }, () => get().cargarResumen());
+      return pedirYRecargar('/baja', { membresiaId }, () => get().cargarResumen(), reintento);
     },
 
     async salir() {
@@ -399,7 +408,8 @@ export const useSesion = create<EstadoSesion>()((set, get, tienda) => {
       try {
         const r = await api('/mensajes', { metodo: 'POST', cuerpo: { texto: aEnviar, adjuntos }, claveReintento: clave });
         const guardado = leer(Mensaje, r.mensaje, 'mensaje enviado');
-        if (!guardado) throw new FalloSolicitud(ALGO_SALIO_MAL);
+        // taken, but with no message to show for it: its retry with the same key says which
+        if (!guardado) throw new FalloSolicitud(ALGO_SALIO_MAL, true);
         final = guardado;
       } catch (e) {
         log.aviso('el mensaje no se envió', e);
@@ -449,22 +459,22 @@ export const useSesion = create<EstadoSesion>()((set, get, tienda) => {
       }
     },
 
-    pedirBeneficio(beneficioId, detalle, adjuntos = []) {
+    pedirBeneficio(beneficioId, detalle, adjuntos = [], reintento) {
       // a general consultation carries no benefit at all, not a null one
       const cuerpo = beneficioId ? { beneficioId, detalle, adjuntos } : { detalle, adjuntos };
-      return pedirYRecargar('/pedidos', cuerpo, () => get().cargarPedidos());
+      return pedirYRecargar('/pedidos', cuerpo, () => get().cargarPedidos(), reintento);
     },
 
     // the firm answers help requests in the chat
-    pedirAyuda: (texto) => pedirYRecargar('/ayuda', { texto }, () => get().cargarMensajes()),
+    pedirAyuda: (texto, reintento) => pedirYRecargar('/ayuda', { texto }, () => get().cargarMensajes(), reintento),
 
-    async responderConformidad(pedidoId, conforme, comentario) {
+    async responderConformidad(pedidoId, conforme, comentario, reintento = nuevoReintento()) {
       const nota = comentario?.trim();
       const cuerpo = nota ? { conforme, comentario: nota } : { conforme };
       const vigente = sesion.boleto();
       let r: Record<string, unknown>;
       try {
-        r = await api(`/pedidos/${encodeURIComponent(pedidoId)}/conformidad`, { metodo: 'POST', cuerpo, unaVez: true });
+        r = await api(`/pedidos/${encodeURIComponent(pedidoId)}/conformidad`, { metodo: 'POST', cuerpo, reintento });
       } catch (e) {
         return falla(e);
       }

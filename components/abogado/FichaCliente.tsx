@@ -6,6 +6,7 @@ import { abrirWhatsAppCon, llamarPorTelefono } from '../../services/enlaces';
 import { exito, fallo } from '../../services/haptica';
 import { formateador } from '../../services/formato';
 import { lista, texto, type BeneficioSaldo, type FichaCliente as Ficha } from '../../services/registros';
+import { useReintento } from '../../hooks/useReintento';
 import { F, T, vidrio, vidrioPlano } from '../../services/tema';
 import { useAbogado } from '../../stores/useAbogado';
 
@@ -63,6 +64,7 @@ export function FichaCliente({ id }: { id: string }) {
   const conversacion = useAbogado((s) => s.conversaciones[id]);
   const registrar = useAbogado((s) => s.registrar);
   const [registrando, setRegistrando] = useState<string | null>(null);
+  const reintento = useReintento();
 
   const ficha = conversacion?.ficha;
   if (!ficha || typeof ficha !== 'object') {
@@ -81,7 +83,7 @@ export function FichaCliente({ id }: { id: string }) {
           text: 'Registrar',
           onPress: async () => {
             setRegistrando(s.id);
-            const r = await registrar(id, s.id);
+            const r = await registrar(id, s.id, reintento);
             // only one mark: a registration started meanwhile on another row keeps its own
             setRegistrando((actual) => (actual === s.id ? null : actual));
             if (r.ok) exito();

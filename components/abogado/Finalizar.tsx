@@ -1,5 +1,6 @@
 import { useState } from 'react';
 import { useAccion } from '../../hooks/useAccion';
+import { useReintento } from '../../hooks/useReintento';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { alerta } from '../../services/alerta';
 import { useAtras } from '../../services/atras';
@@ -29,6 +30,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
   // every opening and closing starts with an empty note
   const pedidoId = pedido?.id;
   const [notaDe, setNotaDe] = useState(pedidoId);
+  const reintento = useReintento(pedidoId);
   if (notaDe !== pedidoId) {
     setNotaDe(pedidoId);
     setNota('');
@@ -37,7 +39,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
   // a second press while the closure is sent does nothing
   const { ejecutar: confirmar, ocupado: enviando } = useAccion(async () => {
     if (!pedido) return;
-    const r = await finalizar(id, pedido.id, nota.trim());
+    const r = await finalizar(id, pedido.id, nota.trim(), reintento);
     if (!r.ok) {
       fallo();
       alerta('No se pudo finalizar', r.error || 'Intente de nuevo.');

@@ -1,6 +1,6 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ActivityIndicator, AppState, BackHandler, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, AppState, BackHandler, Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 import Animated, { FadeIn } from 'react-native-reanimated';
 import {
   aplicarOTA,
@@ -9,8 +9,10 @@ import {
   buscarActualizacion,
   buscarOTA,
   descargarEInstalar,
+  permisoDeInstalacion,
   type VersionApp,
 } from '../../services/actualizaciones';
+import { useAislar } from '../../services/aislar';
 import { F, ORO, T, sombra } from '../../services/tema';
 import { Boton } from '../controles/Boton';
 import { IconoOro, type NombreIcono } from '../controles/IconoOro';
@@ -33,31 +35,57 @@ function Secundario({ texto, onPress }: { texto: string; onPress: () => void }) 
   );
 }
 
-function Caja({ icono, ceja, titulo, children }: { icono: NombreIcono; ceja: string; titulo: string; children: ReactNode }) {
+interface PropsCaja {
+  icono: NombreIcono;
+  ceja: string;
+  titulo: string;
+  visible: boolean;
+  children: ReactNode;
+}
+
+// Only the notice's own buttons close it: neither the back key nor Escape.
+const sinCerrar = () => {};
+
+/**
+ * The notice's box over its veil, in a modal layer of its own: above every screen and every sheet
+ * already open (each is a native modal too), and on the web the only part of the page in reach.
+ */
+function Caja({ icono, ceja, titulo, visible, children }: PropsCaja) {
+  const capa = useRef<View>(null);
+  useAislar(capa, visible);
   return (
-    <View style={estilos.capa}>
-      <Animated.View entering={FadeIn.duration(220)} style={estilos.velo} />
-      <Animated.View
-        entering={FadeIn.duration(220)}
-        testID="aviso-actualizacion"
-        role="dialog"
-        aria-modal
-        aria-label={titulo}
-        style={estilos.caja}
-      >
-        <IconoOro nombre={icono} />
-        <Text style={estilos.ceja}>{ceja}</Text>
-        <Text role="heading" style={estilos.titulo}>
-          {titulo}
-        </Text>
-        {children}
-      </Animated.View>
-    </View>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      statusBarTranslucent
+      navigationBarTranslucent
+      onRequestClose={sinCerrar}
+      // the web draws the layer as a dialog, which needs a name
+      aria-label={titulo}
+    >
+      <View ref={capa} style={estilos.capa}>
+        <Animated.View entering={FadeIn.duration(220)} style={estilos.velo} />
+        <Animated.View entering={FadeIn.duration(220)} testID="aviso-actualizacion" accessibilityViewIsModal style={estilos.caja}>
+          <IconoOro nombre={icono} />
+          <Text style={estilos.ceja}>{ceja}</Text>
+          <Text role="heading" style={estilos.titulo}>
+            {titulo}
+          </Text>
+          {children}
+        </Animated.View>
+      </View>
+    </Modal>
   );
 }
 
+interface Props {
+  /** An update found meanwhile waits for this to end (the start-up logo is still drawn). */
+  enEspera?: boolean;
+}
+
 /** Offers a newer package or an over-the-air update; mounted once above every screen. */
-export function AvisoActualizacion() {
+export function AvisoActualizacion({ enEspera = false }: Props) {
   const [version, setVersion] = useState<VersionApp | null>(null);
   const [descargando, setDescargando] = useState(false);
   const [instaladorAbierto, setInstaladorAbierto] = useState(false);
@@ -149,7 +177,7 @@ export function AvisoActualizacion() {
     const obligatoria = version.obligatoria;
     const p = Math.round(progreso * 100);
     return (
-      <Caja icono="download" ceja="VERSIÓN NUEVA" titulo={`Versión ${version.versionName}`}>
+      <Caja icono="download" ceja="VERSIÓN NUEVA" titulo={`Versión ${version.versionName}`} visible={!enEspera}>
         {version.notas ? <Text style={estilos.texto}>{version.notas}</Text> : null}
         {descargando ? (
           <View style={estilos.descarga}>
@@ -170,12 +198,16 @@ export function AvisoActualizacion() {
           </View>
         ) : instaladorAbierto ? (
           <View style={estilos.acciones}>
-            <Text style={estilos.texto}>
-              {'Si no se abrió el instalador, su celular todavía no autoriza a esta app a instalar actualizaciones. Toque el botón, active '}
-              <Text style={estilos.negrita}>Permitir de esta fuente</Text>
-              {' y vuelva.'}
-            </Text>
-            <Boton texto="Permitir instalación" onPress={abrirAjustesDeInstalacion} />
+            {permisoDeInstalacion ? (
+              <>
+                <Text style={estilos.texto}>
+                  {'Si no se abrió el instalador, su celular todavía no autoriza a esta app a instalar actualizaciones. Toque el botón, active '}
+                  <Text style={estilos.negrita}>Permitir de esta fuente</Text>
+                  {' y vuelva.'}
+                </Text>
+                <Boton texto="Permitir instalación" onPress={abrirAjustesDeInstalacion} />
+              </>
+            ) : null}
             <Secundario texto="Reintentar" onPress={actualizar} />
             <Secundario texto="Descargar desde la web" onPress={abrirDescargasEnNavegador} />
             {!obligatoria ? <Secundario texto="Cerrar" onPress={() => setVersion(null)} /> : null}
@@ -196,7 +228,7 @@ export function AvisoActualizacion() {
 
   if (ota) {
     return (
-      <Caja icono="refresh-cw" ceja="ACTUALIZACIÓN DISPONIBLE" titulo="Hay novedades.">
+      <Caja icono="refresh-cw" ceja="ACTUALIZACIÓN DISPONIBLE" titulo="Hay novedades." visible={!enEspera}>
         <Text style={estilos.texto}>Mejoramos la app. Actualice para tener la última versión; tarda unos segundos.</Text>
         <View style={estilos.acciones}>
           {errorOta ? <Text style={estilos.error}>{errorOta}</Text> : null}
@@ -211,7 +243,7 @@ export function AvisoActualizacion() {
 }
 
 const estilos = StyleSheet.create({
-  capa: { ...StyleSheet.absoluteFill, zIndex: 900, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  capa: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   velo: { ...StyleSheet.absoluteFill, backgroundColor: 'rgba(10,10,10,0.45)' },
   caja: {
     width: '100%',

@@ -3,6 +3,7 @@ import { router } from 'expo-router';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect, useRef, useState } from 'react';
 import { useAccion } from '../../hooks/useAccion';
+import { useReintento } from '../../hooks/useReintento';
 import { Modal, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import Animated, {
   FadeIn,
@@ -105,6 +106,8 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
   const pedirBeneficio = useSesion((s) => s.pedirBeneficio);
   const pedirAyuda = useSesion((s) => s.pedirAyuda);
   const insets = useSafeAreaInsets();
+  // a press again while the sheet shows its failure is the same request
+  const reintento = useReintento();
 
   const [borrador, setBorrador] = useState('');
   // from 92 to 160 high with its text, then it scrolls
@@ -134,7 +137,8 @@ export function HojaPedido({ beneficio = null, onCerrar, ayuda = false }: Props)
   // a second tap while the request runs does nothing
   const { ejecutar, ocupado: enviando } = useAccion(async () => {
     setError(null);
-    const r = modo === 'ayuda' ? await pedirAyuda(nota) : await pedirBeneficio(beneficio?.id ?? null, nota, adjuntos);
+    const r =
+      modo === 'ayuda' ? await pedirAyuda(nota, reintento) : await pedirBeneficio(beneficio?.id ?? null, nota, adjuntos, reintento);
     // closed while the request ran: nothing left to show it in
     if (!montada.current) return;
     if (r.ok) {

@@ -49,7 +49,7 @@ export function ChatCliente({ id }: { id: string }) {
   const pedidos = lista<PedidoAbierto>(conversacion?.pedidos);
   // awaited, with no bubble of its own: the message shows once the reload has stored it
   const envio = useMemo<ModoEnvio>(
-    () => ({ modo: 'esperada', enviar: (borrador, adjuntos) => enviar(id, borrador.trim(), adjuntos) }),
+    () => ({ modo: 'esperada', enviar: (borrador, adjuntos, reintento) => enviar(id, borrador.trim(), adjuntos, reintento) }),
     [enviar, id],
   );
 

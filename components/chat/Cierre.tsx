@@ -9,6 +9,7 @@ import { texto, type Mensaje } from '../../services/registros';
 import { F, ORO, T } from '../../services/tema';
 import { useSesion } from '../../stores/useSesion';
 import { useAccion } from '../../hooks/useAccion';
+import { useReintento } from '../../hooks/useReintento';
 import { Aparece } from '../controles/Aparece';
 
 type Paso = 'botones' | 'comentario';
@@ -19,6 +20,7 @@ export function Cierre({ m }: { m: Mensaje }) {
   const [paso, setPaso] = useState<Paso>('botones');
   const [comentario, setComentario] = useState('');
   const [hecho, setHecho] = useState<string | null>(null);
+  const reintento = useReintento();
   // a closure that names no order has nothing to answer: it is drawn as one that no longer asks
   const pedidoId = texto(m.pedidoId);
   const pregunta = !!m.pideConformidad && !!pedidoId;
@@ -28,7 +30,7 @@ export function Cierre({ m }: { m: Mensaje }) {
     if (!pregunta) return;
     setPaso('botones');
     // "Conforme" never carries what was typed in the comment field
-    const r = await responderConformidad(pedidoId, conforme, conforme ? undefined : comentario);
+    const r = await responderConformidad(pedidoId, conforme, conforme ? undefined : comentario, reintento);
     if (r.ok) {
       exito();
       setHecho(r.mensaje || 'Listo.');

@@ -2,6 +2,8 @@ import Feather from '@expo/vector-icons/Feather';
 import { useCallback, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { useAccion } from '../../hooks/useAccion';
+import { useReintento } from '../../hooks/useReintento';
+import type { Reintento } from '../../services/api';
 import { alerta } from '../../services/alerta';
 import { impacto } from '../../services/haptica';
 import type { Adjunto } from '../../services/registros';
@@ -23,7 +25,7 @@ export const LARGO_MENSAJE = 2000;
  */
 export type ModoEnvio =
   | { modo: 'optimista'; enviar: (borrador: string, adjuntos: Adjunto[]) => unknown }
-  | { modo: 'esperada'; enviar: (borrador: string, adjuntos: Adjunto[]) => Promise<Resultado> };
+  | { modo: 'esperada'; enviar: (borrador: string, adjuntos: Adjunto[], reintento: Reintento) => Promise<Resultado> };
 
 export interface Compositor {
   borrador: string;
@@ -42,10 +44,12 @@ export function useCompositor(envio: ModoEnvio, alEnviar?: () => void): Composit
   const adjuntos = useAdjuntosPendientes();
   const { pendientes, vaciar } = adjuntos;
   const vacio = !borrador.trim() && pendientes.length === 0;
+  // a press again while the failed draft is still there is the same request; an edit makes it another
+  const reintento = useReintento(`${borrador}\n${pendientes.map((a) => a.url).join('\n')}`);
   const esperada = useAccion(async (texto: string, lista: Adjunto[]): Promise<Resultado> => {
     if (envio.modo !== 'esperada') return { ok: true };
     impacto();
-    return envio.enviar(texto, lista);
+    return envio.enviar(texto, lista, reintento);
   });
 
   const limpiar = useCallback(() => {

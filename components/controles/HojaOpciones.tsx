@@ -4,7 +4,7 @@
 import { useContext, type Ref } from 'react';
 import { Pressable, StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import type { BotonAlerta } from '../../services/alerta';
+import type { BotonAlerta } from '../../services/botonesAlerta';
 import { F, T, sombra } from '../../services/tema';
 
 /** Android's system alert keeps this many buttons and drops the rest. */

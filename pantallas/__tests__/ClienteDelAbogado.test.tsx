@@ -8,6 +8,7 @@ import type { Adjunto, Cliente, ConversacionCliente, Mensaje, PedidoAbierto } fr
 import type { Resultado } from '../../stores/resultado';
 import { useAbogado } from '../../stores/useAbogado';
 import { ClienteDelAbogado, nombreVisible, PERIODO_CLIENTE, rotuloChat, subtituloVisible } from '../ClienteDelAbogado';
+import { UN_REINTENTO } from '../../pruebas/reintento';
 
 jest.mock('../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
 jest.mock('../../services/adjuntos', () => ({ adjuntar: jest.fn() }));
@@ -252,7 +253,7 @@ describe('the client screen', () => {
     let soltar!: (r: Resultado) => void;
     enviar.mockImplementationOnce(() => new Promise((ok) => (soltar = ok)));
     await fireEvent.press(enviarBoton());
-    expect(enviar).toHaveBeenCalledWith('m1', 'Le respondo hoy.', [adjunto(1)]);
+    expect(enviar).toHaveBeenCalledWith('m1', 'Le respondo hoy.', [adjunto(1)], UN_REINTENTO);
     expect(screen.queryByText('Le respondo hoy.')).toBeNull();
     expect(enviarBoton()).toBeDisabled();
     await act(async () => soltar({ ok: true }));

@@ -7,6 +7,7 @@ import type { Membresia, Resumen } from '../../services/registros';
 import { T } from '../../services/tema';
 import type { Resultado } from '../../stores/resultado';
 import { useSesion } from '../../stores/useSesion';
+import { UN_REINTENTO } from '../../pruebas/reintento';
 
 jest.mock('../../services/alerta', () => ({ alerta: jest.fn() }));
 jest.mock('../../services/enlaces', () => ({ abrirMiMembresiaWeb: jest.fn(async () => {}) }));
@@ -153,7 +154,7 @@ describe('what shows for each membership', () => {
     expect(screen.queryByText('Adjuntar documento o foto')).toBeNull();
     await fireEvent.changeText(screen.getByLabelText('Cuéntenos qué necesita'), 'No veo mis cobros');
     await fireEvent.press(boton('Enviar'));
-    expect(pedirAyuda).toHaveBeenCalledWith('No veo mis cobros');
+    expect(pedirAyuda).toHaveBeenCalledWith('No veo mis cobros', UN_REINTENTO);
     await fireEvent.press(screen.getByTestId('velo-hoja', { includeHiddenElements: true }));
     expect(screen.queryByText('AYUDA CON LA APLICACIÓN')).toBeNull();
   });

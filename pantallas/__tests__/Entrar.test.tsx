@@ -188,6 +188,15 @@ describe('empresa', () => {
     expect(campo('Contraseña')).toHaveDisplayValue('secreta');
   });
 
+  it('la tecla de retorno del correo solo cierra el teclado y no entra', async () => {
+    await abrir('/entrar?para=JURIDICA');
+    await escribir('Correo', 'gerencia@empresa.pe');
+    expect(campo('Correo')).toHaveProp('returnKeyType', 'next');
+    expect(campo('Correo')).toHaveProp('submitBehavior', 'blurAndSubmit');
+    await fireEvent(campo('Correo'), 'submitEditing');
+    expect(entrarConClave).not.toHaveBeenCalled();
+  });
+
   it('la tecla de envío en la contraseña entra sin esperar a que el botón se encienda', async () => {
     await abrir('/entrar?para=JURIDICA');
     await escribir('Correo', 'sin-arroba');

@@ -148,3 +148,30 @@ test('signing out revokes the token on the server', async () => {
   const r = await fetch(`${banco.url}/api/abogado/clientes`, { headers: { Authorization: `Bearer ${token}` } });
   expect(r.status).toBe(401);
 });
+
+test('a file alone: the lawyer sends a PDF with no text; both sides see it with its file', async () => {
+  const membresiaId = await entraRosa();
+  expect(await abogada().entrar('abogada@arvendal.pe', CLAVE)).toEqual({ ok: true });
+  // the upload as the phone's form would send it
+  const limite = 'limite-del-formulario';
+  const pdf = Buffer.from('%PDF-1.7\n1 0 obj\n<<>>\nendobj\n', 'latin1');
+  const subida = await fetch(`${banco.url}/api/nortiva/adjuntos`, {
+    method: 'POST',
+    headers: { 'Content-Type': `multipart/form-data; boundary=${limite}`, Authorization: `Bearer ${await A.leerTokenAbogado()}` },
+    body: Buffer.concat([
+      Buffer.from(`--${limite}\r\nContent-Disposition: form-data; name="archivo"; filename="informe.pdf"\r\nContent-Type: application/pdf\r\n\r\n`),
+      pdf,
+      Buffer.from(`\r\n--${limite}--\r\n`),
+    ]),
+  });
+  expect(subida.status).toBe(200);
+  const { adjunto } = (await subida.json()) as { adjunto: { url: string; nombre: string; tipo: string } };
+
+  expect(await abogada().enviar(membresiaId, '', [adjunto])).toEqual({ ok: true });
+  const delEstudio = conversacion(membresiaId).mensajes.filter((m) => m.adjuntos?.some((a) => a.url === adjunto.url));
+  expect(delEstudio).toEqual([expect.objectContaining({ de: 'ESTUDIO', texto: '📎 Archivo adjunto', adjuntos: [adjunto] })]);
+
+  await miembro().cargarMensajes();
+  const recibidos = miembro().mensajes!.filter((m) => m.adjuntos?.some((a) => a.url === adjunto.url));
+  expect(recibidos).toEqual([expect.objectContaining({ id: delEstudio[0].id, de: 'ESTUDIO', adjuntos: [adjunto] })]);
+});

@@ -4,7 +4,7 @@ import type { Abogado, ConversacionCliente } from '../../services/registros.js';
 import type { Entorno } from './contexto.js';
 import { marcarLeidoPorEstudio, publicar } from './conversacion.js';
 import { sql } from './db.js';
-import { leerCuerpo, rechazo, textoLleno } from './http.js';
+import { leerCuerpo, rechazo } from './http.js';
 import { empezar, idempotente } from './idempotencia.js';
 import { adjuntosValidos, cursorDesde, esquemaAdjuntos } from './miembro.js';
 import { finalizarPedido, pedidoDelAbogado, registrarUso } from './pedidos.js';
@@ -20,9 +20,19 @@ import {
   type FilaMembresia,
   type FilaMensaje,
 } from './registros.js';
-import { abogado, autorDe, entrarConCorreo, exigir, revocar, type Ambiente } from './sesiones.js';
+import { abogado, entrarConCorreo, exigir, revocar, type Ambiente } from './sesiones.js';
 
 /** Lawyer operations, mounted at /api/abogado. */
+/** A lawyer's message: its text, or files alone; never neither. */
+const mensajeDelEstudio = z
+  .object({ texto: z.string().trim().max(4000), adjuntos: esquemaAdjuntos })
+  .refine((m) => m.texto !== '' || m.adjuntos.length > 0, { path: ['texto'] });
+
+/** What a message of files alone reads as, in the chat, the client list and the notice: as the app writes a member's. */
+function textoDeAdjuntos(n: number): string {
+  return n === 1 ? '📎 Archivo adjunto' : `📎 ${n} archivos adjuntos`;
+}
+
 export function rutasAbogado(ent: Entorno) {
   const { bd, reloj } = ent;
   const app = new Hono<Ambiente>();
@@ -73,18 +83,18 @@ export function rutasAbogado(ent: Entorno) {
   });
 
   app.post('/clientes/:id/mensajes', async (c) => {
-    const cuerpo = await leerCuerpo(c, z.object({ texto: textoLleno(4000), adjuntos: esquemaAdjuntos }));
+    const cuerpo = await leerCuerpo(c, mensajeDelEstudio);
     const m = clienteAsignado(c);
     const a = abogado(c);
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
-    ent.presupuesto.gastar('mensajes', autorDe(c.get('sujeto')));
+    empezar(c, ent.presupuesto, 'mensajes');
     const fila = bd.transaction(() => {
       const id = publicar(bd, {
         membresiaId: m.id,
         de: 'ESTUDIO',
         abogadoId: a.abogadoId,
         autor: a.nombre,
-        texto: cuerpo.texto,
+        texto: cuerpo.texto || textoDeAdjuntos(adjuntos.length),
         adjuntos,
         ahora: reloj(),
       });

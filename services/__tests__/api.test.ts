@@ -2,6 +2,7 @@ import { API_ESTUDIO, WEB } from '../ajustes';
 import {
   api,
   apiEstudio,
+  esIncierta,
   FalloSolicitud,
   guardarToken,
   guardarTokenAbogado,
@@ -106,6 +107,23 @@ describe('answers and failures', () => {
     expect(miembro).not.toBeInstanceOf(SesionAbogadoVencida);
     expect(abogado).not.toBeInstanceOf(SesionVencida);
     expect(miembro).not.toBeInstanceOf(FalloSolicitud);
+  });
+
+  test.each([
+    ['a success', api, 200],
+    ['a refusal', apiEstudio, 422],
+    ['a rejected token', api, 401],
+  ])('%s whose body is cut while it is read is "Sin conexión…", its outcome unknown', async (_, fn, status) => {
+    // the headers came; the connection dropped under the body
+    global.fetch = jest.fn(async () => ({
+      status,
+      headers: new Headers(),
+      text: () => Promise.reject(new TypeError('terminated')),
+    })) as unknown as typeof fetch;
+    const fallo = await fn('/mensajes', { metodo: 'POST', cuerpo: { texto: 'hola' } }).catch((e: unknown) => e);
+    expect(fallo).toBeInstanceOf(FalloSolicitud);
+    expect((fallo as FalloSolicitud).message).toBe('Sin conexión. Revise su internet e intente de nuevo.');
+    expect(esIncierta(fallo)).toBe(true);
   });
 
   test('a transport failure is "Sin conexión…" and nothing is retried', async () => {

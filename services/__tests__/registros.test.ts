@@ -314,9 +314,12 @@ describe("the lawyer's records and the call records", () => {
     expect(leer(ConversacionCliente, v)).toBeNull();
   });
 
-  test('a client is read only with its id, name, plan and whether it is active', () => {
+  test('a client is read only with its id, name and plan; without a state of its own it is still listed', () => {
     const sano = { membresiaId: 'm', nombre: 'Rosa', plan: 'Preferente', activa: false, abogado: null, sinLeer: -1 };
-    expect(leerLista(Cliente, [sano, { ...sano, membresiaId: '' }, { ...sano, activa: 'si' }, { ...sano, plan: undefined }])).toStrictEqual([sano]);
+    const { activa: _, ...sinEstado } = sano;
+    expect(
+      leerLista(Cliente, [sano, { ...sano, membresiaId: '' }, { ...sano, activa: 'si' }, sinEstado, { ...sano, plan: undefined }]),
+    ).toStrictEqual([sano, sinEstado, sinEstado]);
   });
 
   test('a placed call needs its id; its room may be missing; an answered one needs both', () => {

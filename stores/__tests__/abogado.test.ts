@@ -293,15 +293,15 @@ describe('cargarCliente', () => {
     ['not a record', ['x']],
     ['no messages list', { pedidos: [] }],
     ['a file without its plan', { ficha: { precioMes: 1, estado: 'ACTIVA' }, pedidos: [], mensajes: [] }],
-  ])('an answer that is %s changes nothing held, and ends a first load with an empty entry', async (_caso, cuerpo) => {
+  ])('an answer that is %s changes nothing held, and is no first load either', async (_caso, cuerpo) => {
     const held = detalle([suyo('1', t(1))]);
     conSesion({ conversaciones: { m1: held } });
     servidor({ 'GET /abogado/clientes/m1': { cuerpo }, 'GET /abogado/clientes/m2': { cuerpo } });
     await estado().cargarCliente('m1');
     expect(estado().conversaciones.m1).toBe(held);
     await estado().cargarCliente('m2');
-    // the screen stops loading and says it found no file; no failure of its own is made up
-    expect(estado().conversaciones.m2).toEqual({ pedidos: [], mensajes: [] });
+    // the screen keeps loading; no failure of its own is made up
+    expect(estado().conversaciones.m2).toBeUndefined();
     expect(estado().errores).toEqual({});
   });
 
@@ -440,5 +440,72 @@ describe('a closed session writes nothing', () => {
     await vieja;
     expect(estado()).toMatchObject({ conSesion: true, abogado: { nombre: 'Jorge' } });
     expect(datos().get('ax_abogado')).toBe('tok-b');
+  });
+});
+
+describe('no client and no conversation lost to one field, no list left after signing out', () => {
+  type Caso = [string, () => Promise<void>, () => void];
+  const casos: Caso[] = [
+    [
+      'a client whose entry has no `activa` is listed',
+      async () => {
+        const { activa: _sin, ...sinEstado } = cliente('m2');
+        servidor({ 'GET /abogado/clientes': { cuerpo: { clientes: [cliente('m1'), sinEstado, cliente('m3', { activa: false })] } } });
+        await estado().cargarClientes();
+      },
+      () => {
+        expect(estado().clientes!.map((c) => [c.membresiaId, c.activa])).toEqual([
+          ['m1', true],
+          ['m2', undefined],
+          ['m3', false],
+        ]);
+      },
+    ],
+    [
+      'an unreadable answer after a failed first load keeps the entry absent and its error; a readable one then fills it',
+      async () => {
+        let veces = 0;
+        const respuestas: Contestacion[] = [
+          { status: 503, cuerpo: { error: 'Vuelva a intentar en un momento.' } },
+          { cuerpo: { pedidos: [] } },
+        ];
+        servidor({ 'GET /abogado/clientes/m1': () => respuestas[veces++] ?? { cuerpo: detalle([suyo('1', t(1))]) } });
+        await estado().cargarCliente('m1');
+        await estado().cargarCliente('m1');
+        expect(estado().conversaciones.m1).toBeUndefined();
+        expect(estado().errores).toEqual({ m1: 'Vuelva a intentar en un momento.' });
+        await estado().cargarCliente('m1');
+      },
+      () => {
+        expect(ids()).toEqual(['1']);
+        expect(estado().errores).toEqual({});
+      },
+    ],
+    [
+      'a list load begun while signing out, still with the old token, answers after it: nothing is left',
+      async () => {
+        const salida = diferida();
+        const lista = diferida();
+        servidor({ 'POST /abogado/salir': salida.ruta, 'GET /abogado/clientes': lista.ruta });
+        const saliendo = estado().salir();
+        await esperar();
+        const carga = estado().cargarClientes();
+        await esperar();
+        expect(falso.llamadas.at(-1)).toMatchObject({ ruta: '/abogado/clientes', token: 'tok-a' });
+        salida.soltar({ cuerpo: {} });
+        await saliendo;
+        lista.soltar({ cuerpo: { clientes: [cliente('m1')] } });
+        await carga;
+      },
+      () => {
+        expect(estado()).toMatchObject(vacio);
+        expect(datos().has('ax_abogado')).toBe(false);
+      },
+    ],
+  ];
+  it.each(casos)('%s', async (_caso, hacer, comprobar) => {
+    conSesion();
+    await hacer();
+    comprobar();
   });
 });

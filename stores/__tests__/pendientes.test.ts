@@ -5,6 +5,7 @@ import { huellaDeToken } from '../pendientes';
 
 type Store = typeof import('../useSesion').useSesion;
 type Abogado = typeof import('../useAbogado').useAbogado;
+type Api = typeof import('../../services/api');
 const datos = () => (require('expo-secure-store') as { __datos: Map<string, string> }).__datos;
 
 let falso: ServidorFalso;
@@ -14,12 +15,12 @@ afterEach(() => {
 });
 
 /** The app started afresh over the device storage as it is now. */
-function arrancar(): { useSesion: Store; useAbogado: Abogado } {
+function arrancar(): { useSesion: Store; useAbogado: Abogado; api: Api } {
   const antes = new Map(datos());
-  let r!: { useSesion: Store; useAbogado: Abogado };
+  let r!: { useSesion: Store; useAbogado: Abogado; api: Api };
   jest.isolateModules(() => {
     for (const [k, v] of antes) datos().set(k, v);
-    r = { useSesion: require('../useSesion').useSesion, useAbogado: require('../useAbogado').useAbogado };
+    r = { useSesion: require('../useSesion').useSesion, useAbogado: require('../useAbogado').useAbogado, api: require('../../services/api') };
   });
   return r;
 }
@@ -117,6 +118,8 @@ describe('the retry key of a message', () => {
   test.each<[string, boolean, Contestacion, (m: Mensaje) => [string, Adjunto[]]]>([
     ['no answer, the same body', true, SIN_RED, (m) => [m.texto, m.adjuntos ?? []]],
     ['a 503, the same body', true, { status: 503 }, (m) => [m.texto, m.adjuntos ?? []]],
+    // taken by the server, yet no stored message came back to show for it
+    ['a 200 without a readable message, the same body', true, { cuerpo: { mensaje: { id: 's0' } } }, (m) => [m.texto, m.adjuntos ?? []]],
     ['a refusal the server keeps (403)', false, { status: 403, cuerpo: { error: 'No' } }, (m) => [m.texto, m.adjuntos ?? []]],
     ['no answer, other attachments', false, SIN_RED, (m) => [m.texto, [adjunto(2)]]],
   ])('after %s, the retry reuses the key: %p', async (_caso, mismaClave, primera, reintento) => {
@@ -176,8 +179,8 @@ describe('which writes carry a retry key', () => {
     expect(sinClave).toEqual(expect.arrayContaining(['/codigo', '/verificar', '/entrar', '/abogado/entrar', '/abogado/salir', '/salir']));
   });
 
-  test('a press again with the same body reuses the key only while the last outcome is unknown', async () => {
-    const { useSesion } = arrancar();
+  test('a press again through the same sheet reuses the key only while the last outcome is unknown', async () => {
+    const { useSesion, api } = arrancar();
     const respuestas: Contestacion[] = [
       SIN_RED, // no answer: the same body again reuses the key
       { status: 409, cuerpo: { error: 'En curso.' }, cabeceras: { 'Retry-After': '1' } }, // still being handled: kept
@@ -187,9 +190,65 @@ describe('which writes carry a retry key', () => {
     ];
     falso = servidorFalso({ 'POST /pedidos': () => respuestas.shift()!, 'GET /pedidos': { cuerpo: { pedidos: [] } } });
     const s = useSesion.getState();
-    for (const detalle of ['uno', 'uno', 'uno', 'uno', 'otro']) await s.pedirBeneficio('b1', detalle);
+    const hoja = api.nuevoReintento();
+    for (const detalle of ['uno', 'uno', 'uno', 'uno', 'otro']) await s.pedirBeneficio('b1', detalle, [], hoja);
     const [k1, k2, k3, k4, k5] = claves();
     expect([k2, k3]).toEqual([k1, k1]);
     expect(new Set([k1, k4, k5]).size).toBe(3);
+  });
+});
+
+describe('a kept key belongs to one action', () => {
+  const DIEZ_MINUTOS = 10 * 60_000;
+  type Tiendas = { useSesion: Store; useAbogado: Abogado; api: Api };
+  /** Sends a write through the action's retry keys (or none: a press with nothing kept). */
+  type Escritura = [ruta: string, (t: Tiendas, r?: import('../../services/api').Reintento) => Promise<unknown>];
+  const ESCRITURAS: Record<string, Escritura> = {
+    'a benefit request': ['POST /pedidos', (t, r) => t.useSesion.getState().pedirBeneficio('b1', 'Revisar mi contrato', [], r)],
+    "the lawyer's message": ['POST /abogado/clientes/m1/mensajes', (t, r) => t.useAbogado.getState().enviar('m1', 'Gracias', [], r)],
+    'a registration': ['POST /abogado/clientes/m1/registrar', (t, r) => t.useAbogado.getState().registrar('m1', 'b1', r)],
+    'a closing': ['POST /abogado/pedidos/p1/finalizar', (t, r) => t.useAbogado.getState().finalizar('m1', 'p1', 'Listo', r)],
+    'an answer to a closure': ['POST /pedidos/p1/conformidad', (t, r) => t.useSesion.getState().responderConformidad('p1', true, undefined, r)],
+  };
+  type Segunda = 'the same sheet' | 'another sheet' | 'no sheet' | 'the same sheet, closed meanwhile' | 'the same sheet, eleven minutes later';
+    const casos: [string, string, Segunda, boolean, Contestacion][] = [];
+  for (const nombre of Object.keys(ESCRITURAS)) {
+    casos.push(
+      [nombre, 'no answer', 'the same sheet', true, SIN_RED],
+      [nombre, 'no answer', 'another sheet', false, SIN_RED],
+      [nombre, 'no answer', 'no sheet', false, SIN_RED],
+    );
+  }
+  casos.push(
+    ['a benefit request', 'a 503', 'no sheet', false, { status: 503 }],
+    ['a benefit request', 'a 503', 'the same sheet, closed meanwhile', false, { status: 503 }],
+    ["the lawyer's message", 'no answer', 'the same sheet, closed meanwhile', false, SIN_RED],
+    ["the lawyer's message", 'a 429', 'the same sheet, eleven minutes later', false, { status: 429 }],
+    ['a registration', 'a 503', 'the same sheet, eleven minutes later', false, { status: 503 }],
+  );
+
+  afterEach(() => jest.restoreAllMocks());
+
+  test.each(casos)('%s after %s, sent again through %s: the same key %p', async (nombre, _primera, segunda, mismaClave, primera) => {
+    datos().set('ax_abogado', 'tok-l');
+    const t: Tiendas = arrancar();
+    const [ruta, escribir] = ESCRITURAS[nombre];
+    let veces = 0;
+    falso = servidorFalso({
+      [ruta]: () => (veces++ === 0 ? primera : { cuerpo: { mensaje: 'Listo.' } }),
+      '*': { cuerpo: { pedidos: [], mensajes: [] } },
+    });
+    const ahora = Date.now();
+    jest.spyOn(Date, 'now').mockReturnValue(ahora);
+    const hoja = t.api.nuevoReintento();
+    await escribir(t, hoja);
+    if (segunda === 'the same sheet, closed meanwhile') hoja.terminar();
+    if (segunda === 'the same sheet, eleven minutes later') jest.spyOn(Date, 'now').mockReturnValue(ahora + DIEZ_MINUTOS + 60_000);
+    const otra = segunda === 'another sheet' ? t.api.nuevoReintento() : segunda === 'no sheet' ? undefined : hoja;
+    await escribir(t, otra);
+    const [a, b] = falso.llamadas.filter((l) => `${l.metodo} ${l.ruta}` === ruta).map((l) => l.cabeceras['Idempotency-Key']);
+    expect(a).toMatch(/^[0-9a-f]{32}$/);
+    expect(b).toMatch(/^[0-9a-f]{32}$/);
+    expect(b === a).toBe(mismaClave);
   });
 });

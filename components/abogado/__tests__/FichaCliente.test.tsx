@@ -5,6 +5,7 @@ import type { BeneficioSaldo, ConversacionCliente, FichaCliente as Ficha } from 
 import type { Resultado } from '../../../stores/resultado';
 import { useAbogado } from '../../../stores/useAbogado';
 import { estadoFicha, fecha, FichaCliente, lineaEmpresa, lineaPlanFicha, lineaSaldo, numeroDe, restante } from '../FichaCliente';
+import { UN_REINTENTO } from '../../../pruebas/reintento';
 
 jest.mock('../../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
 jest.mock('../../../services/enlaces', () => ({ llamarPorTelefono: jest.fn(), abrirWhatsAppCon: jest.fn() }));
@@ -148,7 +149,7 @@ describe('the file tab', () => {
     await act(async () => {
       botones[1].onPress?.();
     });
-    expect(registrar).toHaveBeenCalledWith('m1', 'b3');
+    expect(registrar).toHaveBeenCalledWith('m1', 'b3', UN_REINTENTO);
     const fila = screen.getByRole('button', { name: 'Registrar Consulta por chat' });
     expect(within(fila).getByText('…')).toBeOnTheScreen();
     expect(fila).toBeDisabled();

@@ -5,6 +5,7 @@ import type { PedidoAbierto } from '../../../services/registros';
 import type { Resultado } from '../../../stores/resultado';
 import { useAbogado } from '../../../stores/useAbogado';
 import { Finalizar, LARGO_NOTA } from '../Finalizar';
+import { UN_REINTENTO } from '../../../pruebas/reintento';
 
 jest.mock('../../../services/alerta', () => ({ alerta: jest.fn(), AnfitrionAlertas: () => null }));
 const { alerta } = jest.requireMock('../../../services/alerta') as { alerta: jest.Mock };
@@ -77,7 +78,7 @@ it('sends the trimmed note, closes the sheet and says “Listo” with the serve
   await abrir('consulta');
   await fireEvent.changeText(nota(), '  Se revisó el contrato.  ');
   await fireEvent.press(screen.getByRole('button', { name: 'Finalizar' }));
-  expect(finalizar).toHaveBeenCalledWith('m1', 'p1', 'Se revisó el contrato.');
+  expect(finalizar).toHaveBeenCalledWith('m1', 'p1', 'Se revisó el contrato.', UN_REINTENTO);
   expect(screen.getByText('cerrado')).toBeOnTheScreen();
   expect(alerta).toHaveBeenCalledWith('Listo', 'Le pedimos su conformidad al cliente.');
 });
@@ -86,7 +87,7 @@ it('without a server text the fallback; an empty note is sent as empty text', as
   finalizar.mockResolvedValueOnce({ ok: true });
   await abrir('ayuda');
   await fireEvent.press(screen.getByRole('button', { name: 'Finalizar' }));
-  expect(finalizar).toHaveBeenCalledWith('m1', 'p2', '');
+  expect(finalizar).toHaveBeenCalledWith('m1', 'p2', '', UN_REINTENTO);
   expect(alerta).toHaveBeenCalledWith('Listo', 'Se le pidió al cliente su conformidad.');
 });
 

@@ -5,6 +5,7 @@ import type { ResultadoActualizacion, VersionApp } from '../../../services/actua
 import { AvisoActualizacion, INTERVALO_REVISION } from '../AvisoActualizacion';
 
 jest.mock('../../../services/actualizaciones', () => ({
+  permisoDeInstalacion: true,
   buscarActualizacion: jest.fn(),
   descargarEInstalar: jest.fn(),
   versionInstalada: jest.fn(() => 7),
@@ -170,6 +171,34 @@ describe('package notice', () => {
     expect(s.descargarEInstalar).toHaveBeenCalledTimes(2);
     await pulsar('Cerrar');
     expect(screen.toJSON()).toBeNull();
+  });
+
+  test('in a browser, once the download page opened: no install permission, the notice\'s own buttons stay', async () => {
+    const servicioMutable = jest.requireMock('../../../services/actualizaciones') as { permisoDeInstalacion: boolean };
+    servicioMutable.permisoDeInstalacion = false;
+    try {
+      ofrecer(VERSION);
+      s.descargarEInstalar.mockResolvedValue({ ok: true });
+      await montar();
+      await pulsar('Actualizar ahora');
+      expect(screen.queryByText(AYUDA)).toBeNull();
+      expect(screen.queryByText('Permitir de esta fuente')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'Permitir instalación' })).toBeNull();
+      for (const nombre of ['Reintentar', 'Descargar desde la web', 'Cerrar']) boton(nombre);
+      screen.getByText('Versión 1.4.0');
+    } finally {
+      servicioMutable.permisoDeInstalacion = true;
+    }
+  });
+
+  test('an update found while the start-up logo is drawn waits for it', async () => {
+    ofrecer(VERSION);
+    const r = await render(<AvisoActualizacion enEspera />);
+    await esperar(0);
+    expect(screen.queryByTestId('aviso-actualizacion')).toBeNull();
+    await r.rerender(<AvisoActualizacion enEspera={false} />);
+    screen.getByTestId('aviso-actualizacion');
+    expect(s.buscarActualizacion).toHaveBeenCalledTimes(1);
   });
 
   test('installer opened on a mandatory update: no "Cerrar", footnote kept', async () => {

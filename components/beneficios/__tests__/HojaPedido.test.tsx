@@ -4,8 +4,10 @@ import { Platform, StyleSheet, Text } from 'react-native';
 import { HojaPedido, NO_SE_PUDO_ENVIAR, PEDIDO_ENVIADO, type BeneficioPedido } from '../HojaPedido';
 import { adjuntar } from '../../../services/adjuntos';
 import type { Adjunto } from '../../../services/registros';
+import type { Reintento } from '../../../services/api';
 import type { Resultado } from '../../../stores/resultado';
 import { useSesion } from '../../../stores/useSesion';
+import { UN_REINTENTO } from '../../../pruebas/reintento';
 
 jest.mock('../../../services/adjuntos', () => ({ adjuntar: jest.fn() }));
 const adjuntarFalso = adjuntar as jest.MockedFunction<typeof adjuntar>;
@@ -14,7 +16,7 @@ const sesionInicial = useSesion.getState();
 const CONSULTA: BeneficioPedido = { id: 'b1', descripcion: 'Consulta legal', llamada: false };
 const LLAMADA: BeneficioPedido = { id: 'b2', descripcion: 'Orientación por llamada', llamada: true };
 
-let pedirBeneficio: jest.Mock<Promise<Resultado>, [string | null, string, Adjunto[]?]>;
+let pedirBeneficio: jest.Mock<Promise<Resultado>, [string | null, string, Adjunto[]?, Reintento?]>;
 let pedirAyuda: jest.Mock<Promise<Resultado>, [string]>;
 let onCerrar: jest.Mock;
 
@@ -51,7 +53,7 @@ const boton = (nombre: string) => screen.getByRole('button', { name: nombre });
 
 beforeEach(() => {
   jest.clearAllMocks();
-  pedirBeneficio = jest.fn(async (_id: string | null, _detalle: string, _adjuntos?: Adjunto[]): Promise<Resultado> => ({
+  pedirBeneficio = jest.fn(async (_id: string | null, _detalle: string, _adjuntos?: Adjunto[], _reintento?: Reintento): Promise<Resultado> => ({
     ok: true,
     mensaje: 'Recibimos su pedido.',
   }));
@@ -129,7 +131,7 @@ describe('modes', () => {
     else expect(boton(textoBoton)).toBeDisabled();
     await fireEvent.press(boton(textoBoton));
     expect(pedirBeneficio.mock.calls.length + pedirAyuda.mock.calls.length).toBe(vacioVale ? 1 : 0);
-    if (vacioVale) expect(pedirBeneficio).toHaveBeenCalledWith('b1', '', []);
+    if (vacioVale) expect(pedirBeneficio).toHaveBeenCalledWith('b1', '', [], UN_REINTENTO);
   });
 });
 
@@ -138,7 +140,7 @@ describe('sending', () => {
     await abrir(null);
     await fireEvent.changeText(screen.getByLabelText('Cuéntenos brevemente su caso'), '  Me despidieron  ');
     await fireEvent.press(boton('Enviar pedido'));
-    expect(pedirBeneficio).toHaveBeenCalledWith(null, 'Me despidieron', []);
+    expect(pedirBeneficio).toHaveBeenCalledWith(null, 'Me despidieron', [], UN_REINTENTO);
     expect(pedirAyuda).not.toHaveBeenCalled();
   });
 
@@ -146,7 +148,7 @@ describe('sending', () => {
     await abrir(null, true);
     await fireEvent.changeText(screen.getByLabelText('Cuéntenos qué necesita'), '  No veo mis cobros ');
     await fireEvent.press(boton('Enviar'));
-    expect(pedirAyuda).toHaveBeenCalledWith('No veo mis cobros');
+    expect(pedirAyuda).toHaveBeenCalledWith('No veo mis cobros', UN_REINTENTO);
     expect(pedirBeneficio).not.toHaveBeenCalled();
   });
 
@@ -212,9 +214,14 @@ describe('sending', () => {
     expect(screen.queryByText('Listo.')).toBeNull();
 
     await fireEvent.press(boton('Enviar pedido'));
-    expect(pedirBeneficio).toHaveBeenLastCalledWith('b1', 'Revisen esto', [
-      { url: 'https://x/a.pdf', nombre: 'contrato.pdf', tipo: 'application/pdf' },
-    ]);
+    expect(pedirBeneficio).toHaveBeenLastCalledWith(
+      'b1',
+      'Revisen esto',
+      [{ url: 'https://x/a.pdf', nombre: 'contrato.pdf', tipo: 'application/pdf' }],
+      UN_REINTENTO,
+    );
+    // the press again while the sheet shows the failure goes through the same retry keys
+    expect(pedirBeneficio.mock.calls[1][3]).toBe(pedirBeneficio.mock.calls[0][3]);
     expect(screen.getByText('Listo.')).toBeTruthy();
   });
 });

@@ -7,6 +7,7 @@ import { T } from '../../../services/tema';
 import type { Resultado } from '../../../stores/resultado';
 import { useSesion } from '../../../stores/useSesion';
 import { Cierre } from '../Cierre';
+import { UN_REINTENTO } from '../../../pruebas/reintento';
 
 jest.mock('../../../services/haptica', () => ({ tic: jest.fn(), impacto: jest.fn(), exito: jest.fn(), fallo: jest.fn() }));
 
@@ -62,7 +63,7 @@ it('"Conforme": sending, then the server text in the success colour', async () =
   await render(<Cierre m={cierre()} />);
   await fireEvent.press(boton('Conforme'));
 
-  expect(responder).toHaveBeenCalledWith('p-7', true, undefined);
+  expect(responder).toHaveBeenCalledWith('p-7', true, undefined, UN_REINTENTO);
   expect(screen.getByText('Enviando…')).toBeTruthy();
   expect(boton('Conforme')).toBeDisabled();
   expect(boton('No conforme')).toBeDisabled();
@@ -96,7 +97,7 @@ it('"No conforme" asks what was missing; "Volver" keeps the note; sending passes
   await fireEvent.press(boton('No conforme'));
   expect(screen.getByPlaceholderText('¿Qué faltó? (opcional)').props.value).toBe('Faltó el escrito');
   await fireEvent.press(boton('Enviar «no conforme»'));
-  expect(responder).toHaveBeenCalledWith('p-7', false, 'Faltó el escrito');
+  expect(responder).toHaveBeenCalledWith('p-7', false, 'Faltó el escrito', UN_REINTENTO);
   expect(screen.getByText('Enviando…')).toBeTruthy();
   await soltar({ ok: true });
   expect(screen.getByText('Listo.')).toBeTruthy();
@@ -109,7 +110,7 @@ it('"Conforme" never sends a note typed earlier', async () => {
   await fireEvent.changeText(screen.getByPlaceholderText('¿Qué faltó? (opcional)'), 'algo');
   await fireEvent.press(boton('Volver'));
   await fireEvent.press(boton('Conforme'));
-  expect(responder).toHaveBeenCalledWith('p-7', true, undefined);
+  expect(responder).toHaveBeenCalledWith('p-7', true, undefined, UN_REINTENTO);
 });
 
 it.each<[string, Resultado, string]>([

@@ -1,7 +1,9 @@
 import { Pressable } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { adjunto } from '../../../pruebas/mensajes';
+import { apiEstudio, mensajeDe, type Reintento } from '../../../services/api';
 import type { Adjunto } from '../../../services/registros';
+import { servidorFalso, SIN_RED } from '../../../pruebas/servidorFalso';
 import type { Resultado } from '../../../stores/resultado';
 import { Compositor, useCompositor, type ModoEnvio } from '../Compositor';
 
@@ -80,5 +82,32 @@ describe('the composer', () => {
     expect(enviarBoton()).toBeDisabled();
     await fireEvent.press(screen.getByRole('button', { name: 'Otra vez' }));
     expect(enviar).not.toHaveBeenCalled();
+  });
+});
+
+describe('the awaited send keeps its retry key while its failed draft is there', () => {
+  test('a press again reuses it; an edited draft, even one edited back, is a new message', async () => {
+    const falso = servidorFalso({ 'POST /abogado/clientes/m1/mensajes': SIN_RED });
+    const enviar = (texto: string, adjuntos: Adjunto[], reintento: Reintento): Promise<Resultado> =>
+      apiEstudio('/abogado/clientes/m1/mensajes', { metodo: 'POST', cuerpo: { texto, adjuntos }, reintento }).then(
+        () => ({ ok: true }),
+        (e: unknown) => ({ ok: false, error: mensajeDe(e) }),
+      );
+    await render(<Prueba envio={{ modo: 'esperada', enviar }} alEnviar={jest.fn()} />);
+    await fireEvent.changeText(campo(), 'Gracias');
+    await fireEvent.press(enviarBoton());
+    await act(async () => {});
+    await fireEvent.press(enviarBoton());
+    await act(async () => {});
+    await fireEvent.changeText(campo(), 'Gracias.');
+    await fireEvent.changeText(campo(), 'Gracias');
+    await fireEvent.press(enviarBoton());
+    await act(async () => {});
+    const [k1, k2, k3] = falso.llamadas.map((l) => l.cabeceras['Idempotency-Key']);
+    expect(falso.llamadas.map((l) => l.cuerpo.texto)).toEqual(['Gracias', 'Gracias', 'Gracias']);
+    expect(k1).toMatch(/^[0-9a-f]{32}$/);
+    expect(k2).toBe(k1);
+    expect(k3).toMatch(/^[0-9a-f]{32}$/);
+    expect(k3).not.toBe(k1);
   });
 });

@@ -73,13 +73,17 @@ describe('the web build has no dead ends', () => {
     await enfocado();
   });
 
-  prueba('the company form: Enter in "Correo" moves to "Contraseña", inside a real form', async (p) => {
+  prueba('the company form: Enter in "Correo" only puts the keyboard away, inside a real form', async (p) => {
     await p.goto(`${h.servidor.url}/entrar?para=JURIDICA`);
     const correo = p.getByLabel('Correo', { exact: true });
+    const clave = p.getByLabel('Contraseña', { exact: true });
+    await clave.fill('nortiva-demo');
     await correo.fill('empresa@demo.pe');
     await correo.press('Enter');
-    const clave = p.getByLabel('Contraseña', { exact: true });
-    expect(await clave.evaluate((el) => el === document.activeElement)).toBe(true);
+    // the field lets go of the focus (a phone's browser then hides its keyboard); nothing moves on or is sent
+    await p.waitForTimeout(300);
+    expect(await correo.evaluate((el) => el === document.activeElement)).toBe(false);
+    expect(await clave.evaluate((el) => el === document.activeElement)).toBe(false);
     expect(await clave.evaluate((el) => el.closest('form') !== null && el.getAttribute('type') === 'password')).toBe(true);
     expect(new URL(p.url()).pathname).toBe('/entrar');
   });

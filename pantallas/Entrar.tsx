@@ -17,7 +17,7 @@ import type { TipoPersona } from '../services/registros';
 import { F, T, vidrio } from '../services/tema';
 import type { Resultado } from '../stores/resultado';
 import { useSesion } from '../stores/useSesion';
-import { EvitaTeclado, pasarA } from '../services/teclado';
+import { EvitaTeclado } from '../services/teclado';
 
 const INICIO = '/(tabs)/inicio';
 const LARGO_CODIGO = 6;
@@ -60,7 +60,6 @@ export function Entrar() {
 
   const campoCodigo = useRef<TextInput>(null);
   const campoTelefono = useRef<TextInput>(null);
-  const campoClave = useRef<TextInput>(null);
   const temporizadorFoco = useRef<ReturnType<typeof setTimeout> | null>(null);
   useEffect(() => () => {
     if (temporizadorFoco.current) clearTimeout(temporizadorFoco.current);
@@ -159,11 +158,10 @@ export function Entrar() {
                     onChangeText={setCorreo}
                     placeholder="gerencia@suempresa.com.pe"
                     textContentType="username"
-                    // on the phone its return key only puts the keyboard away
+                    // its return key only puts the keyboard away: the password is the person's own tap
                     submitBehavior="blurAndSubmit"
-                    onSubmitEditing={() => pasarA(campoClave)}
                   />
-                  <CampoClave ref={campoClave} separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
+                  <CampoClave separado value={clave} onChangeText={setClave} onSubmitEditing={entrarEmpresa} />
 
                   <Falla texto={error} />
                   <View style={estilos.accion}>

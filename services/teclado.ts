@@ -1,8 +1,8 @@
 // The keyboard on Android. SDK 56 draws edge to edge, where the window no longer resizes for
 // the keyboard and React Native's KeyboardAvoidingView misreads its height: the keyboard
 // controller tracks it frame by frame. Its shown and hidden events drive the screens' flags.
-import type { ComponentType, PropsWithChildren, RefObject } from 'react';
-import type { KeyboardAvoidingViewProps, NativeSyntheticEvent, TextInput, TextInputKeyPressEventData } from 'react-native';
+import type { ComponentType, PropsWithChildren } from 'react';
+import type { KeyboardAvoidingViewProps, NativeSyntheticEvent, TextInputKeyPressEventData } from 'react-native';
 import { KeyboardAvoidingView, KeyboardEvents, KeyboardProvider } from 'react-native-keyboard-controller';
 
 export type EventoTeclado = 'mostrado' | 'oculto';
@@ -17,8 +17,6 @@ export interface ServicioTeclado {
   alTeclado(evento: EventoTeclado, hacer: (alto: number) => void): () => void;
   /** A message field's key press: with a physical keyboard Enter sends (Shift+Enter: a new line). */
   enterEnvia(e: NativeSyntheticEvent<TextInputKeyPressEventData>, enviar: () => void): void;
-  /** A sign-in field's return key, besides putting the keyboard away: on to `siguiente`, or nothing more. */
-  pasarA(siguiente: RefObject<TextInput | null>): void;
 }
 
 export const ProveedorTeclado = KeyboardProvider as ComponentType<PropsWithChildren>;
@@ -32,7 +30,4 @@ export function alTeclado(evento: EventoTeclado, hacer: (alto: number) => void):
 /** A phone keeps its return key as a new line. */
 export function enterEnvia(_e: NativeSyntheticEvent<TextInputKeyPressEventData>, _enviar: () => void): void {}
 
-/** A phone's return key only puts the keyboard away: the next field is the person's own tap. */
-export function pasarA(_siguiente: RefObject<TextInput | null>): void {}
-
-export default { ProveedorTeclado, EvitaTeclado, alTeclado, enterEnvia, pasarA } satisfies ServicioTeclado;
+export default { ProveedorTeclado, EvitaTeclado, alTeclado, enterEnvia } satisfies ServicioTeclado;

@@ -1,12 +1,11 @@
 // The keyboard in a browser: the page itself makes room for it, so React Native's own
 // pieces (which do nothing there) stand in for the phone's keyboard controller.
-import { Fragment, type ComponentType, type PropsWithChildren, type RefObject } from 'react';
+import { Fragment, type ComponentType, type PropsWithChildren } from 'react';
 import {
   Keyboard,
   KeyboardAvoidingView,
   type KeyboardAvoidingViewProps,
   type NativeSyntheticEvent,
-  type TextInput,
   type TextInputKeyPressEventData,
 } from 'react-native';
 import type { EventoTeclado, ServicioTeclado } from './teclado';
@@ -41,9 +40,4 @@ export function enterEnvia(e: NativeSyntheticEvent<TextInputKeyPressEventData>, 
   enviar();
 }
 
-/** In a browser there is no keyboard to put away: Enter moves on to the next field, as in any form. */
-export function pasarA(siguiente: RefObject<TextInput | null>): void {
-  siguiente.current?.focus();
-}
-
-export default { ProveedorTeclado, EvitaTeclado, alTeclado, enterEnvia, pasarA } satisfies ServicioTeclado;
+export default { ProveedorTeclado, EvitaTeclado, alTeclado, enterEnvia } satisfies ServicioTeclado;

@@ -11,6 +11,7 @@ import { AvisoActualizacion } from '../components/actualizacion/AvisoActualizaci
 import { Llamadas } from '../components/llamadas/Llamadas';
 import { RaizGestos } from '../components/controles/RaizGestos';
 import { AnfitrionAlertas } from '../services/alerta';
+import { aplicarEscalaTexto } from '../services/escalaTexto';
 import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
@@ -23,6 +24,8 @@ import { useSesion } from '../stores/useSesion';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // The audio room client's one-time set-up comes before any room is joined.
 prepararSala();
+// The web build's stand-in for the phone's text size, before any text is drawn.
+aplicarEscalaTexto();
 
 export function Raiz() {
   const [tipografiasListas, errorTipografias] = useFonts(TIPOGRAFIAS);

@@ -10,6 +10,7 @@ import { F, ORO, T } from '../../services/tema';
 import { useSesion } from '../../stores/useSesion';
 import { useAccion } from '../../hooks/useAccion';
 import { Aparece } from '../controles/Aparece';
+import { TOPE_FORMA } from '../../services/tamanoTexto';
 
 type Paso = 'botones' | 'comentario';
 
@@ -124,7 +125,7 @@ function BotonCierre({ texto, etiqueta, icono, oro, oscuro, deshabilitado = fals
       ]}
     >
       {icono ? <Feather name={icono} size={15} color={color} /> : null}
-      <Text style={[estilos.textoBoton, { color }]} numberOfLines={1}>
+      <Text style={[estilos.textoBoton, { color }]} numberOfLines={1} maxFontSizeMultiplier={TOPE_FORMA}>
         {texto}
       </Text>
     </Pressable>

@@ -41,7 +41,7 @@ const EN_LA_PAGINA = String.raw`(({ insets, dentro }) => {
       const rol = x.getAttribute('role');
       const etiqueta = x.getAttribute('aria-label');
       if (id || rol === 'tablist' || rol === 'dialog' || rol === 'alertdialog' || etiqueta)
-        return (rol || x.tagName.toLowerCase()) + (etiqueta ? ' «' + etiqueta + '»' : '') + (id ? ' [' + id + ']' : '') + (rol === 'tablist' ? ' (la barra de pestañas)' : '');
+        return (rol || x.tagName.toLowerCase()) + (etiqueta ? ' «' + etiqueta + '»' : '') + (id ? ' [' + id + ']' : '') + (x.closest('[role=tablist]') ? ' de la barra de pestañas' : '');
     }
     return e.tagName.toLowerCase() + ' «' + corto(e.textContent) + '»';
   };
@@ -49,12 +49,12 @@ const EN_LA_PAGINA = String.raw`(({ insets, dentro }) => {
     !e.checkVisibility({ opacityProperty: true, visibilityProperty: true }) || !!e.closest('[aria-hidden=true],[inert]');
   const desborda = (s) => s.overflowX !== 'visible' || s.overflowY !== 'visible';
   const seDesplaza = (s) => /(auto|scroll)/.test(s.overflowX + s.overflowY);
-  // the part of the screen left by the boxes that clip the element; scrolling boxes only with 'todas'
-  const recorte = (e, todas, desde) => {
+  // the part of 'desde' left by the boxes that clip the element, the scrolling ones included
+  const recorte = (e, desde) => {
     const r = { ...desde };
     for (let x = e.parentElement; x && x !== document.documentElement; x = x.parentElement) {
       const s = getComputedStyle(x);
-      if (!desborda(s) || (!todas && seDesplaza(s))) continue;
+      if (!desborda(s)) continue;
       const c = x.getBoundingClientRect();
       r.left = Math.max(r.left, c.left);
       r.top = Math.max(r.top, c.top);
@@ -77,7 +77,7 @@ const EN_LA_PAGINA = String.raw`(({ insets, dentro }) => {
     e.scrollIntoView({ block: 'center', inline: 'center' });
     const c = e.getBoundingClientRect();
     if (c.width < 1 || c.height < 1) continue;
-    const r = recorte(e, true, pantalla);
+    const r = recorte(e, pantalla);
     const lados = fuera(c, r);
     if (lados.length) {
       const bajoBarras =
@@ -118,7 +118,7 @@ const EN_LA_PAGINA = String.raw`(({ insets, dentro }) => {
     const texto = 'texto «' + corto(e.textContent) + '»';
     // two words drawn over each other (labels side by side that outgrew their room); an icon's
     // glyph may stand under a badge on purpose
-    const entero = !fuera(c, recorte(e, true, { left: 0, top: 0, right: ancho, bottom: alto })).length;
+    const entero = !fuera(c, recorte(e, { left: 0, top: 0, right: ancho, bottom: alto })).length;
     if (entero && !/feather/i.test(s.fontFamily)) {
       for (const [otro, co] of vistos) {
         const ancho = Math.min(c.right, co.right) - Math.max(c.left, co.left);

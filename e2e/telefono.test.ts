@@ -54,7 +54,7 @@ const UNA_LINEA: OpcionesRevision['unaLinea'] = [
 /** Waits for the start-up mark to go and a screen's entrance to end. */
 async function quieta(p: Page) {
   await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
-  await p.waitForTimeout(700);
+  await p.waitForTimeout(450);
 }
 
 async function recorrer(t: Telefono): Promise<string[]> {

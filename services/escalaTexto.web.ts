@@ -23,6 +23,8 @@ type Dibujar = (props: PropsTexto, ref: Ref<unknown>) => ReactNode;
 // the cap of the nearest text around, for the texts nested in it; undefined outside any text
 const Tope = createContext<{ tope: number | null | undefined } | undefined>(undefined);
 
+// react-native-web's Text and TextInput are forwardRef objects whose `render` React reads at
+// every draw: wrapping it reaches every text, the libraries' own included.
 function escalar(componente: unknown, escala: number, abre: boolean) {
   const c = componente as { render: Dibujar; __escalado?: boolean };
   if (c.__escalado) return;

@@ -4,7 +4,7 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal } from './entorno';
+import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal, type Telefono } from './entorno';
 
 const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
 const WEB = process.env.NORTIVA_E2E_WEB!;
@@ -35,8 +35,8 @@ export interface Arnes {
   readonly errores: readonly string[];
   /** Starts the test's server with these settings (`'manual'` mode). */
   levantar(ajustes?: Record<string, string>): Promise<ServidorLocal>;
-  /** One more phone-sized page, in a context of its own, closed after the test. */
-  abrirPagina(): Promise<Page>;
+  /** One more phone-sized page, in a context of its own, closed after the test; drawn as `telefono` draws it. */
+  abrirPagina(telefono?: Telefono): Promise<Page>;
   /** A test whose body gets the first page; on failure a screenshot of it is saved. */
   prueba(nombre: string, cuerpo: (p: Page) => Promise<void>): void;
 }
@@ -52,8 +52,8 @@ export function arnes({ servidor: modo = 'prueba', pagina: conPagina = true, chr
     servidor = await iniciarServidorLocal(PUERTO, WEB, ajustes);
     return servidor;
   };
-  const abrirPagina = async () => {
-    const p = await nuevaPagina(navegador!);
+  const abrirPagina = async (telefono?: Telefono) => {
+    const p = await nuevaPagina(navegador!, telefono);
     p.setDefaultTimeout(20_000);
     p.on('pageerror', (e) => errores.push(e.message));
     paginas.push(p);

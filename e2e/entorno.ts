@@ -113,14 +113,51 @@ export async function abrirChromium(extra: string[] = []): Promise<Browser> {
   });
 }
 
-/** A phone-sized page with Lima's clock settings. */
-export async function nuevaPagina(navegador: Browser): Promise<Page> {
+/**
+ * How an Android phone draws the page: its system bars, by the navigation the phone uses (a
+ * browser window has none; gesture navigation a 24-high handle; three-button navigation a
+ * 48-high bar; both under a 24-high status bar), and the system's text size (1 = 100 %).
+ */
+export interface Telefono {
+  navegacion: 'ninguna' | 'gestos' | 'botones';
+  texto?: number;
+}
+
+export interface Insets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/** The system bars' room for each kind of navigation, in px at the page's scale. */
+export function insetsDe(t: Telefono | undefined): Insets {
+  const n = t?.navegacion ?? 'ninguna';
+  return { top: n === 'ninguna' ? 0 : 24, bottom: { ninguna: 0, gestos: 24, botones: 48 }[n], left: 0, right: 0 };
+}
+
+/** "48 botones · texto 2×": a profile as a test names it. */
+export const nombreTelefono = (t: Telefono) => `${insetsDe(t).bottom} ${t.navegacion} · texto ${t.texto ?? 1}×`;
+
+/**
+ * A phone-sized page with Lima's clock settings; with `telefono`, drawn as that phone draws it,
+ * set before the page loads: the browser itself reports the system bars as the page's
+ * safe-area insets (CSS `env(safe-area-inset-*)`, which the app's safe-area provider reads),
+ * and the text size is handed to the web build's one text-scale hook.
+ */
+export async function nuevaPagina(navegador: Browser, telefono?: Telefono): Promise<Page> {
   const contexto = await navegador.newContext({
     viewport: { width: 412, height: 915 },
     locale: 'es-PE',
     timezoneId: 'America/Lima',
   });
-  return contexto.newPage();
+  if (telefono?.texto && telefono.texto !== 1) await contexto.addInitScript({ content: `globalThis.__nortivaEscalaTexto = ${Number(telefono.texto)};` });
+  const pagina = await contexto.newPage();
+  if (telefono) {
+    const cdp = await contexto.newCDPSession(pagina);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: insetsDe(telefono) });
+  }
+  return pagina;
 }
 
 const CAPTURAS = path.join(RAIZ, 'e2e', 'capturas');

@@ -7,6 +7,7 @@ import { Aparece } from '../components/controles/Aparece';
 import type { ModoEnvio } from '../components/chat/Compositor';
 import { Conversacion, type LadoConversacion, type ManejoConversacion } from '../components/chat/Conversacion';
 import { Enlace } from '../components/controles/Enlace';
+import { HOLGURA_CHAT, useSobreLaBarra } from '../components/controles/lugarBarra';
 import { llamarA, useAvisoDeLlamada } from '../components/llamadas/llamar';
 import { useSondeo } from '../hooks/useSondeo';
 import { escribirPorWhatsApp } from '../services/enlaces';
@@ -26,6 +27,7 @@ import { F, ORO, T, vidrio } from '../services/tema';
 import { primerCambio } from '../services/trozos';
 import { useSesion } from '../stores/useSesion';
 import { EvitaTeclado } from '../services/teclado';
+import { TOPE_FORMA } from '../services/tamanoTexto';
 
 /** The conversation is polled this often while the chat is on screen. */
 export const PERIODO_CHAT = 4000;
@@ -34,13 +36,12 @@ const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
 const NOMBRE_ESTUDIO = 'Arvendal Abogados';
 
 /** The member's side: oldest first, "Hoy"/"Ayer"/date, room for the tab bar under the composer. */
-const LADO_MIEMBRO: LadoConversacion = {
+const LADO_MIEMBRO: Omit<LadoConversacion, 'hueco'> = {
   orden: 'antiguo-primero',
   rotular: (creado) => rotuloDia(creado),
   propio: 'MIEMBRO',
   aspecto: 'miembro',
   indicacion: 'Escriba su mensaje',
-  hueco: 92,
   // the field grows from one line to about five, then scrolls
   crece: [38, 120],
 };
@@ -68,6 +69,8 @@ export function Chat() {
   const resumen = useSesion((s) => s.resumen);
   const enviarMensaje = useSesion((s) => s.enviarMensaje);
   const insets = useSafeAreaInsets();
+  const hueco = useSobreLaBarra(HOLGURA_CHAT);
+  const lado = useMemo<LadoConversacion>(() => ({ ...LADO_MIEMBRO, hueco }), [hueco]);
   useAvisoDeLlamada();
 
   const conversacion = useRef<ManejoConversacion>(null);
@@ -135,7 +138,7 @@ export function Chat() {
 
       <Conversacion
         ref={conversacion}
-        lado={LADO_MIEMBRO}
+        lado={lado}
         mensajes={mensajes}
         envio={envio}
         onReintentar={reintentar}
@@ -155,7 +158,7 @@ export function Chat() {
                     onPress={() => c.setBorrador(`${s}. `)}
                     style={({ pressed }) => [estilos.chip, pressed && { opacity: 0.7 }]}
                   >
-                    <Text style={estilos.textoChip}>{s}</Text>
+                    <Text style={estilos.textoChip} maxFontSizeMultiplier={TOPE_FORMA}>{s}</Text>
                   </Pressable>
                 ))}
               </View>

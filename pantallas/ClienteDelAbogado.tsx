@@ -15,6 +15,7 @@ import { lista, texto, type Cliente, type ConversacionCliente } from '../service
 import { F, ORO, T } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { EvitaTeclado } from '../services/teclado';
+import { TOPE_FORMA } from '../services/tamanoTexto';
 
 /** The open client's conversation is reloaded this often while the screen has the focus. */
 export const PERIODO_CLIENTE = 4000;
@@ -130,7 +131,7 @@ function BotonPestana({ rotulo, activa, onPress }: { rotulo: string; activa: boo
       aria-selected={activa}
       accessibilityLabel={rotulo}
     >
-      <Text style={[estilos.pestanaTexto, activa && estilos.pestanaTextoActiva]} numberOfLines={1}>
+      <Text style={[estilos.pestanaTexto, activa && estilos.pestanaTextoActiva]} numberOfLines={1} maxFontSizeMultiplier={TOPE_FORMA}>
         {rotulo}
       </Text>
     </Pressable>

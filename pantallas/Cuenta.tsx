@@ -14,6 +14,7 @@ import { nombreDeVersion } from '../services/version';
 import { useSesion } from '../stores/useSesion';
 import { useAccion } from '../hooks/useAccion';
 import { useReintento } from '../hooks/useReintento';
+import { TOPE_FORMA } from '../services/tamanoTexto';
 
 /** Dot of a membership state this build does not know. */
 const GRIS_ESTADO = '#B5B5BA';
@@ -170,7 +171,7 @@ function ChipEstado({ membresia }: { membresia: Membresia }) {
   return (
     <View style={estilos.chip} testID="chip-estado">
       <View style={[estilos.punto, { backgroundColor: visible?.color ?? GRIS_ESTADO }]} />
-      <Text style={estilos.textoChip}>{etiqueta}</Text>
+      <Text style={estilos.textoChip} maxFontSizeMultiplier={TOPE_FORMA}>{etiqueta}</Text>
     </View>
   );
 }

@@ -13,6 +13,7 @@ import { F, T, vidrioPlano } from '../services/tema';
 import { useAbogado } from '../stores/useAbogado';
 import { useAccion } from '../hooks/useAccion';
 import { useSondeo } from '../hooks/useSondeo';
+import { TOPE_FORMA } from '../services/tamanoTexto';
 
 /** The list is reloaded this often while it is mounted and the app is in the foreground. */
 export const PERIODO_CLIENTES = 8000;
@@ -212,7 +213,7 @@ const FilaCliente = memo(function FilaCliente({ cliente: c, onAbrir }: { cliente
       </View>
       {sinLeer > 0 ? (
         <View style={estilos.insignia}>
-          <Text style={estilos.insigniaTexto}>{sinLeer}</Text>
+          <Text style={estilos.insigniaTexto} maxFontSizeMultiplier={TOPE_FORMA}>{sinLeer}</Text>
         </View>
       ) : null}
     </Pressable>
@@ -252,7 +253,8 @@ const estilos = StyleSheet.create({
     alignItems: 'center',
     gap: 10,
   },
-  campoBuscar: { flex: 1, height: 44, fontFamily: F.medio, fontSize: 15, color: T.ink },
+  // minWidth: a browser's field is as wide as its characters at the drawn size, larger text included
+  campoBuscar: { flex: 1, minWidth: 0, height: 44, fontFamily: F.medio, fontSize: 15, color: T.ink },
   lista: { paddingHorizontal: 22, paddingTop: 12, paddingBottom: 32, flexGrow: 1 },
   fila: {
     flexDirection: 'row',

@@ -6,7 +6,7 @@ import { Boton } from '../components/controles/Boton';
 import { CambiarPara } from '../components/controles/CambiarPara';
 import { CarnePlan } from '../components/planes/CarnePlan';
 import { Encabezado } from '../components/controles/Encabezado';
-import { ESPACIO_BARRA } from '../components/controles/PaginaTab';
+import { HOLGURA_PAGINA, useSobreLaBarra } from '../components/controles/lugarBarra';
 import { planRecomendado, SelectorPlanes } from '../components/planes/SelectorPlanes';
 import { alerta } from '../services/alerta';
 import { planesDe } from '../services/api';
@@ -41,6 +41,8 @@ export function textoCambio(actual: string, nombre: string): string {
 export function Planes() {
   const router = useRouter();
   const insets = useSafeAreaInsets();
+  // room under the last card for the floating tab bar
+  const bajo = useSobreLaBarra(HOLGURA_PAGINA);
   const resumen = useSesion((s) => s.resumen);
   const planes = useSesion((s) => s.planes);
   const cargarPlanes = useSesion((s) => s.cargarPlanes);
@@ -95,7 +97,7 @@ export function Planes() {
   return (
     <ScrollView
       style={estilos.pagina}
-      contentContainerStyle={[estilos.contenido, { paddingTop: insets.top }]}
+      contentContainerStyle={{ paddingTop: insets.top, paddingBottom: bajo }}
       showsVerticalScrollIndicator={false}
     >
       <Encabezado inicial={inicial(resumen?.persona?.nombres)} />
@@ -140,7 +142,6 @@ export function Planes() {
 
 const estilos = StyleSheet.create({
   pagina: { flex: 1, backgroundColor: 'transparent' },
-  contenido: { paddingBottom: ESPACIO_BARRA },
   cuerpo: { paddingHorizontal: 20, gap: 16 },
   titulo: { marginTop: 10, fontFamily: F.titulo, fontSize: 40, color: T.ink },
   pastilla: {

@@ -12,6 +12,7 @@ import { Llamadas } from '../components/llamadas/Llamadas';
 import { RaizGestos } from '../components/controles/RaizGestos';
 import { enVista } from '../components/controles/PantallaEnVista';
 import { AnfitrionAlertas } from '../services/alerta';
+import { aplicarEscalaTexto } from '../services/escalaTexto';
 import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
@@ -24,6 +25,8 @@ import { useSesion } from '../stores/useSesion';
 SplashScreen.preventAutoHideAsync().catch(() => {});
 // The audio room client's one-time set-up comes before any room is joined.
 prepararSala();
+// The web build's stand-in for the phone's text size, before any text is drawn.
+aplicarEscalaTexto();
 
 export function Raiz() {
   const [tipografiasListas, errorTipografias] = useFonts(TIPOGRAFIAS);

@@ -9,6 +9,7 @@ import { texto, type PedidoAbierto } from '../../services/registros';
 import { F, T } from '../../services/tema';
 import { useAbogado } from '../../stores/useAbogado';
 import { EvitaTeclado } from '../../services/teclado';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 /** Longest closing note. */
 export const LARGO_NOTA = 600;
@@ -22,6 +23,8 @@ interface Props {
 /** "Servicio finalizado": the lawyer closes an open order with a one-line note. */
 export function Finalizar({ id, pedido, onCerrar }: Props) {
   const finalizar = useAbogado((s) => s.finalizar);
+  // the sheet's buttons stand above the system navigation bar
+  const insets = useSafeAreaInsets();
   const [nota, setNota] = useState('');
 
   // the back action closes the sheet (Android's key also reaches the modal itself)
@@ -57,7 +60,7 @@ export function Finalizar({ id, pedido, onCerrar }: Props) {
       aria-label="Servicio finalizado"
     >
       <EvitaTeclado style={estilos.velo} behavior="height">
-        <View style={estilos.hoja} accessibilityViewIsModal>
+        <View style={[estilos.hoja, { paddingBottom: 30 + insets.bottom }]} accessibilityViewIsModal>
           <Text style={estilos.titulo} accessibilityRole="header">
             Servicio finalizado
           </Text>
@@ -107,7 +110,6 @@ const estilos = StyleSheet.create({
   velo: { flex: 1, justifyContent: 'flex-end', backgroundColor: 'rgba(0,0,0,0.45)' },
   hoja: {
     padding: 22,
-    paddingBottom: 30,
     borderTopLeftRadius: 26,
     borderTopRightRadius: 26,
     backgroundColor: T.surface,

@@ -11,6 +11,7 @@ import { useSesion } from '../../stores/useSesion';
 import { useAccion } from '../../hooks/useAccion';
 import { useReintento } from '../../hooks/useReintento';
 import { Aparece } from '../controles/Aparece';
+import { TOPE_FORMA } from '../../services/tamanoTexto';
 
 type Paso = 'botones' | 'comentario';
 
@@ -126,7 +127,7 @@ function BotonCierre({ texto, etiqueta, icono, oro, oscuro, deshabilitado = fals
       ]}
     >
       {icono ? <Feather name={icono} size={15} color={color} /> : null}
-      <Text style={[estilos.textoBoton, { color }]} numberOfLines={1}>
+      <Text style={[estilos.textoBoton, { color }]} numberOfLines={1} maxFontSizeMultiplier={TOPE_FORMA}>
         {texto}
       </Text>
     </Pressable>

@@ -4,6 +4,7 @@ import { Pressable, Text, View, type StyleProp, type TextStyle, type ViewStyle }
 import { adjuntar } from '../../services/adjuntos';
 import { esImagen, texto, type Adjunto } from '../../services/registros';
 import { T } from '../../services/tema';
+import { TOPE_FORMA } from '../../services/tamanoTexto';
 
 /** At most this many files wait to go with one message or request. */
 export const MAX_ADJUNTOS = 6;
@@ -22,7 +23,7 @@ export function FichaAdjunto({ adjunto: a, onQuitar, style, estiloNombre, colorI
   return (
     <View style={style}>
       <Feather name={esImagen(a) ? 'image' : 'file-text'} size={14} color={colorIcono} aria-hidden />
-      <Text style={estiloNombre} numberOfLines={1}>
+      <Text style={estiloNombre} numberOfLines={1} maxFontSizeMultiplier={TOPE_FORMA}>
         {nombre}
       </Text>
       <Pressable hitSlop={8} onPress={() => onQuitar(a.url)} accessibilityRole="button" accessibilityLabel={`Quitar ${nombre}`}>

@@ -8,6 +8,8 @@ import { sinLeerDe } from '../../services/registros';
 import { F, sombraVidrio, T } from '../../services/tema';
 import { useSesion } from '../../stores/useSesion';
 import { useTeclado } from '../../services/usoTeclado';
+import { BARRA, bajoDeLaBarra } from './lugarBarra';
+import { TOPE_FORMA } from '../../services/tamanoTexto';
 
 type Icono = ComponentProps<typeof Feather>['name'];
 
@@ -63,8 +65,7 @@ export function BarraTabs({ state, navigation, insets }: BottomTabBarProps) {
   if (teclado) return null;
 
   return (
-    // Edge-to-edge Android draws the system navigation over the app: keep clear of it.
-    <View style={[estilos.barra, { bottom: 18 + (insets?.bottom ?? 0) }]}>
+    <View style={[estilos.barra, { bottom: bajoDeLaBarra(insets?.bottom ?? 0) }]}>
       <View pointerEvents="none" style={estilos.brillo} />
       <Animated.View testID="indicador" pointerEvents="none" style={[estilos.carril, { width: `${ancho}%` }, estiloIndicador]}>
         <View style={estilos.indicador} />
@@ -96,6 +97,7 @@ export function BarraTabs({ state, navigation, insets }: BottomTabBarProps) {
                 {/* the trailing space keeps the name and the count two words for a reader of the text */}
                 <Text
                   numberOfLines={1}
+                  maxFontSizeMultiplier={TOPE_FORMA}
                   style={[estilos.etiqueta, estilos.resplandor, { color, fontFamily: enfocada ? F.semi : F.medio }]}
                 >
                   {insignia ? `${etiqueta} ` : etiqueta}
@@ -103,7 +105,7 @@ export function BarraTabs({ state, navigation, insets }: BottomTabBarProps) {
                 {/* after the name, as the tab's name says it; drawn over the icon's corner, for the eye only */}
                 {insignia ? (
                   <View style={estilos.insignia} aria-hidden importantForAccessibility="no-hide-descendants">
-                    <Text style={estilos.textoInsignia}>{insignia}</Text>
+                    <Text style={estilos.textoInsignia} maxFontSizeMultiplier={TOPE_FORMA}>{insignia}</Text>
                   </View>
                 ) : null}
               </View>
@@ -121,9 +123,9 @@ const vidrioWeb = Platform.OS === 'web' ? ({ backdropFilter: 'blur(18px)' } as u
 const estilos = StyleSheet.create({
   barra: {
     position: 'absolute',
-    left: 16,
-    right: 16,
-    height: 60,
+    left: BARRA.lados,
+    right: BARRA.lados,
+    height: BARRA.alto,
     borderRadius: 26,
     backgroundColor: 'rgba(255,255,255,0.72)',
     borderWidth: StyleSheet.hairlineWidth,

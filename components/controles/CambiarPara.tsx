@@ -6,6 +6,7 @@ import Animated, { useAnimatedStyle, useReducedMotion, useSharedValue, withSprin
 import { tic } from '../../services/haptica';
 import type { TipoPersona } from '../../services/registros';
 import { F, ORO, T } from '../../services/tema';
+import { TOPE_FORMA } from '../../services/tamanoTexto';
 
 export const OPCIONES_PARA: readonly { tipo: TipoPersona; etiqueta: string; icono: 'user' | 'briefcase' }[] = [
   { tipo: 'NATURAL', etiqueta: 'Para mí', icono: 'user' },
@@ -69,7 +70,7 @@ export function CambiarPara({ valor, onCambiar }: Props) {
             }}
           >
             <Feather name={o.icono} size={14} color={color} />
-            <Text style={[estilos.etiqueta, { color }]}>{o.etiqueta}</Text>
+            <Text style={[estilos.etiqueta, { color }]} maxFontSizeMultiplier={TOPE_FORMA}>{o.etiqueta}</Text>
           </Pressable>
         );
       })}

@@ -4,9 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { F, T } from '../../services/tema';
 import { Boton } from './Boton';
 import { Encabezado } from './Encabezado';
-
-/** Room under the last card for the floating tab bar. */
-export const ESPACIO_BARRA = 130;
+import { HOLGURA_PAGINA, useSobreLaBarra } from './lugarBarra';
 
 interface Props {
   testID: string;
@@ -22,12 +20,14 @@ interface Props {
 /** A member-area tab: below the status bar, the header, then the page's content scrolling above the tab bar. */
 export function PaginaTab({ testID, inicial, refresco, encima, children }: Props) {
   const insets = useSafeAreaInsets();
+  // room under the last card for the floating tab bar
+  const bajo = useSobreLaBarra(HOLGURA_PAGINA);
   return (
     <View style={[estilos.pagina, { paddingTop: insets.top }]}>
       <ScrollView
         testID={testID}
         showsVerticalScrollIndicator={false}
-        contentContainerStyle={estilos.contenido}
+        contentContainerStyle={{ paddingBottom: bajo }}
         refreshControl={
           refresco ? <RefreshControl refreshing={refresco.activo} onRefresh={refresco.onRefrescar} tintColor={T.ink} colors={[T.ink]} /> : undefined
         }
@@ -71,5 +71,4 @@ const estilos = StyleSheet.create({
   sinCargar: { gap: 16 },
   textoSinCargar: { fontFamily: F.regular, fontSize: 15, color: T.muted, textAlign: 'center', paddingHorizontal: 16 },
   pagina: { flex: 1, backgroundColor: 'transparent' },
-  contenido: { paddingBottom: ESPACIO_BARRA },
 });

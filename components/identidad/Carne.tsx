@@ -6,6 +6,7 @@ import { BarraAvance } from '../controles/BarraAvance';
 import { Escamas } from './Escamas';
 import { Monograma } from './Monograma';
 import { Reflejo } from './Reflejo';
+import { TOPE_FORMA } from '../../services/tamanoTexto';
 
 export interface EstadoVisible {
   etiqueta: string;
@@ -81,14 +82,14 @@ export function Carne({ titular, plan, estado, saldos }: Props) {
 
         <View style={estilos.planFila}>
           <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.pildora}>
-            <Text style={estilos.plan} numberOfLines={1}>
+            <Text style={estilos.plan} numberOfLines={1} maxFontSizeMultiplier={TOPE_FORMA}>
               {plan}
             </Text>
           </LinearGradient>
           {visible ? (
             <View style={estilos.estado}>
               <View style={[estilos.punto, { backgroundColor: visible.color }]} />
-              <Text style={estilos.estadoTexto}>{visible.etiqueta}</Text>
+              <Text style={estilos.estadoTexto} maxFontSizeMultiplier={TOPE_FORMA}>{visible.etiqueta}</Text>
             </View>
           ) : null}
         </View>
@@ -98,10 +99,10 @@ export function Carne({ titular, plan, estado, saldos }: Props) {
             {barras.map((b) => (
               <View key={b.id} style={estilos.saldo}>
                 <View style={estilos.saldoFila}>
-                  <Text style={estilos.saldoNombre} numberOfLines={1}>
+                  <Text style={estilos.saldoNombre} numberOfLines={1} maxFontSizeMultiplier={TOPE_FORMA}>
                     {b.descripcion}
                   </Text>
-                  <Text style={estilos.saldoCuenta}>
+                  <Text style={estilos.saldoCuenta} maxFontSizeMultiplier={TOPE_FORMA}>
                     {`${b.quedan ?? 0} de ${b.cupo}`}
                   </Text>
                 </View>

@@ -8,6 +8,7 @@ import { useLlamada, type Llamada } from '../../stores/useLlamada';
 import { BotonLlamada, estilosFila, ROJO, VERDE } from './BotonLlamada';
 import { EnLaSala, SalaDeAudio } from './EnLaSala';
 import { contestarConMicrofono } from './llamar';
+import { TOPE_FORMA } from '../../services/tamanoTexto';
 
 /** The disc's letter: the first character of the trimmed name, upper-cased, or "·". */
 export function letraDe(con: string): string {
@@ -48,7 +49,7 @@ export function VistaLlamada({ llamada }: { llamada: Llamada }) {
     >
       <Text style={estilos.ceja}>{suena ? 'LLAMADA ENTRANTE' : 'LLAMADA · ARVENDAL'}</Text>
       <LinearGradient colors={ORO} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }} style={estilos.disco}>
-        <Text style={estilos.letra}>{letraDe(llamada.con)}</Text>
+        <Text style={estilos.letra} maxFontSizeMultiplier={TOPE_FORMA}>{letraDe(llamada.con)}</Text>
       </LinearGradient>
       <Text style={estilos.nombre} numberOfLines={2}>
         {llamada.con}

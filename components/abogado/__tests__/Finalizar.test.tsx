@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { PedidoAbierto } from '../../../services/registros';
 import type { Resultado } from '../../../stores/resultado';
@@ -28,6 +29,13 @@ function Anfitrion() {
   );
 }
 
+/** On a phone under a status bar and a navigation bar `inferior` high. */
+const enTelefono = (inferior: number) => (
+  <SafeAreaInsetsContext.Provider value={{ top: 24, left: 0, right: 0, bottom: inferior }}>
+    <Anfitrion />
+  </SafeAreaInsetsContext.Provider>
+);
+
 const nota = () => screen.getByLabelText('Nota del cierre');
 const abrir = (cual: 'consulta' | 'ayuda') => fireEvent.press(screen.getByRole('button', { name: `abrir ${cual}` }));
 
@@ -35,9 +43,20 @@ beforeEach(async () => {
   finalizar = jest.fn<Promise<Resultado>, [string, string, string]>(async () => ({ ok: true, mensaje: 'Le pedimos su conformidad al cliente.' }));
   useAbogado.setState({ finalizar });
   alerta.mockClear();
-  await render(<Anfitrion />);
+  await render(enTelefono(0));
 });
 afterEach(() => useAbogado.setState(original, true));
+
+it.each([
+  [0, 30],
+  [24, 54],
+  [48, 78],
+])('with a navigation bar %i high the buttons keep %i under them', async (inferior, abajo) => {
+  await screen.rerender(enTelefono(inferior));
+  await abrir('consulta');
+  const hoja = screen.getByText('Servicio finalizado').parent!;
+  expect(StyleSheet.flatten(hoja.props.style).paddingBottom).toBe(abajo);
+});
 
 it('shows the order’s benefit, or “Ayuda / consulta” for a help request, and the texts', async () => {
   await abrir('consulta');

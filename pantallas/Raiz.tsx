@@ -16,6 +16,7 @@ import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
 import { TIPOGRAFIAS } from '../services/tipografias';
 import { useAbogado } from '../stores/useAbogado';
+import { VentanaLlamadaADemanda } from './PantallasADemanda';
 import { useSesion } from '../stores/useSesion';
 
 // Before anything is drawn: the splash stays until start-up knows what to show.
@@ -73,7 +74,7 @@ export function Raiz() {
               <Stack.Screen name="(abogado)" />
             </Stack>
             <AvisoActualizacion />
-            <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} />
+            <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} Ventana={VentanaLlamadaADemanda} />
             <AnfitrionAlertas />
             {mostrandoLogo ? <ArmadoLogo alTerminar={alTerminar} /> : null}
           </View>

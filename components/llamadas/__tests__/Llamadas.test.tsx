@@ -7,6 +7,7 @@ import { useLlamada, type Llamada } from '../../../stores/useLlamada';
 import { reloj } from '../EnLaSala';
 import { cambiarAltavoz, llamarA, salidaPara, useAvisoDeLlamada } from '../llamar';
 import { Llamadas } from '../Llamadas';
+import { VentanaLlamada } from '../VistaLlamada';
 import { SONDEO_ENTRANTE_MS, SONDEO_ESTADO_MS, VIBRACION } from '../useVigiaLlamada';
 import { letraDe } from '../VistaLlamada';
 import { reiniciarSalas, salaActual, salas, servicio } from '../../../pruebas/salaFalsa';
@@ -46,7 +47,7 @@ const registro = (extra: Partial<Llamada> = {}): Llamada => ({
 
 async function conLlamada(l: Llamada | null, activo = true) {
   useLlamada.setState({ llamada: l, error: null });
-  return render(<Llamadas activo={activo} />);
+  return render(<Llamadas activo={activo} Ventana={VentanaLlamada} />);
 }
 
 const fondoDe = (nombre: string) =>
@@ -433,7 +434,7 @@ describe("the call's foreground service, through the adapter", () => {
   test('placing a call starts it after the microphone, before the server has answered', async () => {
     let responder!: (v: { id: string; url: string; token: string }) => void;
     q.crearLlamada.mockImplementationOnce(() => new Promise((r) => (responder = r)));
-    await render(<Llamadas activo />);
+    await render(<Llamadas activo Ventana={VentanaLlamada} />);
     let llamada!: Promise<void>;
     await act(async () => void (llamada = llamarA('Arvendal Abogados')));
     expect(servicio.permisoMicrofono.mock.invocationCallOrder[0]).toBeLessThan(inicio.mock.invocationCallOrder[0]);
@@ -520,7 +521,7 @@ describe("the call's foreground service, through the adapter", () => {
 
   test('stops when "llamar" fails, once the failure is known', async () => {
     q.crearLlamada.mockRejectedValueOnce(new Error('Sin conexión.'));
-    await render(<Llamadas activo />);
+    await render(<Llamadas activo Ventana={VentanaLlamada} />);
     await act(async () => llamarA('Arvendal Abogados'));
     expect(inicio).toHaveBeenCalledTimes(1);
     expect(useLlamada.getState().error).toBe('Sin conexión.');

@@ -62,6 +62,57 @@ export async function comprimirEnLinea(c: Context, next: () => Promise<void>): P
   c.res = new Response(new Uint8Array(hecho.buffer as ArrayBuffer, hecho.byteOffset, hecho.byteLength), { status: r.status, headers: h });
 }
 
+/** `crudo` in brotli or gzip at `nivel` (brotli's quality, gzip's level), off the event loop. */
+export function comprimir(crudo: Uint8Array, cod: Codificacion, nivel: number): Promise<Buffer> {
+  return new Promise<Buffer>((listo, fallo) => {
+    const fin = (err: Error | null, b: Buffer) => (err ? fallo(err) : listo(b));
+    if (cod === 'br')
+      zlib.brotliCompress(
+        crudo,
+        { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: nivel, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: crudo.length } },
+        fin,
+      );
+    else zlib.gzip(crudo, { level: nivel }, fin);
+  });
+}
+
+// Compressed forms of large answers, by the kept part they are built around (gone with it).
+const grandes = new WeakMap<object, Map<string, Promise<Buffer>>>();
+const VARIANTES = 4;
+
+/**
+ * A large JSON answer (`armar` puts it together, about `tamano` bytes) around a part kept
+ * elsewhere (`base`, e.g. a whole conversation), with `variante` naming the rest of it: compressed
+ * once per encoding and variant while `base` lives, so a second reader only sends it. Small
+ * answers are left to `comprimirEnLinea`.
+ */
+export async function jsonGrande(
+  c: Context,
+  armar: () => Uint8Array<ArrayBuffer>,
+  tamano: number,
+  base: object,
+  variante: string,
+): Promise<Response> {
+  const cod = codificacionAceptada(c);
+  if (!cod || tamano <= MAXIMO_EN_LINEA || c.req.method === 'HEAD') return c.body(armar(), 200, { 'Content-Type': 'application/json' });
+  let formas = grandes.get(base);
+  if (!formas) grandes.set(base, (formas = new Map()));
+  const clave = `${cod}\u0000${variante}`;
+  let hecho = formas.get(clave);
+  if (!hecho) {
+    // brotli's 4 and gzip's 6: near the best size for a tenth of the time of the highest
+    formas.set(clave, (hecho = comprimir(armar(), cod, cod === 'br' ? 4 : 6)));
+    if (formas.size > VARIANTES) formas.delete(formas.keys().next().value!);
+  }
+  const b = await hecho;
+  return c.body(new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength), 200, {
+    'Content-Type': 'application/json',
+    'Content-Encoding': cod,
+    'Content-Length': String(b.length),
+    Vary: 'Accept-Encoding',
+  });
+}
+
 type Entrada = {
   mtimeMs: number;
   tamano: number;
@@ -94,16 +145,7 @@ export class Estaticos {
 
   /** The body in the given encoding, compressed off the event loop the first time it is asked for. */
   comprimido(e: Entrada, cod: Codificacion): Promise<Buffer> {
-    return (e.comprimidos[cod] ??= new Promise<Buffer>((listo, fallo) => {
-      const fin = (err: Error | null, b: Buffer) => (err ? fallo(err) : listo(b));
-      if (cod === 'br')
-        zlib.brotliCompress(
-          e.crudo,
-          { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.crudo.length } },
-          fin,
-        );
-      else zlib.gzip(e.crudo, { level: 9 }, fin);
-    }));
+    return (e.comprimidos[cod] ??= comprimir(e.crudo, cod, 9));
   }
 
   static comprimible(tipo: string, tamano: number): boolean {

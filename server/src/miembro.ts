@@ -14,7 +14,7 @@ import {
   estaVigente,
   membresiaDe,
   mensajeRegistro,
-  conMensajes,
+  responderConMensajes,
   mensajesJson,
   pedidosDelMiembro,
   resumen,
@@ -109,7 +109,7 @@ export function rutasMiembro(ent: Entorno) {
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
     bd.transaction(() => marcarLeidoPorMiembro(bd, m.id))();
     const mensajes = await mensajesJson(bd, m.id, desde, ent.origen, 'MIEMBRO');
-    return c.body(conMensajes({ puedeEscribir: estaVigente(m.estado) }, mensajes), 200, { 'Content-Type': 'application/json' });
+    return responderConMensajes(c, { puedeEscribir: estaVigente(m.estado) }, mensajes);
   });
 
   app.post('/mensajes', async (c) => {

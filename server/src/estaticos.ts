@@ -15,8 +15,8 @@ const COMPRIMIBLE = /^(text\/|application\/(json|javascript|wasm|xml)|image\/(sv
 
 export type Codificacion = 'br' | 'gzip';
 
-/** The best encoding the client accepts of the two we keep, or none. */
-export function codificacionAceptada(c: Context): Codificacion | undefined {
+/** The first encoding in `orden` the client accepts, or none. */
+export function codificacionAceptada(c: Context, orden: Codificacion[] = ['br', 'gzip']): Codificacion | undefined {
   const aceptadas = (c.req.header('Accept-Encoding') ?? '')
     .toLowerCase()
     .split(',')
@@ -26,9 +26,7 @@ export function codificacionAceptada(c: Context): Codificacion | undefined {
       return { nombre: nombre.trim(), q: q === undefined ? 1 : Number(q) };
     });
   const q = (n: string) => aceptadas.find((a) => a.nombre === n)?.q ?? aceptadas.find((a) => a.nombre === '*')?.q ?? 0;
-  if (q('br') > 0) return 'br';
-  if (q('gzip') > 0) return 'gzip';
-  return undefined;
+  return orden.find((n) => q(n) > 0);
 }
 
 // Up to this size an answer is compressed in one synchronous call (a tenth of a millisecond for
@@ -93,14 +91,15 @@ export async function jsonGrande(
   base: object,
   variante: string,
 ): Promise<Response> {
-  const cod = codificacionAceptada(c);
+  // gzip first: at these sizes it is the quicker of the two to compress
+  const cod = codificacionAceptada(c, ['gzip', 'br']);
   if (!cod || tamano <= MAXIMO_EN_LINEA || c.req.method === 'HEAD') return c.body(armar(), 200, { 'Content-Type': 'application/json' });
   let formas = grandes.get(base);
   if (!formas) grandes.set(base, (formas = new Map()));
   const clave = `${cod}\u0000${variante}`;
   let hecho = formas.get(clave);
   if (!hecho) {
-    // brotli's 4 and gzip's 6: near the best size for a tenth of the time of the highest
+    // gzip's 6 and brotli's 4: near the best size for a tenth of the time of the highest
     formas.set(clave, (hecho = comprimir(armar(), cod, cod === 'br' ? 4 : 6)));
     if (formas.size > VARIANTES) formas.delete(formas.keys().next().value!);
   }

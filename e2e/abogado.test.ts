@@ -287,4 +287,29 @@ describe('a long conversation in the lawyer\'s chat', () => {
       larga.cerrar();
     }
   });
+
+  prueba('a thousand messages: the lawyer reaches the oldest by scrolling, the list drawn from the bottom', async () => {
+    const larga = alargarConversacion(a.servidor, 1_000);
+    try {
+      const p = await nueva();
+      await abogadaEntra(p);
+      await p.getByRole('button', { name: /^Rosa María/ }).click();
+      await p.getByText('Ya revisé el contrato', { exact: false }).waitFor();
+      const lista = p.getByTestId('conversacion');
+      await lista.hover();
+      // a few long turns of the wheel: the whole list is there to scroll through, not a window
+      // that grows a batch at a time
+      const antiguo = p.getByText('Mensaje antiguo 0', { exact: true });
+      for (let i = 0; i < 8 && !(await antiguo.isVisible()); i++) {
+        await p.mouse.wheel(0, -1_000_000);
+        await p.waitForTimeout(250);
+      }
+      await antiguo.waitFor({ timeout: 2_000 });
+      // the oldest stands above the next one
+      const y = async (texto: string) => (await p.getByText(texto, { exact: true }).boundingBox())!.y;
+      expect(await y('Mensaje antiguo 0')).toBeLessThan(await y('Mensaje antiguo 1'));
+    } finally {
+      larga.cerrar();
+    }
+  });
 });

@@ -1,0 +1,71 @@
+import type { Page } from 'playwright-core';
+import { arnes } from './arnes';
+
+// The screens that load on demand, in the browser: once their file has come, opening one
+// never passes through the waiting space.
+
+jest.setTimeout(120_000);
+
+const h = arnes(); // a fresh database for every road
+const prueba = h.prueba;
+
+type Vigia = { esperas: string[]; cuadros: number };
+
+/** From the page's start: every frame, and every change between frames, notes a waiting space in the page. */
+async function vigilarEspera(p: Page) {
+  await p.addInitScript(() => {
+    const v: Vigia = { esperas: [], cuadros: 0 };
+    (window as unknown as { vigia: Vigia }).vigia = v;
+    const mirar = (cuando: string) => {
+      if (document.querySelector('[data-testid="espera-pantalla"]')) v.esperas.push(`${cuando} en ${location.pathname}`);
+    };
+    const cuadro = () => {
+      v.cuadros++;
+      mirar('cuadro');
+      requestAnimationFrame(cuadro);
+    };
+    requestAnimationFrame(cuadro);
+    new MutationObserver(() => mirar('cambio')).observe(document, { childList: true, subtree: true });
+  });
+}
+
+const vigia = (p: Page) => p.evaluate(() => (window as unknown as { vigia: Vigia }).vigia);
+
+prueba('after the welcome, the first open of each member tab draws the screen at once', async (p) => {
+  await vigilarEspera(p);
+  const codigo: string[] = [];
+  p.on('response', (r) => {
+    if (r.url().includes('/_expo/static/js/')) codigo.push(r.url());
+  });
+  await p.goto(`${h.servidor.url}/bienvenida`);
+  const entrar = p.getByRole('link', { name: '¿Ya es miembro? Entrar' });
+  await entrar.waitFor();
+  // the welcome fetches the other screens' file once its entrance has played
+  const alAbrir = codigo.length;
+  await p.waitForResponse((r) => r.url().includes('/_expo/static/js/') && !codigo.slice(0, alAbrir).includes(r.url()));
+  await p.waitForLoadState('networkidle');
+
+  const desde = h.servidor.lineas.length;
+  await entrar.click();
+  await p.getByPlaceholder('9XX XXX XXX').fill('987654321');
+  await p.getByRole('button', { name: 'Enviarme el código' }).click();
+  await p.getByText('Paso 2 de 2').waitFor();
+  await p.getByPlaceholder('000000').fill(await h.servidor.esperarCodigo('987654321', desde));
+  await p.getByRole('button', { name: 'Entrar' }).click();
+  await p.waitForURL('**/inicio');
+
+  for (const [tab, titulo] of [
+    ['Beneficios', 'Lo que le corresponde.'],
+    ['Chat', 'Chat con el estudio'],
+    ['Planes', 'Su plan.'],
+    ['Cuenta', 'Cerrar sesión'],
+  ]) {
+    await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
+    await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
+    await p.getByText(titulo, { exact: true }).first().waitFor();
+  }
+  const { esperas, cuadros } = await vigia(p);
+  // the frames were watched all along
+  expect(cuadros).toBeGreaterThan(30);
+  expect(esperas).toEqual([]);
+});

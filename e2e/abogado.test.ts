@@ -294,7 +294,8 @@ describe('a long conversation in the lawyer\'s chat', () => {
       const p = await nueva();
       await abogadaEntra(p);
       await p.getByRole('button', { name: /^Rosa María/ }).click();
-      await p.getByText('Ya revisé el contrato', { exact: false }).waitFor();
+      // a thousand lines six hours apart run past today: the last of them is the newest
+      await p.getByText('Mensaje antiguo 999', { exact: true }).waitFor();
       const lista = p.getByTestId('conversacion');
       await lista.hover();
       // a few long turns of the wheel: the whole list is there to scroll through, not a window

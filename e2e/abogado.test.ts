@@ -296,8 +296,7 @@ describe('a long conversation in the lawyer\'s chat', () => {
       await p.getByRole('button', { name: /^Rosa María/ }).click();
       // a thousand lines six hours apart run past today: the last of them is the newest
       await p.getByText('Mensaje antiguo 999', { exact: true }).waitFor();
-      const lista = p.getByTestId('conversacion');
-      await lista.hover();
+      await p.getByTestId(/^burbuja-/).first().hover();
       // a few long turns of the wheel: the whole list is there to scroll through, not a window
       // that grows a batch at a time
       const antiguo = p.getByText('Mensaje antiguo 0', { exact: true });

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -14,7 +13,7 @@ import { AnfitrionAlertas } from '../services/alerta';
 import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
-import { TIPOGRAFIAS } from '../services/tipografias';
+import { useTipografias } from '../services/tipografias';
 import { useAbogado } from '../stores/useAbogado';
 import { VentanaLlamadaADemanda } from './PantallasADemanda';
 import { useSesion } from '../stores/useSesion';
@@ -26,7 +25,7 @@ SplashScreen.preventAutoHideAsync().catch(() => {});
 prepararSala();
 
 export function Raiz() {
-  const [tipografiasListas, errorTipografias] = useFonts(TIPOGRAFIAS);
+  const [tipografiasListas, errorTipografias] = useTipografias();
   const listo = useSesion((s) => s.listo);
   const conSesion = useSesion((s) => s.conSesion);
   const conSesionAbogado = useAbogado((s) => s.conSesion);

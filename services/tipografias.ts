@@ -7,7 +7,7 @@ import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
 import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
 import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
 import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import type { FontSource } from 'expo-font';
+import { useFonts } from 'expo-font';
 
 export type Familia =
   | 'Inter_400Regular'
@@ -19,13 +19,13 @@ export type Familia =
   | 'Cinzel_700Bold';
 
 export interface Tipografias {
-  /** What `useFonts` loads before the first screen. */
-  TIPOGRAFIAS: Record<string, FontSource>;
+  /** Loads them before the first screen: whether they are loaded, and the failure when they cannot be. */
+  useTipografias: () => [boolean, Error | null];
   /** The value a style's `fontFamily` takes for one of the app's families. */
   familia: (nombre: Familia) => string;
 }
 
-export const TIPOGRAFIAS: Tipografias['TIPOGRAFIAS'] = {
+const TIPOGRAFIAS = {
   Inter_400Regular,
   Inter_500Medium,
   Inter_600SemiBold,
@@ -34,6 +34,8 @@ export const TIPOGRAFIAS: Tipografias['TIPOGRAFIAS'] = {
   CormorantGaramond_600SemiBold,
   Cinzel_700Bold,
 };
+
+export const useTipografias: Tipografias['useTipografias'] = () => useFonts(TIPOGRAFIAS);
 
 // Android takes one family name per style.
 export const familia: Tipografias['familia'] = (nombre) => nombre;

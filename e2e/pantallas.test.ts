@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { arnes } from './arnes';
 
-// The screens that load on demand, in the browser: once their file has come, opening one
-// never passes through the waiting space.
+// The page's files and the screens that load on demand, in the browser: each file comes once,
+// and once the screens' file has come, opening one never passes through the waiting space.
 
 jest.setTimeout(120_000);
 
@@ -68,4 +68,28 @@ prueba('after the welcome, the first open of each member tab draws the screen at
   // the frames were watched all along
   expect(cuadros).toBeGreaterThan(30);
   expect(esperas).toEqual([]);
+});
+
+prueba('the welcome and the sign-in fetch each file once, and ask for no icon file', async (p) => {
+  const cdp = await p.context().newCDPSession(p);
+  await cdp.send('Network.enable');
+  const pedidos: string[] = [];
+  cdp.on('Network.requestWillBeSent', (e) => {
+    const u = new URL(e.request.url);
+    // the interface's answers may be asked for again; the page's files never
+    if (u.protocol.startsWith('http') && !/^\/(nortiva\/)?api\//.test(u.pathname)) pedidos.push(u.pathname);
+  });
+  await p.goto(`${h.servidor.url}/bienvenida`);
+  await p.getByRole('link', { name: '¿Ya es miembro? Entrar' }).click();
+  await p.getByPlaceholder('9XX XXX XXX').waitFor();
+  // the welcome's fetch of the other screens, and whatever the sign-in asks for
+  await p.waitForTimeout(1_500);
+  await p.waitForLoadState('networkidle');
+  expect(pedidos.filter((x, i) => pedidos.indexOf(x) !== i)).toEqual([]);
+  expect(pedidos.filter((x) => x.endsWith('.ico'))).toEqual([]);
+  expect(pedidos.filter((x) => x.startsWith('/fuentes/')).sort()).toEqual(
+    ['Cinzel_700Bold', 'CormorantGaramond_500Medium_Italic', 'CormorantGaramond_600SemiBold', 'Inter_400Regular', 'Inter_500Medium', 'Inter_600SemiBold', 'Inter_700Bold', 'feather'].map((f) => `/fuentes/${f}.woff2`),
+  );
+  // drawn in the page's faces
+  expect(await p.evaluate(() => document.fonts.check('16px Inter_600SemiBold') && document.fonts.check('16px feather'))).toBe(true);
 });

@@ -7,7 +7,12 @@ import { cargarDiferidas, type Diferidas } from './cargaDiferidas';
 function de<C>(elegir: (m: Diferidas) => C): () => C | Promise<C> {
   return () => {
     const m = cargarDiferidas();
-    return 'then' in m ? m.then(elegir) : elegir(m);
+    if (!('then' in m)) return elegir(m);
+    // whichever screen brought the file, the others in it are ready with it
+    return m.then((d) => {
+      void precargarPantallas();
+      return elegir(d);
+    });
   };
 }
 

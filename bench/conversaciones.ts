@@ -5,8 +5,10 @@
 //   after the answer: the part of it from the answer's last byte on (the app's own work);
 //   scroll to the oldest: long turns of the wheel until the oldest bubble is in view;
 //   heap: the page's JS heap after the open, after a collection;
-//   server: the whole conversation's answer as a client times it, first and second read.
-// Run by bench/web.ts (`npm run bench:web`, or `-- --solo-conversaciones [--mensajes 10,1000]`).
+//   server: the whole conversation's answer as a client times it, first and second read;
+//   the lawyer's client list at 10 to 5,000 clients: navigation → list drawn, keystroke → match.
+// Run by bench/web.ts (`npm run bench:web`, or `-- --solo-conversaciones [--mensajes 10,1000]
+// [--clientes 10,1000]`).
 
 import path from 'node:path';
 // `performance` is the global one: the functions run in the page use the page's (an import
@@ -69,7 +71,7 @@ async function tokens(s: ServidorLocal) {
 }
 
 /** A phone-sized page already signed in on one side, watching for one bubble from the tap on. */
-async function pagina(navegador: Browser, lado: Lado, token: string): Promise<{ contexto: BrowserContext; p: Page }> {
+async function pagina(navegador: Browser, lado: Lado, token: string, texto = ''): Promise<{ contexto: BrowserContext; p: Page }> {
   const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', reducedMotion: 'reduce' });
   // a string: run as written in the page (a function would come as the bundler rewrote it)
   await contexto.addInitScript(`
@@ -83,6 +85,16 @@ async function pagina(navegador: Browser, lado: Lado, token: string): Promise<{ 
       requestAnimationFrame(cuadro);
     };
     requestAnimationFrame(cuadro);
+    // a text watched from navigation on: the frame it is first drawn in
+    const texto = ${JSON.stringify(texto)};
+    if (texto) {
+      const vigia = new MutationObserver(() => {
+        if (!document.body || !document.body.textContent.includes(texto)) return;
+        vigia.disconnect();
+        requestAnimationFrame((t) => (window.banco.texto = t));
+      });
+      vigia.observe(document, { childList: true, subtree: true, characterData: true });
+    }
   `);
   return { contexto, p: await contexto.newPage() };
 }
@@ -162,13 +174,17 @@ async function piso(navegador: Browser, s: ServidorLocal, ruta: string, token: s
   }
 }
 
-/** The server's whole answer as a client times it, to the last byte: the first read and a later one. */
+/**
+ * The server's whole answer as a client times it, until its head arrives (the body is ready by
+ * then, or streamed from then on): the first read and a later one.
+ */
 async function servidor(s: ServidorLocal, ruta: string, token: string): Promise<[number, number]> {
   const una = async () => {
     const t0 = performance.now();
     const r = await fetch(`${s.url}${ruta}`, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'gzip' } });
+    const t = performance.now() - t0;
     await r.arrayBuffer();
-    return performance.now() - t0;
+    return t;
   };
   const primera = await una();
   const despues: number[] = [];
@@ -223,4 +239,81 @@ export async function conversaciones(navegador: Browser, apps: AppServida[], vec
   const anchos = cabeza.map((c, i) => Math.max(c.length, ...filas.map((f) => f[i].length)) + 2);
   console.log(`\nconversations, first open of the screen, medians of ${veces} (floor: a blank page of the same origin fetching and parsing the same answer)`);
   for (const f of [cabeza, ...filas]) console.log(f.map((c, i) => (i < 2 ? c.padEnd(anchos[i]) : c.padStart(anchos[i]))).join(''));
+}
+
+const CLIENTES_TODOS = [10, 1_000, 5_000];
+
+/** Carmen's clients made `n` (the demo's own and "Cliente {i} Banco" for the rest); how many were added. */
+function clientesDe(servidor: ServidorLocal, n: number): number {
+  const bd = new Database(path.join(servidor.datos, 'nortiva.sqlite'), { fileMustExist: true });
+  try {
+    const rosa = bd.prepare("SELECT abogado_id, plan_id FROM membresias WHERE persona_id = 'per_rosa'").get() as { abogado_id: string; plan_id: string };
+    const propios = (bd.prepare("SELECT COUNT(*) FROM membresias WHERE abogado_id = ? AND id NOT LIKE 'banco-%'").pluck().get(rosa.abogado_id) as number);
+    const persona = bd.prepare("INSERT INTO personas (id, tipo, nombres, apellidos) VALUES (?, 'NATURAL', ?, 'Banco')");
+    const membresia = bd.prepare("INSERT INTO membresias (id, persona_id, plan_id, estado, abogado_id, inicio, creado) VALUES (?, ?, ?, 'ACTIVA', ?, ?, ?)");
+    const hoy = new Date().toISOString();
+    bd.transaction(() => {
+      bd.prepare("DELETE FROM membresias WHERE id LIKE 'banco-%'").run();
+      bd.prepare("DELETE FROM personas WHERE id LIKE 'banco-%'").run();
+      for (let i = 0; i < n - propios; i++) {
+        persona.run(`banco-${i}`, `Cliente ${i}`);
+        membresia.run(`banco-${i}`, `banco-${i}`, rosa.plan_id, rosa.abogado_id, hoy, hoy);
+      }
+    })();
+    return Math.max(0, n - propios);
+  } finally {
+    bd.close();
+  }
+}
+
+/** Navigation → the list drawn (Rosa's row), then one keystroke → only the match left. */
+async function lista(navegador: Browser, s: ServidorLocal, token: string, agregados: number): Promise<{ lista: number; busqueda: number }> {
+  const { contexto, p } = await pagina(navegador, 'abogado', token, 'Rosa María');
+  try {
+    await p.goto(`${s.url}/`);
+    await p.waitForFunction(() => (window as unknown as { banco: { texto?: number } }).banco.texto !== undefined, null, { timeout: 60_000, polling: 50 });
+    const dibujada = await p.evaluate(() => (window as unknown as { banco: { texto: number } }).banco.texto);
+    // the last digit narrows "Cliente 249" (2490 to 2499 and 249) down to "Cliente 2495"
+    const buscado = `Cliente ${Math.floor(agregados / 2)}`;
+    const fuera = buscado.length > 9 ? `${buscado.slice(0, -1)}0` : buscado.endsWith('0') ? 'Cliente 1' : 'Cliente 0';
+    await p.getByLabel('Buscar cliente o empresa').fill(buscado.slice(0, -1));
+    await p.waitForTimeout(300);
+    await p.evaluate((fuera) => {
+      const b = (window as unknown as { banco: { tecla?: number; hallado?: number } }).banco;
+      addEventListener('keydown', () => void (b.tecla ??= performance.now()), { capture: true, once: true });
+      const cuadro = (t: number) => {
+        if (b.tecla !== undefined && !document.body.textContent!.includes(fuera)) b.hallado = t;
+        else requestAnimationFrame(cuadro);
+      };
+      requestAnimationFrame(cuadro);
+    }, fuera);
+    await p.keyboard.press(buscado.slice(-1));
+    await p.waitForFunction(() => (window as unknown as { banco: { hallado?: number } }).banco.hallado !== undefined, null, { timeout: 60_000, polling: 50 });
+    const busqueda = await p.evaluate(() => {
+      const b = (window as unknown as { banco: { tecla: number; hallado: number } }).banco;
+      return b.hallado - b.tecla;
+    });
+    return { lista: dibujada, busqueda };
+  } finally {
+    await contexto.close();
+  }
+}
+
+export async function clientes(navegador: Browser, apps: AppServida[], veces: number, tamanos = CLIENTES_TODOS): Promise<void> {
+  const sesiones = await Promise.all(apps.map((a) => tokens(a.servidor)));
+  const filas: string[][] = [];
+  for (const n of tamanos) {
+    const agregados = apps.map((a) => clientesDe(a.servidor, n));
+    const medidas = apps.map(() => [] as { lista: number; busqueda: number }[]);
+    for (let i = 0; i < veces; i++)
+      for (const [k, a] of apps.entries()) medidas[k].push(await lista(navegador, a.servidor, sesiones[k].abogado, agregados[k]));
+    for (const [k, a] of apps.entries())
+      filas.push([a.nombre, String(n), ms(mediana(medidas[k].map((x) => x.lista))), ms(mediana(medidas[k].map((x) => x.busqueda)))]);
+  }
+  for (const a of apps) clientesDe(a.servidor, 0);
+  const cabeza = ['app', 'clients', 'navigation→list', 'keystroke→match'];
+  const anchos = cabeza.map((c, i) => Math.max(c.length, ...filas.map((f) => f[i].length)) + 2);
+  console.log(`
+the lawyer's client list, medians of ${veces}`);
+  for (const f of [cabeza, ...filas]) console.log(f.map((c, i) => (i < 1 ? c.padEnd(anchos[i]) : c.padStart(anchos[i]))).join(''));
 }

@@ -1,7 +1,7 @@
 // The first screen on a slow phone network, side by side with a minimal expo-router app of the
 // same versions, built the same way and served by the same local server.
 //   npm run bench:web [-- --antes <folder>] [--sin-android] [--veces N] [--solo-chat] [--pedidos]
-//                     [--solo-conversaciones] [--sin-conversaciones] [--mensajes 10,1000,...]
+//                     [--solo-conversaciones] [--sin-conversaciones] [--mensajes 10,1000,...] [--clientes 10,...]
 //
 // --antes <folder>: an older copy of the project (e.g. `git archive <commit> | tar -x -C dir`)
 //   built and measured in the same run, for a before/after table.
@@ -23,7 +23,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession } from 'playwright-core';
 import { abrirChromium, iniciarServidorLocal, puertoLibre, type ServidorLocal } from '../e2e/entorno';
-import { conversaciones } from './conversaciones';
+import { clientes, conversaciones, type AppServida } from './conversaciones';
 
 const RAIZ = path.resolve(__dirname, '..');
 const EXPO = path.join(RAIZ, 'node_modules', '.bin', 'expo');
@@ -42,6 +42,14 @@ const CON_PEDIDOS = args.includes('--pedidos');
 const SOLO_CONVERSACIONES = args.includes('--solo-conversaciones');
 const CON_CONVERSACIONES = !args.includes('--sin-conversaciones');
 const MENSAJES = opcion('--mensajes')?.split(',').map(Number);
+const CLIENTES = opcion('--clientes')?.split(',').map(Number);
+
+/** The conversations and the lawyer's list, for every app but the minimal one. */
+async function deConversacion(navegador: Browser, apps: App[], servidores: ServidorLocal[]) {
+  const servidas: AppServida[] = apps.flatMap((a, k) => (a.nombre === 'mínima' ? [] : [{ nombre: a.nombre, servidor: servidores[k] }]));
+  await conversaciones(navegador, servidas, VECES, MENSAJES);
+  await clientes(navegador, servidas, VECES, CLIENTES);
+}
 
 interface App {
   nombre: string;
@@ -373,11 +381,7 @@ async function main() {
       for (const [p, b] of mayores(dirJs)) console.log(`  ${kb(b).padStart(8)}  ${p}`);
       servidores.push(await iniciarServidorLocal(puerto, web, {}, app.nombre === 'antes' ? app.raiz : RAIZ));
     }
-    if (SOLO_CONVERSACIONES) {
-      const servidas = apps.flatMap((a, k) => (a.nombre === 'mínima' ? [] : [{ nombre: a.nombre, servidor: servidores[k] }]));
-      await conversaciones(navegador, servidas, VECES, MENSAJES);
-      return;
-    }
+    if (SOLO_CONVERSACIONES) return await deConversacion(navegador, apps, servidores);
 
     // The apps take turns, load by load: the machine's speed drifts over a run, and a ratio of
     // two medians taken minutes apart would measure the drift as well.
@@ -402,13 +406,7 @@ async function main() {
         }
       }
     }
-    if (CON_CONVERSACIONES)
-      await conversaciones(
-        navegador,
-        apps.flatMap((a, k) => (a.nombre === 'mínima' ? [] : [{ nombre: a.nombre, servidor: servidores[k] }])),
-        VECES,
-        MENSAJES,
-      );
+    if (CON_CONVERSACIONES) await deConversacion(navegador, apps, servidores);
   } finally {
     for (const servidor of servidores) await servidor.parar();
     await navegador.close();

@@ -278,15 +278,16 @@ async function lista(navegador: Browser, s: ServidorLocal, token: string, agrega
     const fuera = buscado.length > 9 ? `${buscado.slice(0, -1)}0` : buscado.endsWith('0') ? 'Cliente 1' : 'Cliente 0';
     await p.getByLabel('Buscar cliente o empresa').fill(buscado.slice(0, -1));
     await p.waitForTimeout(300);
-    await p.evaluate((fuera) => {
-      const b = (window as unknown as { banco: { tecla?: number; hallado?: number } }).banco;
-      addEventListener('keydown', () => void (b.tecla ??= performance.now()), { capture: true, once: true });
-      const cuadro = (t: number) => {
-        if (b.tecla !== undefined && !document.body.textContent!.includes(fuera)) b.hallado = t;
+    // a string, as in the page's set-up: a named function would come rewritten by the bundler
+    await p.evaluate(`(() => {
+      const b = window.banco;
+      addEventListener('keydown', () => { if (b.tecla === undefined) b.tecla = performance.now(); }, { capture: true, once: true });
+      const cuadro = (t) => {
+        if (b.tecla !== undefined && !document.body.textContent.includes(${JSON.stringify(fuera)})) b.hallado = t;
         else requestAnimationFrame(cuadro);
       };
       requestAnimationFrame(cuadro);
-    }, fuera);
+    })()`);
     await p.keyboard.press(buscado.slice(-1));
     await p.waitForFunction(() => (window as unknown as { banco: { hallado?: number } }).banco.hallado !== undefined, null, { timeout: 60_000, polling: 50 });
     const busqueda = await p.evaluate(() => {

@@ -146,7 +146,7 @@ async function alMasAntiguo(p: Page): Promise<number> {
   await p.getByTestId(/^burbuja-/).last().hover();
   const t0 = performance.now();
   while (performance.now() - t0 < LIMITE_SCROLL_MS) {
-    await p.mouse.wheel(0, -1_000_000);
+    await p.mouse.wheel(0, -100_000_000);
     if (await primera.isVisible()) return performance.now() - t0;
     await p.waitForTimeout(16);
   }

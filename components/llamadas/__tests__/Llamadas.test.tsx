@@ -7,9 +7,8 @@ import { useLlamada, type Llamada } from '../../../stores/useLlamada';
 import { reloj } from '../EnLaSala';
 import { cambiarAltavoz, llamarA, salidaPara, useAvisoDeLlamada } from '../llamar';
 import { Llamadas } from '../Llamadas';
-import { VentanaLlamada } from '../VistaLlamada';
 import { SONDEO_ENTRANTE_MS, SONDEO_ESTADO_MS, VIBRACION } from '../useVigiaLlamada';
-import { letraDe } from '../VistaLlamada';
+import { letraDe, VentanaLlamada } from '../VistaLlamada';
 import { reiniciarSalas, salaActual, salas, servicio } from '../../../pruebas/salaFalsa';
 import { primerPlanoFalso } from '../../../pruebas/primerPlano';
 

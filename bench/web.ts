@@ -1,6 +1,7 @@
 // The first screen on a slow phone network, side by side with a minimal expo-router app of the
 // same versions, built the same way and served by the same local server.
 //   npm run bench:web [-- --antes <folder>] [--sin-android] [--veces N] [--solo-chat] [--pedidos]
+//                     [--solo-conversaciones] [--sin-conversaciones] [--mensajes 10,1000,...] [--clientes 10,...]
 //
 // --antes <folder>: an older copy of the project (e.g. `git archive <commit> | tar -x -C dir`)
 //   built and measured in the same run, for a before/after table.
@@ -8,8 +9,11 @@
 // requests until the first screen answers a tap; first contentful paint; the time from navigation
 // until the first control answers a tap ("¿Ya es miembro? Entrar"; the minimal app's "Entrar"),
 // with reduced motion, unthrottled, with a 4× slower CPU, and at 400 ms / 200 KB/s (medians);
-// the Android bundle. Then the chat sync: one new message into 1,000, 10,000 and 50,000 held
-// ones, merge plus the rows' data, as a ratio to one copy of the list.
+// the Android bundle. Then the conversations (bench/conversaciones.ts): the first open of the
+// member's chat and of the lawyer's client chat at 10 to 50,000 messages beside a floor, the
+// scroll back to the oldest, the heap, the server's answer. Then the chat sync: one new message
+// into 1,000, 10,000 and 50,000 held ones, merge plus the rows' data, as a ratio to one copy of
+// the list. An older copy (--antes) is served by its own server.
 // Figures, not a test: nothing here fails on a number.
 
 import { execFileSync } from 'node:child_process';
@@ -19,6 +23,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession } from 'playwright-core';
 import { abrirChromium, iniciarServidorLocal, puertoLibre, type ServidorLocal } from '../e2e/entorno';
+import { clientes, conversaciones, type AppServida } from './conversaciones';
 
 const RAIZ = path.resolve(__dirname, '..');
 const EXPO = path.join(RAIZ, 'node_modules', '.bin', 'expo');
@@ -34,6 +39,17 @@ const VECES = Number(opcion('--veces') ?? 3);
 const CON_ANDROID = !args.includes('--sin-android');
 const SOLO_CHAT = args.includes('--solo-chat');
 const CON_PEDIDOS = args.includes('--pedidos');
+const SOLO_CONVERSACIONES = args.includes('--solo-conversaciones');
+const CON_CONVERSACIONES = !args.includes('--sin-conversaciones');
+const MENSAJES = opcion('--mensajes')?.split(',').map(Number);
+const CLIENTES = opcion('--clientes')?.split(',').map(Number);
+
+/** The conversations and the lawyer's list, for every app but the minimal one. */
+async function deConversacion(navegador: Browser, apps: App[], servidores: ServidorLocal[]) {
+  const servidas: AppServida[] = apps.flatMap((a, k) => (a.nombre === 'mínima' ? [] : [{ nombre: a.nombre, servidor: servidores[k] }]));
+  await conversaciones(navegador, servidas, VECES, MENSAJES);
+  await clientes(navegador, servidas, VECES, CLIENTES);
+}
 
 interface App {
   nombre: string;
@@ -338,13 +354,13 @@ const s = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 async function main() {
   if (SOLO_CHAT) return chat();
   const trabajo = fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-bench-web-'));
-  const apps: App[] = [appMinima()];
+  const apps: App[] = SOLO_CONVERSACIONES ? [] : [appMinima()];
   if (ANTES) apps.push({ nombre: 'antes', raiz: path.resolve(ANTES), control: '¿Ya es miembro? Entrar', destino: /\/entrar(\?|$)/ });
   apps.push({ nombre: 'Nortiva', raiz: RAIZ, control: '¿Ya es miembro? Entrar', destino: /\/entrar(\?|$)/ });
 
   const navegador = await abrirChromium();
   const filas: Record<string, Record<string, string>> = {};
-  const tamanos: Record<string, { js: number; android?: number }> = {};
+  const tamanos: Record<string, { js: number; diferidas: number; android?: number }> = {};
   const servidores: ServidorLocal[] = [];
   try {
     for (const app of apps) {
@@ -353,17 +369,19 @@ async function main() {
       const web = path.join(trabajo, `${app.nombre}-web`);
       exportar(app, 'web', web, `http://127.0.0.1:${puerto}`);
       const dirJs = path.join(web, '_expo', 'static', 'js', 'web');
-      const js = archivos(dirJs, '.js').filter((f) => path.basename(f).startsWith('entry-')).reduce((t, f) => t + fs.statSync(f).size, 0);
-      tamanos[app.nombre] = { js };
-      if (CON_ANDROID) {
+      const bytesDe = (prefijo: string) => archivos(dirJs, '.js').filter((f) => path.basename(f).startsWith(prefijo)).reduce((t, f) => t + fs.statSync(f).size, 0);
+      const js = bytesDe('entry-');
+      tamanos[app.nombre] = { js, diferidas: bytesDe('diferidas-') };
+      if (CON_ANDROID && !SOLO_CONVERSACIONES) {
         const android = path.join(trabajo, `${app.nombre}-android`);
         exportar(app, 'android', android);
         tamanos[app.nombre].android = archivos(path.join(android, '_expo', 'static', 'js', 'android'), '.hbc').reduce((t, f) => t + fs.statSync(f).size, 0);
       }
       console.log(`\n${app.nombre}: the ten largest packages of the first bundle (${kb(js)} raw)`);
       for (const [p, b] of mayores(dirJs)) console.log(`  ${kb(b).padStart(8)}  ${p}`);
-      servidores.push(await iniciarServidorLocal(puerto, web));
+      servidores.push(await iniciarServidorLocal(puerto, web, {}, app.nombre === 'antes' ? app.raiz : RAIZ));
     }
+    if (SOLO_CONVERSACIONES) return await deConversacion(navegador, apps, servidores);
 
     // The apps take turns, load by load: the machine's speed drifts over a run, and a ratio of
     // two medians taken minutes apart would measure the drift as well.
@@ -388,10 +406,12 @@ async function main() {
         }
       }
     }
+    if (CON_CONVERSACIONES) await deConversacion(navegador, apps, servidores);
   } finally {
     for (const servidor of servidores) await servidor.parar();
     await navegador.close();
   }
+  if (SOLO_CONVERSACIONES) return;
 
   const nombres = apps.map((a) => a.nombre);
   console.log(`\nfirst screen, reduced motion, medians of ${VECES} (tap = navigation until the first control's tap has led on)`);
@@ -401,7 +421,7 @@ async function main() {
   for (const n of nombres.slice(1)) {
     const t = tamanos[n] as any;
     console.log(
-      `${n} ÷ mínima: JS raw ${(t.js / m.js).toFixed(2)}×, JS transferred ${(t.jsTransferido / m.jsTransferido).toFixed(2)}×, unthrottled tap ${(t.toque / m.toque).toFixed(2)}×` +
+      `${n} ÷ mínima: JS raw ${(t.js / m.js).toFixed(2)}× (on-demand file beside it: ${kb(t.diferidas)}), JS transferred ${(t.jsTransferido / m.jsTransferido).toFixed(2)}×, unthrottled tap ${(t.toque / m.toque).toFixed(2)}×` +
         (t.android ? `, Android bundle ${(t.android / 1024 / 1024).toFixed(2)} MB ÷ ${(m.android / 1024 / 1024).toFixed(2)} MB = ${(t.android / m.android).toFixed(2)}×` : ''),
     );
   }

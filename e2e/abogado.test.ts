@@ -287,6 +287,31 @@ describe('a long conversation in the lawyer\'s chat', () => {
       larga.cerrar();
     }
   });
+
+  prueba('a thousand messages: the lawyer reaches the oldest by scrolling, the list drawn from the bottom', async () => {
+    const larga = alargarConversacion(a.servidor, 1_000);
+    try {
+      const p = await nueva();
+      await abogadaEntra(p);
+      await p.getByRole('button', { name: /^Rosa María/ }).click();
+      // a thousand lines six hours apart run past today: the last of them is the newest
+      await p.getByText('Mensaje antiguo 999', { exact: true }).waitFor();
+      await p.getByTestId(/^burbuja-/).first().hover();
+      // a few long turns of the wheel: the whole list is there to scroll through, not a window
+      // that grows a batch at a time
+      const antiguo = p.getByText('Mensaje antiguo 0', { exact: true });
+      for (let i = 0; i < 8 && !(await antiguo.isVisible()); i++) {
+        await p.mouse.wheel(0, -1_000_000);
+        await p.waitForTimeout(250);
+      }
+      await antiguo.waitFor({ timeout: 2_000 });
+      // the oldest stands above the next one
+      const y = async (texto: string) => (await p.getByText(texto, { exact: true }).boundingBox())!.y;
+      expect(await y('Mensaje antiguo 0')).toBeLessThan(await y('Mensaje antiguo 1'));
+    } finally {
+      larga.cerrar();
+    }
+  });
 });
 
 describe('a file alone', () => {

@@ -39,13 +39,14 @@ export interface ServidorLocal {
 
 /**
  * Starts the real server as its own process, on a port the web build was made for.
- * `ajustes` adds server settings, e.g. `{ NORTIVA_VERSION_CODE: '2' }`.
+ * `ajustes` adds server settings, e.g. `{ NORTIVA_VERSION_CODE: '2' }`; `raiz`, another copy of
+ * the project whose server runs instead (the benchmark's older one).
  */
-export async function iniciarServidorLocal(puerto: number, web: string, ajustes: Record<string, string> = {}): Promise<ServidorLocal> {
+export async function iniciarServidorLocal(puerto: number, web: string, ajustes: Record<string, string> = {}, raiz = RAIZ): Promise<ServidorLocal> {
   const datos = ajustes.NORTIVA_DATOS || fs.mkdtempSync(path.join(os.tmpdir(), 'nortiva-e2e-'));
   const url = `http://127.0.0.1:${puerto}`;
-  const proceso: ChildProcess = spawn(path.join(BIN, 'tsx'), [path.join(RAIZ, 'server/src/principal.ts')], {
-    cwd: RAIZ,
+  const proceso: ChildProcess = spawn(path.join(BIN, 'tsx'), [path.join(raiz, 'server/src/principal.ts')], {
+    cwd: raiz,
     env: { ...process.env, NORTIVA_ORIGEN: url, ...ajustes, HOST: '127.0.0.1', PORT: String(puerto), NORTIVA_DATOS: datos, NORTIVA_WEB: web },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -35,9 +35,8 @@ export const SUGERENCIAS = ['Tengo una citación', 'Me denunciaron', 'Quiero que
 const TEXTO_WHATSAPP = 'Hola, les escribo desde la app de Nortiva.';
 const NOMBRE_ESTUDIO = 'Arvendal Abogados';
 
-/** The member's side: oldest first, "Hoy"/"Ayer"/date, room for the tab bar under the composer. */
+/** The member's side: "Hoy"/"Ayer"/date, room for the tab bar under the composer. */
 const LADO_MIEMBRO: Omit<LadoConversacion, 'hueco'> = {
-  orden: 'antiguo-primero',
   rotular: (creado) => rotuloDia(creado),
   propio: 'MIEMBRO',
   aspecto: 'miembro',

@@ -1,4 +1,3 @@
-import { useFonts } from 'expo-font';
 import { Stack } from 'expo-router';
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
@@ -16,8 +15,9 @@ import { aplicarEscalaTexto } from '../services/escalaTexto';
 import { ocultarPantallaInicial } from '../services/pantallaInicial';
 import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
-import { TIPOGRAFIAS } from '../services/tipografias';
+import { useTipografias } from '../services/tipografias';
 import { useAbogado } from '../stores/useAbogado';
+import { VentanaLlamadaADemanda } from './PantallasADemanda';
 import { useSesion } from '../stores/useSesion';
 
 // Before anything is drawn: the splash stays until start-up knows what to show.
@@ -29,7 +29,7 @@ prepararSala();
 aplicarEscalaTexto();
 
 export function Raiz() {
-  const [tipografiasListas, errorTipografias] = useFonts(TIPOGRAFIAS);
+  const [tipografiasListas, errorTipografias] = useTipografias();
   const listo = useSesion((s) => s.listo);
   const conSesion = useSesion((s) => s.conSesion);
   const conSesionAbogado = useAbogado((s) => s.conSesion);
@@ -78,7 +78,7 @@ export function Raiz() {
               <Stack.Screen name="(abogado)" />
             </Stack>
             <AvisoActualizacion enEspera={mostrandoLogo} />
-            <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} />
+            <Llamadas activo={!mostrandoLogo && (conSesionAbogado === true || conSesion)} Ventana={VentanaLlamadaADemanda} />
             <AnfitrionAlertas />
             {mostrandoLogo ? <ArmadoLogo alTerminar={alTerminar} /> : null}
           </View>

@@ -66,10 +66,22 @@ function sinIndefinidos<T extends object>(o: T): T {
  */
 const registro = <S extends z.core.$ZodLooseShape>(forma: () => S) => z.lazy(() => z.looseObject(forma()).check(z.overwrite(sinIndefinidos)));
 
+/**
+ * For a record that comes by the thousand (a conversation's messages): a plain check that a
+ * value already is what the schema would make of it, so it is taken as it is, with nothing
+ * copied. Whatever the check does not vouch for goes through the schema.
+ */
+const yaLeidos = new WeakMap<z.core.$ZodType, (v: unknown) => boolean>();
+
 /** The items of a list that can be read; one that cannot is dropped, never the list. */
 function itemsDe<S extends z.core.$ZodType>(item: S, valores: readonly unknown[], que: string): z.output<S>[] {
   const leidos: z.output<S>[] = [];
+  const yaLeido = yaLeidos.get(item);
   for (const v of valores) {
+    if (yaLeido?.(v)) {
+      leidos.push(v as z.output<S>);
+      continue;
+    }
     const r = z.safeParse(item, v);
     if (r.success) leidos.push(r.data);
     else avisar(que, r.error);
@@ -77,8 +89,20 @@ function itemsDe<S extends z.core.$ZodType>(item: S, valores: readonly unknown[]
   return leidos;
 }
 
+// any list is taken as it is: its items are read (and copied) once, by itemsDe
 const listaDe = <S extends z.core.$ZodType>(item: S, que: string) =>
-  z.pipe(z.array(z.unknown()), z.transform((valores) => itemsDe(item, valores, que)));
+  z.pipe(z.custom<unknown[]>(Array.isArray), z.transform((valores) => itemsDe(item, valores, que)));
+
+/** A plain object, as parsed JSON gives, with no field set to undefined (which the schemas leave out). */
+function sinCamposIndefinidos(o: Objeto): boolean {
+  if (Object.getPrototypeOf(o) !== Object.prototype) return false;
+  for (const k in o) if (Object.prototype.hasOwnProperty.call(o, k) && o[k] === undefined) return false;
+  return true;
+}
+const textoLleno = (v: unknown) => typeof v === 'string' && v !== '';
+const quizas = (v: unknown, de: (v: unknown) => boolean) => v === undefined || de(v);
+const esTexto = (v: unknown) => typeof v === 'string';
+const esSiNo = (v: unknown) => typeof v === 'boolean';
 
 // --- Records
 
@@ -206,6 +230,29 @@ export const Mensaje = registro(() => ({
     return m;
   }),
 );
+// a message as the server writes it: the same object the schema would give
+yaLeidos.set(
+  Mensaje,
+  (v) =>
+    esObjeto(v) &&
+    textoLleno(v.id) &&
+    esTexto(v.de) &&
+    esTexto(v.texto) &&
+    esTexto(v.creado) &&
+    quizas(v.autor, esTexto) &&
+    quizas(v.leido, esSiNo) &&
+    quizas(v.tipo, esTexto) &&
+    quizas(v.pedidoId, textoLleno) &&
+    quizas(v.pideConformidad, esSiNo) &&
+    quizas(v.adjuntos, (a) => Array.isArray(a) && a.every(adjuntoLeido)) &&
+    !('envio' in v) &&
+    !('clave' in v) &&
+    sinCamposIndefinidos(v),
+);
+function adjuntoLeido(a: unknown): boolean {
+  return esObjeto(a) && textoLleno(a.url) && esTexto(a.nombre) && esTexto(a.tipo) && sinCamposIndefinidos(a);
+}
+
 export type Mensaje = z.output<typeof Mensaje> & {
   envio?: Envio;
   /** The retry key of a message the app is still sending (local, like `envio`). */

@@ -1,7 +1,6 @@
 // Conversation helpers shared by the member and the lawyer stores. Pure and free of
 // React Native, so the benchmark can run them under plain node.
 
-import { lista } from '../services/registros';
 import { Trozos } from '../services/trozos';
 
 /** What the merge needs of a message; both sides' message records satisfy it. */
@@ -265,11 +264,15 @@ export function fusionar<M extends MensajeBase>(
 ): Fusion<M> {
   const validos: M[] = [];
   let enOrden = true;
-  for (const m of lista(llegados)) {
-    if (!tieneId(m)) continue;
+  for (const m of Array.isArray(llegados) ? (llegados as unknown[]) : []) {
+    if (!tieneId(m) || Array.isArray(m)) continue;
     const llegado = m as M;
     if (validos.length && claveDe(llegado) < claveDe(validos[validos.length - 1])) enOrden = false;
     validos.push(llegado);
+  }
+  if ((!actual || (!actual.length && validos.length)) && enOrden) {
+    const primera = primeraCarga(validos, cuentaComoNuevo);
+    if (primera) return verificada(primera);
   }
   if (!actual || !enOrden || !enOrdenYUnica(actual)) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
   if (!validos.length) return verificada({ mensajes: actual, nuevo: false });
@@ -290,6 +293,21 @@ export function fusionar<M extends MensajeBase>(
   // stamp further back than that must take the whole-list road to find its place
   if (desde > 0 && porCreado(actual[desde - 1], final[0]) > 0) return verificada(fusionarTodo(actual, validos, cuentaComoNuevo));
   return verificada({ mensajes: conCola(actual, desde, final, donde), nuevo: r.nuevo });
+}
+
+/**
+ * A first load in order with each id once (as the server answers): the answer is the list,
+ * with no index to build and nothing to sort. Null when an id comes twice.
+ */
+function primeraCarga<M extends MensajeBase>(llegados: M[], cuentaComoNuevo: (m: M) => boolean): Fusion<M> | null {
+  const donde: Lugares = new Map();
+  for (let i = 0; i < llegados.length; i++) {
+    if (donde.has(llegados[i].id)) return null;
+    donde.set(llegados[i].id, i);
+  }
+  const mensajes = Trozos.de(llegados).vista();
+  lugares.set(mensajes, donde);
+  return { mensajes, nuevo: llegados.some(cuentaComoNuevo) };
 }
 
 /** Whether an answer id missing from the tail is held in the head, before `desde`. */

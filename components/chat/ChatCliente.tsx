@@ -30,9 +30,8 @@ export function rotuloDelAbogado(creado: string, ahora: Date = new Date()): stri
 
 const NINGUNO: readonly Mensaje[] = [];
 
-/** The lawyer's side: newest first, "Hoy" or the long date, the awaited send. */
+/** The lawyer's side: "Hoy" or the long date, the awaited send. */
 const LADO_ABOGADO: LadoConversacion = {
-  orden: 'reciente-primero',
   rotular: (creado) => rotuloDelAbogado(creado),
   propio: 'ESTUDIO',
   aspecto: 'abogado',

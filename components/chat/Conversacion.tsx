@@ -1,17 +1,15 @@
 import { FlashList, type FlashListRef } from '@shopify/flash-list';
-import { useCallback, useEffect, useImperativeHandle, useRef, type ReactNode, type Ref } from 'react';
-import { FlatList, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import type { Mensaje } from '../../services/registros';
 import { F, T } from '../../services/tema';
 import { Burbuja } from './Burbuja';
 import { Compositor, useCompositor, useHuecoInferior, type Compositor as EstadoCompositor, type ModoEnvio } from './Compositor';
-import type { FilaChat, OrdenFilas } from './filas';
+import type { FilaChat } from './filas';
 import { useFilas } from './useFilas';
 
 /** What one side's conversation does its own way. */
 export interface LadoConversacion {
-  /** The member's list starts at the oldest message; the lawyer's inverted one at the newest. */
-  orden: OrdenFilas;
   /** A day label's text for now ("Hoy", "Ayer" or a date: each side its own). */
   rotular: (creado: string) => string;
   /** The side whose bubbles stand on the right. */
@@ -43,19 +41,23 @@ export interface PropsConversacion {
   ref?: Ref<ManejoConversacion>;
 }
 
-/** A conversation: its rows, kept sync by sync, and the composer under them. */
+/**
+ * A conversation: its rows, kept sync by sync, and the composer under them. Both sides draw it
+ * the same way: oldest first, from the bottom, opening on the newest.
+ */
 export function Conversacion({ lado, mensajes, envio, vacio, cerrado, onReintentar, ref }: PropsConversacion) {
   const e = lado.aspecto === 'miembro' ? miembro : abogado;
-  const filas = useFilas(mensajes, lado.rotular, lado.orden);
+  const filas = useFilas(mensajes, lado.rotular);
   const hueco = useHuecoInferior(lado.hueco);
   const deAbajo = useRef<FlashListRef<FilaChat>>(null);
-  const invertida = useRef<FlatList<FilaChat>>(null);
 
   // After a send or a closure answer the newest message is brought into view, once it is in
-  // the list: the sent copy (and then the stored one), or the line the answer adds.
+  // the list: the sent copy (and then the stored one), or the line the answer adds. An awaited
+  // send has its message stored before it is taken: that one is followed at once.
   const seguirAlFinal = useRef(false);
   useImperativeHandle(ref, () => ({ seguir: () => void (seguirAlFinal.current = true) }), []);
-  const ultimoId = lado.orden === 'antiguo-primero' && filas.length ? filas[filas.length - 1].id : null;
+  const ultimoId = filas.length ? filas[filas.length - 1].id : null;
+  const [vuelta, otraVuelta] = useState(0);
   useEffect(() => {
     if (!seguirAlFinal.current || !ultimoId) return;
     // the sent copy is followed by the stored one: keep following until then
@@ -63,13 +65,13 @@ export function Conversacion({ lado, mensajes, envio, vacio, cerrado, onReintent
     // after the new row is laid out
     const t = setTimeout(() => deAbajo.current?.scrollToEnd({ animated: true }), 60);
     return () => clearTimeout(t);
-  }, [ultimoId]);
+  }, [ultimoId, vuelta]);
 
-  const { orden } = lado;
+  const esperada = envio.modo === 'esperada';
   const alEnviar = useCallback(() => {
-    if (orden === 'antiguo-primero') seguirAlFinal.current = true;
-    else invertida.current?.scrollToOffset({ offset: 0, animated: true });
-  }, [orden]);
+    seguirAlFinal.current = true;
+    if (esperada) otraVuelta((n) => n + 1);
+  }, [esperada]);
   const compositor = useCompositor(envio, alEnviar);
 
   const { propio } = lado;
@@ -88,7 +90,7 @@ export function Conversacion({ lado, mensajes, envio, vacio, cerrado, onReintent
   let cuerpo: ReactNode;
   if (mensajes === null) cuerpo = null;
   else if (filas.length === 0) cuerpo = vacio(compositor);
-  else if (orden === 'antiguo-primero')
+  else
     cuerpo = (
       <FlashList
         ref={deAbajo}
@@ -102,21 +104,6 @@ export function Conversacion({ lado, mensajes, envio, vacio, cerrado, onReintent
         showsVerticalScrollIndicator={false}
         contentContainerStyle={e.contenido}
         testID="conversacion"
-        // reachable with the keyboard, so the conversation scrolls without a mouse
-        focusable
-      />
-    );
-  else
-    cuerpo = (
-      <FlatList
-        ref={invertida}
-        style={estilos.cuerpo}
-        data={filas}
-        inverted
-        renderItem={fila}
-        keyExtractor={(f) => f.id}
-        keyboardShouldPersistTaps="handled"
-        contentContainerStyle={e.contenido}
         // reachable with the keyboard, so the conversation scrolls without a mouse
         focusable
       />

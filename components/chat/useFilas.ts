@@ -13,7 +13,7 @@ const NINGUNO: readonly Mensaje[] = [];
 export function useFilas(
   mensajes: readonly Mensaje[] | null | undefined,
   rotular: (creado: string) => string,
-  orden: OrdenFilas,
+  orden: OrdenFilas = 'antiguo-primero',
 ): readonly FilaChat[] {
   const hoy = useClaveDelReloj(dia);
   // one builder per list for its whole life: it holds the rows between syncs

@@ -1,15 +1,18 @@
-import { useReducer } from 'react';
-import { VentanaLlamadaADemanda } from '../../pantallas/PantallasADemanda';
+import { useReducer, type ComponentType } from 'react';
 import { useAtras } from '../../services/atras';
+import type { Llamada } from '../../stores/useLlamada';
 import { useVigiaLlamada } from './useVigiaLlamada';
 
-/** The call overlay, mounted once above every screen; `activo` while someone could take a call. */
-export function Llamadas({ activo }: { activo: boolean }) {
+/**
+ * The call overlay, mounted once above every screen; `activo` while someone could take a call.
+ * `Ventana` is the in-room view: the root hands over the one that loads with the other screens.
+ */
+export function Llamadas({ activo, Ventana }: { activo: boolean; Ventana: ComponentType<{ llamada: Llamada }> }) {
   const llamada = useVigiaLlamada(activo);
   return (
     <>
       <RetenerAtras activo={llamada !== null} />
-      {llamada ? <VentanaLlamadaADemanda llamada={llamada} /> : null}
+      {llamada ? <Ventana llamada={llamada} /> : null}
     </>
   );
 }

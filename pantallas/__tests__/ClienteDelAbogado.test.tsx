@@ -123,6 +123,8 @@ describe('the client screen', () => {
       { initialUrl: url },
     );
     await r;
+    // the list draws the rows around the newest first, the rest in its next pass
+    await act(async () => jest.advanceTimersByTime(0));
     return { getPathname: r.getPathname };
   }
 

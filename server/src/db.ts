@@ -240,6 +240,22 @@ const MIGRACIONES: string[] = [
   ALTER TABLE intentos_codigo ADD COLUMN ajena INTEGER NOT NULL DEFAULT 1;
   CREATE INDEX intentos_codigo_codigo ON intentos_codigo(codigo_id, direccion);
   `,
+  `
+  -- A conversation's version: a fresh random value at every change of its messages, whoever
+  -- writes them, so a kept whole-conversation answer is known good by one read (a reseed that
+  -- reuses a membership's id never meets its old value).
+  ALTER TABLE membresias ADD COLUMN version_mensajes INTEGER NOT NULL DEFAULT 0;
+  UPDATE membresias SET version_mensajes = random();
+  CREATE TRIGGER mensajes_version_alta AFTER INSERT ON mensajes BEGIN
+    UPDATE membresias SET version_mensajes = random() WHERE id = NEW.membresia_id;
+  END;
+  CREATE TRIGGER mensajes_version_cambio AFTER UPDATE ON mensajes BEGIN
+    UPDATE membresias SET version_mensajes = random() WHERE id IN (OLD.membresia_id, NEW.membresia_id);
+  END;
+  CREATE TRIGGER mensajes_version_baja AFTER DELETE ON mensajes BEGIN
+    UPDATE membresias SET version_mensajes = random() WHERE id = OLD.membresia_id;
+  END;
+  `,
 ];
 
 /** Opens (or creates) the database file and brings its schema up to date. */

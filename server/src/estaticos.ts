@@ -15,8 +15,8 @@ const COMPRIMIBLE = /^(text\/|application\/(json|javascript|wasm|xml)|image\/(sv
 
 export type Codificacion = 'br' | 'gzip';
 
-/** The best encoding the client accepts of the two we keep, or none. */
-export function codificacionAceptada(c: Context): Codificacion | undefined {
+/** The first encoding in `orden` the client accepts, or none. */
+export function codificacionAceptada(c: Context, orden: Codificacion[] = ['br', 'gzip']): Codificacion | undefined {
   const aceptadas = (c.req.header('Accept-Encoding') ?? '')
     .toLowerCase()
     .split(',')
@@ -26,9 +26,7 @@ export function codificacionAceptada(c: Context): Codificacion | undefined {
       return { nombre: nombre.trim(), q: q === undefined ? 1 : Number(q) };
     });
   const q = (n: string) => aceptadas.find((a) => a.nombre === n)?.q ?? aceptadas.find((a) => a.nombre === '*')?.q ?? 0;
-  if (q('br') > 0) return 'br';
-  if (q('gzip') > 0) return 'gzip';
-  return undefined;
+  return orden.find((n) => q(n) > 0);
 }
 
 // Up to this size an answer is compressed in one synchronous call (a tenth of a millisecond for
@@ -60,6 +58,58 @@ export async function comprimirEnLinea(c: Context, next: () => Promise<void>): P
   h.set('Content-Encoding', cod);
   h.set('Content-Length', String(hecho.length));
   c.res = new Response(new Uint8Array(hecho.buffer as ArrayBuffer, hecho.byteOffset, hecho.byteLength), { status: r.status, headers: h });
+}
+
+/** `crudo` in brotli or gzip at `nivel` (brotli's quality, gzip's level), off the event loop. */
+export function comprimir(crudo: Uint8Array, cod: Codificacion, nivel: number): Promise<Buffer> {
+  return new Promise<Buffer>((listo, fallo) => {
+    const fin = (err: Error | null, b: Buffer) => (err ? fallo(err) : listo(b));
+    if (cod === 'br')
+      zlib.brotliCompress(
+        crudo,
+        { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: nivel, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: crudo.length } },
+        fin,
+      );
+    else zlib.gzip(crudo, { level: nivel }, fin);
+  });
+}
+
+// Compressed forms of large answers, by the kept part they are built around (gone with it).
+const grandes = new WeakMap<object, Map<string, Promise<Buffer>>>();
+const VARIANTES = 4;
+
+/**
+ * A large JSON answer (`armar` puts it together, about `tamano` bytes) around a part kept
+ * elsewhere (`base`, e.g. a whole conversation), with `variante` naming the rest of it: compressed
+ * once per encoding and variant while `base` lives, so a second reader only sends it. Small
+ * answers are left to `comprimirEnLinea`.
+ */
+export async function jsonGrande(
+  c: Context,
+  armar: () => Uint8Array<ArrayBuffer>,
+  tamano: number,
+  base: object,
+  variante: string,
+): Promise<Response> {
+  // gzip first: at these sizes it is the quicker of the two to compress
+  const cod = codificacionAceptada(c, ['gzip', 'br']);
+  if (!cod || tamano <= MAXIMO_EN_LINEA || c.req.method === 'HEAD') return c.body(armar(), 200, { 'Content-Type': 'application/json' });
+  let formas = grandes.get(base);
+  if (!formas) grandes.set(base, (formas = new Map()));
+  const clave = `${cod}\u0000${variante}`;
+  let hecho = formas.get(clave);
+  if (!hecho) {
+    // gzip's 6 and brotli's 4: near the best size for a tenth of the time of the highest
+    formas.set(clave, (hecho = comprimir(armar(), cod, cod === 'br' ? 4 : 6)));
+    if (formas.size > VARIANTES) formas.delete(formas.keys().next().value!);
+  }
+  const b = await hecho;
+  return c.body(new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength), 200, {
+    'Content-Type': 'application/json',
+    'Content-Encoding': cod,
+    'Content-Length': String(b.length),
+    Vary: 'Accept-Encoding',
+  });
 }
 
 type Entrada = {
@@ -94,16 +144,7 @@ export class Estaticos {
 
   /** The body in the given encoding, compressed off the event loop the first time it is asked for. */
   comprimido(e: Entrada, cod: Codificacion): Promise<Buffer> {
-    return (e.comprimidos[cod] ??= new Promise<Buffer>((listo, fallo) => {
-      const fin = (err: Error | null, b: Buffer) => (err ? fallo(err) : listo(b));
-      if (cod === 'br')
-        zlib.brotliCompress(
-          e.crudo,
-          { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 9, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: e.crudo.length } },
-          fin,
-        );
-      else zlib.gzip(e.crudo, { level: 9 }, fin);
-    }));
+    return (e.comprimidos[cod] ??= comprimir(e.crudo, cod, 9));
   }
 
   static comprimible(tipo: string, tamano: number): boolean {

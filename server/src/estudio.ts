@@ -12,7 +12,7 @@ import {
   clientesDe,
   ficha,
   mensajeRegistro,
-  conMensajes,
+  responderConMensajes,
   mensajesJson,
   pedidosAbiertos,
   saldo,
@@ -79,7 +79,7 @@ export function rutasAbogado(ent: Entorno) {
       } satisfies Omit<ConversacionCliente, 'mensajes'>;
     })();
     const mensajes = await mensajesJson(bd, m.id, desde, ent.origen, 'ESTUDIO');
-    return c.body(conMensajes(detalle, mensajes), 200, { 'Content-Type': 'application/json' });
+    return responderConMensajes(c, detalle, mensajes);
   });
 
   app.post('/clientes/:id/mensajes', async (c) => {

@@ -13,7 +13,7 @@ import {
   catalogo,
   membresiaDe,
   mensajeRegistro,
-  conMensajes,
+  responderConMensajes,
   mensajesJson,
   pedidosDelMiembro,
   puedeEscribir,
@@ -111,7 +111,7 @@ export function rutasMiembro(ent: Entorno) {
     if (!m) return c.json({ mensajes: [], puedeEscribir: false });
     bd.transaction(() => marcarLeidoPorMiembro(bd, m.id))();
     const mensajes = await mensajesJson(bd, m.id, desde, ent.origen, 'MIEMBRO');
-    return c.body(conMensajes({ puedeEscribir: puedeEscribir(m, reloj()) }, mensajes), 200, { 'Content-Type': 'application/json' });
+    return responderConMensajes(c, { puedeEscribir: puedeEscribir(m, reloj()) }, mensajes);
   });
 
   app.post('/mensajes', async (c) => {

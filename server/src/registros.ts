@@ -1,4 +1,6 @@
+import type { Context } from 'hono';
 import { conLector, sql, type BD } from './db.js';
+import { jsonGrande } from './estaticos.js';
 import { celularVisible, inicioDeMes, iso, nombreCompleto } from './contexto.js';
 // The app's own record types: every mapper below is checked against what the app reads.
 import type {
@@ -237,7 +239,8 @@ export function urlAdjunto(origen: string, id: string) {
 export type Lector = 'MIEMBRO' | 'ESTUDIO';
 
 export function mensajeRegistro(f: FilaMensaje, origen: string, lector: Lector): Mensaje {
-  const adjuntos = (JSON.parse(f.adjuntos) as AdjuntoGuardado[]).map((a) => ({
+  // most messages carry none: no parse for those
+  const adjuntos = (f.adjuntos === '[]' ? [] : (JSON.parse(f.adjuntos) as AdjuntoGuardado[])).map((a) => ({
     url: urlAdjunto(origen, a.id),
     nombre: a.nombre,
     tipo: a.tipo,
@@ -261,10 +264,33 @@ const TROZO = 1_000;
 const turno = () => new Promise<void>((listo) => setImmediate(listo));
 
 /**
+ * Whole conversations already encoded, per database, by reader and membership, with the version
+ * they were read at. The oldest used go first past a total size.
+ */
+const listas = new WeakMap<BD, Map<string, { version: number; cuerpo: Buffer }>>();
+const LISTAS_MAXIMO_BYTES = 96 * 1024 * 1024;
+
+function guardarLista(bd: BD, clave: string, version: number, cuerpo: Buffer) {
+  let l = listas.get(bd);
+  if (!l) listas.set(bd, (l = new Map()));
+  l.delete(clave);
+  l.set(clave, { version, cuerpo });
+  let total = 0;
+  for (const e of l.values()) total += e.cuerpo.length;
+  for (const [k, e] of l) {
+    if (total <= LISTAS_MAXIMO_BYTES || k === clave) break;
+    l.delete(k);
+    total -= e.cuerpo.length;
+  }
+}
+
+/**
  * A conversation from `desde` on (all of it without a cursor, the rows at the cursor included) as
  * the UTF-8 text of a JSON array. It is read as one snapshot on a connection of its own, and read
  * and encoded in slices with other requests running between them, so a conversation of any length
- * stalls nobody.
+ * stalls nobody. The whole one is kept once built: any write to its messages changes the
+ * conversation's version, read in the same snapshot, and a kept answer of another version is
+ * built again.
  */
 export function mensajesJson(
   bd: BD,
@@ -274,32 +300,55 @@ export function mensajesJson(
   lector: Lector,
 ): Promise<Buffer> {
   return conLector(bd, async (l) => {
-    const trozo = sql(
-      l,
-      'SELECT rowid AS n, * FROM mensajes WHERE membresia_id = ? AND (creado, rowid) > (?, ?) ORDER BY creado, rowid LIMIT ?',
-    );
-    const partes: Buffer[] = [];
-    let cursor: [string, number] = [desde ?? '', 0];
-    for (;;) {
-      const filas = trozo.all(membresiaId, cursor[0], cursor[1], TROZO) as (FilaMensaje & { n: number })[];
-      if (filas.length > 0) {
-        const texto = JSON.stringify(filas.map((f) => mensajeRegistro(f, origen, lector)));
-        partes.push(Buffer.from(partes.length === 0 ? texto.slice(0, -1) : `,${texto.slice(1, -1)}`));
+    const clave = `${lector}\u0000${origen}\u0000${membresiaId}`;
+    const version =
+      desde === undefined
+        ? (sql(l, 'SELECT version_mensajes FROM membresias WHERE id = ?').pluck().get(membresiaId) as number | undefined)
+        : undefined;
+    if (version !== undefined) {
+      const lista = listas.get(bd)?.get(clave);
+      if (lista?.version === version) {
+        guardarLista(bd, clave, version, lista.cuerpo);
+        return lista.cuerpo;
       }
-      if (filas.length < TROZO) break;
-      const ultima = filas[filas.length - 1];
-      cursor = [ultima.creado, ultima.n];
-      await turno();
     }
-    if (partes.length === 0) return Buffer.from('[]');
-    partes.push(Buffer.from(']'));
-    return Buffer.concat(partes);
+    const cuerpo = await leerMensajes(l, membresiaId, desde, origen, lector);
+    if (version !== undefined) guardarLista(bd, clave, version, cuerpo);
+    return cuerpo;
   });
 }
 
-/** A JSON answer of `campos` with `mensajes` (already encoded) as its last field. */
-export function conMensajes(campos: object, mensajes: Buffer): Uint8Array<ArrayBuffer> {
+async function leerMensajes(l: BD, membresiaId: string, desde: string | undefined, origen: string, lector: Lector) {
+  const trozo = sql(
+    l,
+    'SELECT rowid AS n, * FROM mensajes WHERE membresia_id = ? AND (creado, rowid) > (?, ?) ORDER BY creado, rowid LIMIT ?',
+  );
+  const partes: Buffer[] = [];
+  let cursor: [string, number] = [desde ?? '', 0];
+  for (;;) {
+    const filas = trozo.all(membresiaId, cursor[0], cursor[1], TROZO) as (FilaMensaje & { n: number })[];
+    if (filas.length > 0) {
+      const texto = JSON.stringify(filas.map((f) => mensajeRegistro(f, origen, lector)));
+      partes.push(Buffer.from(partes.length === 0 ? texto.slice(0, -1) : `,${texto.slice(1, -1)}`));
+    }
+    if (filas.length < TROZO) break;
+    const ultima = filas[filas.length - 1];
+    cursor = [ultima.creado, ultima.n];
+    await turno();
+  }
+  if (partes.length === 0) return Buffer.from('[]');
+  partes.push(Buffer.from(']'));
+  return Buffer.concat(partes);
+}
+
+/** The JSON answer of `campos` with `mensajes` (already encoded, perhaps kept) as its last field. */
+export function responderConMensajes(c: Context, campos: object, mensajes: Buffer): Promise<Response> {
   const cabeza = JSON.stringify(campos);
+  return jsonGrande(c, () => conMensajes(campos, mensajes, cabeza), cabeza.length + mensajes.length, mensajes, cabeza);
+}
+
+/** A JSON answer of `campos` with `mensajes` (already encoded) as its last field. */
+export function conMensajes(campos: object, mensajes: Buffer, cabeza = JSON.stringify(campos)): Uint8Array<ArrayBuffer> {
   const b = Buffer.concat([Buffer.from(`${cabeza.slice(0, -1)}${cabeza.length > 2 ? ',' : ''}"mensajes":`), mensajes, Buffer.from('}')]);
   return new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength);
 }

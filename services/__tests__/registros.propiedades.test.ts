@@ -109,3 +109,37 @@ describe('field helpers', () => {
     );
   });
 });
+
+test('a list of messages reads each one as the message schema alone does, in order', () => {
+  // a sound message, each field either of its kind or anything else, or left out
+  const campo = (bueno: fc.Arbitrary<unknown>) =>
+    fc.oneof({ weight: 12, arbitrary: bueno }, { weight: 1, arbitrary: jsonRaro }, { weight: 1, arbitrary: fc.constantFrom(null, undefined) });
+  const adjunto = fc.record({ url: campo(fc.constantFrom('https://x.pe/a', '')), nombre: campo(fc.string()), tipo: campo(fc.constant('image/png')) }, { requiredKeys: [] });
+  const casiMensaje = fc.record(
+    {
+      id: campo(fc.string({ minLength: 1 })),
+      de: campo(fc.constantFrom('MIEMBRO', 'ESTUDIO', 'SISTEMA')),
+      texto: campo(fc.string()),
+      creado: campo(fc.constant('2026-03-18T15:00:00.000Z')),
+      autor: campo(fc.string()),
+      leido: campo(fc.boolean()),
+      adjuntos: campo(fc.array(fc.oneof(adjunto, jsonRaro), { maxLength: 2 })),
+      tipo: campo(fc.constantFrom('CIERRE', 'LLAMADA')),
+      pedidoId: campo(fc.string({ minLength: 1 })),
+      pideConformidad: campo(fc.boolean()),
+      otro: jsonRaro,
+    },
+    { requiredKeys: ['id', 'de', 'texto', 'creado'] },
+  );
+  // now and then the phone's own fields, which are never read from outside
+  const conPropios = fc.tuple(casiMensaje, fc.constantFrom({}, { envio: 'fallo' }, { clave: 'k' })).map(([m, p]) => ({ ...m, ...p }));
+  const mensajeRaro = fc.oneof(casiMensaje, conPropios, casiRegistro('mensaje'), jsonRaro);
+  fc.assert(
+    fc.property(fc.array(mensajeRaro, { maxLength: 6 }), (valores) => {
+      const solos = valores.map((v) => R.leer(R.Mensaje, v)).filter((m) => m !== null);
+      expect(R.leerLista(R.Mensaje, valores)).toStrictEqual(solos);
+      expect(R.leer(R.ConversacionCliente, { pedidos: [], mensajes: valores })?.mensajes).toStrictEqual(solos);
+    }),
+    { numRuns: 300 },
+  );
+});

@@ -8,7 +8,7 @@ import { reloj } from '../EnLaSala';
 import { cambiarAltavoz, llamarA, salidaPara, useAvisoDeLlamada } from '../llamar';
 import { Llamadas } from '../Llamadas';
 import { SONDEO_ENTRANTE_MS, SONDEO_ESTADO_MS, VIBRACION } from '../useVigiaLlamada';
-import { letraDe } from '../VistaLlamada';
+import { letraDe, VentanaLlamada } from '../VistaLlamada';
 import { reiniciarSalas, salaActual, salas, servicio } from '../../../pruebas/salaFalsa';
 import { primerPlanoFalso } from '../../../pruebas/primerPlano';
 
@@ -46,7 +46,7 @@ const registro = (extra: Partial<Llamada> = {}): Llamada => ({
 
 async function conLlamada(l: Llamada | null, activo = true) {
   useLlamada.setState({ llamada: l, error: null });
-  return render(<Llamadas activo={activo} />);
+  return render(<Llamadas activo={activo} Ventana={VentanaLlamada} />);
 }
 
 const fondoDe = (nombre: string) =>
@@ -448,7 +448,7 @@ describe("the call's foreground service, through the adapter", () => {
   test('placing a call starts it after the microphone, before the server has answered', async () => {
     let responder!: (v: { id: string; url: string; token: string }) => void;
     q.crearLlamada.mockImplementationOnce(() => new Promise((r) => (responder = r)));
-    await render(<Llamadas activo />);
+    await render(<Llamadas activo Ventana={VentanaLlamada} />);
     let llamada!: Promise<void>;
     await act(async () => void (llamada = llamarA('Arvendal Abogados')));
     expect(servicio.permisoMicrofono.mock.invocationCallOrder[0]).toBeLessThan(inicio.mock.invocationCallOrder[0]);
@@ -535,7 +535,7 @@ describe("the call's foreground service, through the adapter", () => {
 
   test('stops when "llamar" fails, once the failure is known', async () => {
     q.crearLlamada.mockRejectedValueOnce(new Error('Sin conexión.'));
-    await render(<Llamadas activo />);
+    await render(<Llamadas activo Ventana={VentanaLlamada} />);
     await act(async () => llamarA('Arvendal Abogados'));
     expect(inicio).toHaveBeenCalledTimes(1);
     expect(useLlamada.getState().error).toBe('Sin conexión.');

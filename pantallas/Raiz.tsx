@@ -17,8 +17,8 @@ import { prepararSala } from '../services/sala';
 import { T } from '../services/tema';
 import { useTipografias } from '../services/tipografias';
 import { useAbogado } from '../stores/useAbogado';
-import { VentanaLlamadaADemanda } from './PantallasADemanda';
 import { useSesion } from '../stores/useSesion';
+import { VentanaLlamadaADemanda } from './PantallasADemanda';
 
 // Before anything is drawn: the splash stays until start-up knows what to show.
 // A splash that cannot be held (none here, or already gone) leaves nothing to do.

@@ -1,12 +1,7 @@
-import type { ReactElement, ReactNode } from 'react';
+import type { ReactElement } from 'react';
 
 /**
- * One screen of a navigator. On the phone a screen that is not shown is detached by the
- * navigator itself, so nothing is added here.
+ * For a navigator's `screenLayout`. On the phone a screen that is not shown is detached by the
+ * navigator itself, so each screen is drawn as it is.
  */
-export function PantallaEnVista({ children }: { children: ReactNode }): ReactElement {
-  return <>{children}</>;
-}
-
-/** For a navigator's `screenLayout`. */
-export const enVista = ({ children }: { children: ReactNode }) => <PantallaEnVista>{children}</PantallaEnVista>;
+export const enVista = ({ children }: { children: ReactElement }) => children;

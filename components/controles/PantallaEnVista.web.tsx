@@ -7,7 +7,7 @@ import { StyleSheet, View } from 'react-native';
  * page (a tab behind the one shown, the screen under a pushed one): while it is not shown it
  * is inert, so Tab, Enter and a screen reader never reach it.
  */
-export function PantallaEnVista({ children }: { children: ReactNode }): ReactElement {
+function PantallaEnVista({ children }: { children: ReactNode }): ReactElement {
   const enVista = useIsFocused();
   // `inert` reaches the element as it is; React Native's types do not list it
   return (

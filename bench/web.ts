@@ -333,7 +333,7 @@ async function chat() {
     const llegados = [{ ...held[n - 1] }, mensaje(n)];
     // the rows as the screen holds them before the answer: built once, outside the timing
     const armado = () => {
-      const a = new ArmadoFilas((creado: string) => rotuloDia(creado, ahora), 'antiguo-primero');
+      const a = new ArmadoFilas((creado: string) => rotuloDia(creado, ahora));
       a.armar(held, 'hoy');
       return a;
     };

@@ -14,7 +14,7 @@ const LECTURA = new Set<string | symbol>([
   Symbol.iterator,
 ]);
 
-/** The chunks behind each view handed out, oldest item first (reversed views are not listed). */
+/** The chunks behind each view handed out. */
 const deLaVista = new WeakMap<object, Trozos<unknown>>();
 
 /**
@@ -23,7 +23,7 @@ const deLaVista = new WeakMap<object, Trozos<unknown>>();
  * plus the table of chunks (one pointer per `TROZO` items).
  */
 export class Trozos<T> {
-  private vistas: [readonly T[] | null, readonly T[] | null] = [null, null];
+  private hecha: readonly T[] | null = null;
 
   private constructor(
     private readonly trozos: readonly (readonly T[])[],
@@ -79,10 +79,9 @@ export class Trozos<T> {
     return k;
   }
 
-  /** All items in one plain array, newest first when `alReves`. */
-  plana(alReves = false): T[] {
-    const r = ([] as T[]).concat(...(this.trozos as T[][]));
-    return alReves ? r.reverse() : r;
+  /** All items in one plain array. */
+  plana(): T[] {
+    return ([] as T[]).concat(...(this.trozos as T[][]));
   }
 
   /**
@@ -90,20 +89,18 @@ export class Trozos<T> {
    * view each time it is asked for, so a screen sees a change only when the list changed.
    * Writing to it fails.
    */
-  vista(alReves = false): readonly T[] {
-    const cual = alReves ? 1 : 0;
-    const hecha = this.vistas[cual];
-    if (hecha) return hecha;
-    const v = vistaDe(this, alReves);
-    this.vistas[cual] = v;
-    if (!alReves) deLaVista.set(v, this);
+  vista(): readonly T[] {
+    if (this.hecha) return this.hecha;
+    const v = vistaDe(this);
+    this.hecha = v;
+    deLaVista.set(v, this);
     return v;
   }
 }
 
-function vistaDe<T>(t: Trozos<T>, alReves: boolean): readonly T[] {
+function vistaDe<T>(t: Trozos<T>): readonly T[] {
   const n = t.largo;
-  const en = alReves ? (i: number) => t.en(n - 1 - i) : (i: number) => t.en(i);
+  const en = (i: number) => t.en(i);
   /** The index a property key names, or -1. */
   const indice = (k: string | symbol): number => {
     if (typeof k !== 'string' || k === '') return -1;
@@ -114,7 +111,7 @@ function vistaDe<T>(t: Trozos<T>, alReves: boolean): readonly T[] {
   };
   let plana: T[] | null = null;
   const metodos = new Map<string | symbol, unknown>();
-  const propias = (): T[] => (plana ??= t.plana(alReves));
+  const propias = (): T[] => (plana ??= t.plana());
   return new Proxy([] as T[], {
     get(base, k, receptor) {
       const i = indice(k);

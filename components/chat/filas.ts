@@ -11,9 +11,6 @@ export type FilaChat =
   | { tipo: 'dia'; id: string; creado: string; texto: string }
   | { tipo: 'mensaje'; id: string; m: Mensaje; primero: boolean };
 
-/** Which end of the list comes first: the member's list starts at the oldest, the lawyer's inverted one at the newest. */
-export type OrdenFilas = 'antiguo-primero' | 'reciente-primero';
-
 /**
  * Builds the rows for one list: a day label before the first message of each Lima day, each
  * message marked when it opens a group (a new day, another side or another author than the
@@ -25,7 +22,7 @@ export type OrdenFilas = 'antiguo-primero' | 'reciente-primero';
  */
 export class ArmadoFilas {
   private mensajes: readonly Mensaje[] = [];
-  /** Oldest first, whatever the order shown. */
+  /** Oldest first, as the list shows them. */
   private filas: Trozos<FilaChat> = Trozos.VACIA;
   /** Per held message, how many rows (oldest first) come before its own; past the held list, stale. */
   private readonly inicio: number[] = [];
@@ -33,10 +30,7 @@ export class ArmadoFilas {
   private readonly dibujados = new Map<string, number>();
   private hoy: string | null = null;
 
-  constructor(
-    private readonly rotular: (creado: string) => string,
-    private readonly orden: OrdenFilas = 'antiguo-primero',
-  ) {}
+  constructor(private readonly rotular: (creado: string) => string) {}
 
   /** The rows for `mensajes`; `hoy` is the day the labels were read on (a change relabels every day row). */
   armar(mensajes: readonly Mensaje[], hoy: string): readonly FilaChat[] {
@@ -53,7 +47,7 @@ export class ArmadoFilas {
       }
       this.hoy = hoy;
     }
-    return this.filas.vista(this.orden === 'reciente-primero');
+    return this.filas.vista();
   }
 
   private extender(mensajes: readonly Mensaje[], k: number) {

@@ -2,7 +2,7 @@ import { useMemo, useState } from 'react';
 import { dia } from '../../services/formato';
 import type { Mensaje } from '../../services/registros';
 import { useClaveDelReloj } from '../../services/reloj';
-import { ArmadoFilas, type FilaChat, type OrdenFilas } from './filas';
+import { ArmadoFilas, type FilaChat } from './filas';
 
 const NINGUNO: readonly Mensaje[] = [];
 
@@ -13,10 +13,9 @@ const NINGUNO: readonly Mensaje[] = [];
 export function useFilas(
   mensajes: readonly Mensaje[] | null | undefined,
   rotular: (creado: string) => string,
-  orden: OrdenFilas = 'antiguo-primero',
 ): readonly FilaChat[] {
   const hoy = useClaveDelReloj(dia);
   // one builder per list for its whole life: it holds the rows between syncs
-  const [armado] = useState(() => new ArmadoFilas(rotular, orden));
+  const [armado] = useState(() => new ArmadoFilas(rotular));
   return useMemo(() => armado.armar(mensajes ?? NINGUNO, hoy), [armado, mensajes, hoy]);
 }

@@ -16,7 +16,6 @@ describe('a list in chunks', () => {
     const esperado = [...plana.slice(0, hasta), ...extra];
     expect(r).toEqual(esperado);
     expect(r.length).toBe(esperado.length);
-    expect(Trozos.de(r).vista(true)).toEqual([...esperado].reverse());
     expect(base).toEqual(plana);
     for (let i = 0; i < hasta; i++) expect(r[i]).toBe(plana[i]);
     expect(Trozos.de(base).primerCambio(Trozos.de(r))).toBe(hasta === n && cola === 0 ? n : hasta);

@@ -4,12 +4,11 @@ import type { Mensaje } from '../../../services/registros';
 import { fusionar } from '../../../stores/conversacion';
 import { msj } from '../../../pruebas/mensajes';
 import { rotuloDelAbogado } from '../ChatCliente';
-import { ArmadoFilas, type FilaChat, type OrdenFilas } from '../filas';
+import { ArmadoFilas, type FilaChat } from '../filas';
 
 const AHORA = Date.parse('2026-12-24T15:00:00.000Z'); // 10:00 on the 24th in Lima
 const rotular = (c: string) => rotuloDia(c, AHORA);
-const deUnaVez = (mensajes: readonly Mensaje[], orden: OrdenFilas = 'antiguo-primero', r = rotular) =>
-  new ArmadoFilas(r, orden).armar(mensajes, 'hoy');
+const deUnaVez = (mensajes: readonly Mensaje[], r = rotular) => new ArmadoFilas(r).armar(mensajes, 'hoy');
 const claves = (filas: readonly FilaChat[]) =>
   filas.map((f) => (f.tipo === 'dia' ? `[${f.texto}]` : `${f.id}${f.primero ? '*' : ''}`));
 
@@ -32,11 +31,9 @@ describe('the rows of a conversation', () => {
     expect(filas[0].id).toBe('dia-2026-12-22');
   });
 
-  test('newest first for the inverted list, the day label after the oldest message of its day', () => {
-    expect(claves(deUnaVez(mensajes, 'reciente-primero'))).toEqual([...orden].reverse());
-    // the lawyer's labels: today, else the long date
-    const abogado = deUnaVez(mensajes.slice(-2), 'reciente-primero', (c) => rotuloDelAbogado(c, new Date(AHORA)));
-    expect(claves(abogado)).toEqual(['h*', '[Hoy]', 'g*', '[23 de diciembre de 2026]']);
+  test("the lawyer's labels: today, else the long date", () => {
+    const abogado = deUnaVez(mensajes.slice(-2), (c) => rotuloDelAbogado(c, new Date(AHORA)));
+    expect(claves(abogado)).toEqual(['[23 de diciembre de 2026]', 'g*', '[Hoy]', 'h*']);
   });
 
   test.each<[string, Partial<Mensaje>, Partial<Mensaje>, boolean]>([
@@ -117,10 +114,10 @@ describe('rows extended sync by sync', () => {
     }
   };
 
-  test.each<OrdenFilas>(['antiguo-primero', 'reciente-primero'])('%s: the same rows as building them from scratch', (orden) => {
+  test('the same rows as building them from scratch', () => {
     fc.assert(
       fc.property(fc.array(paso, { maxLength: 12 }), (pasos) => {
-        const armado = new ArmadoFilas(rotular, orden);
+        const armado = new ArmadoFilas(rotular);
         let mensajes: readonly Mensaje[] = [];
         let filas = armado.armar(mensajes, 'hoy');
         for (const p of pasos) {
@@ -128,14 +125,12 @@ describe('rows extended sync by sync', () => {
           const previas = filas;
           mensajes = aplicar(mensajes, p);
           filas = armado.armar(mensajes, 'hoy');
-          expect(filas).toEqual(deUnaVez(mensajes, orden));
+          expect(filas).toEqual(deUnaVez(mensajes));
           // the rows of the messages before the first change are the very same objects
           let k = 0;
           while (k < antes.length && k < mensajes.length && antes[k] === mensajes[k]) k++;
           const n = deUnaVez(antes.slice(0, k)).length;
-          const viejas = orden === 'antiguo-primero' ? previas.slice(0, n) : previas.slice(previas.length - n);
-          const nuevas = orden === 'antiguo-primero' ? filas.slice(0, n) : filas.slice(filas.length - n);
-          nuevas.forEach((f, i) => expect(f).toBe(viejas[i]));
+          filas.slice(0, n).forEach((f, i) => expect(f).toBe(previas[i]));
         }
       }),
       { numRuns: 400 },
@@ -162,13 +157,13 @@ describe('rows of a long conversation', () => {
     fc.record({ tipo: fc.constant('dia' as const), horas: fc.integer({ min: 1, max: 60 }) }),
   );
 
-  test.each<OrdenFilas>(['antiguo-primero', 'reciente-primero'])('%s: sync by sync and day by day, the rows built from scratch', (orden) => {
+  test('sync by sync and day by day, the rows built from scratch', () => {
     let serie = 0;
     fc.assert(
       fc.property(fc.array(paso, { minLength: 1, maxLength: 8 }), (pasos) => {
         let ahora = T0 + N * 3 * 3600_000;
         const r = (c: string) => rotuloDia(c, ahora);
-        const armado = new ArmadoFilas(r, orden);
+        const armado = new ArmadoFilas(r);
         let mensajes = fusionar<Mensaje>(null, inicial).mensajes;
         let filas = armado.armar(mensajes, dia(ahora));
         for (const p of pasos) {
@@ -182,7 +177,7 @@ describe('rows of a long conversation', () => {
           else if (p.tipo === 'quita') mensajes = mensajes.slice(0, Math.max(0, mensajes.length - p.n));
           else ahora += p.horas * 3600_000;
           filas = armado.armar(mensajes, dia(ahora));
-          const desdeCero = deUnaVez(mensajes, orden, r);
+          const desdeCero = deUnaVez(mensajes, r);
           expect(filas.length).toBe(desdeCero.length);
           expect(claves(filas)).toEqual(claves(desdeCero));
           expect(filas).toEqual(desdeCero);

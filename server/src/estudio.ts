@@ -21,7 +21,6 @@ import {
 } from './registros.js';
 import { abogado, entrarConCorreo, exigir, revocar, type Ambiente } from './sesiones.js';
 
-/** Lawyer operations, mounted at /api/abogado. */
 /** A lawyer's message: its text, or files alone; never neither. */
 const mensajeDelEstudio = z
   .object({ texto: z.string().trim().max(4000), adjuntos: esquemaAdjuntos })
@@ -32,6 +31,7 @@ function textoDeAdjuntos(n: number): string {
   return n === 1 ? '📎 Archivo adjunto' : `📎 ${n} archivos adjuntos`;
 }
 
+/** Lawyer operations, mounted at /api/abogado. */
 export function rutasAbogado(ent: Entorno) {
   const { bd, reloj } = ent;
   const app = new Hono<Ambiente>();

@@ -99,7 +99,7 @@ const UTF8_ESTRICTO = new TextDecoder('utf-8', { fatal: true });
  * Only well-formed %XX runs are decoded, and only when the bytes read as UTF-8; anything
  * else is kept as sent, so a name that merely holds a "%" survives.
  */
-export function nombreDecodificado(nombre: string): string {
+function nombreDecodificado(nombre: string): string {
   if (!/%[0-9A-Fa-f]{2}/.test(nombre)) return nombre;
   const bytes: number[] = [];
   for (const [, hex, resto] of nombre.matchAll(/%([0-9A-Fa-f]{2})|([^%]+|%)/g)) {
@@ -118,7 +118,7 @@ export function nombreDecodificado(nombre: string): string {
 const INVISIBLES = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 /** The name shown for an upload: decoded, last path segment, cleaned, its extension the verified type's. */
-export function nombreLimpio(nombre: string, tipo: string): string {
+function nombreLimpio(nombre: string, tipo: string): string {
   const base = nombreDecodificado(nombre).split(/[\\/]/).pop() ?? '';
   let limpio = base.replace(INVISIBLES, '').replace(/["<>]/g, '').trim();
   const extensiones = EXTENSIONES[tipo];

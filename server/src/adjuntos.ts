@@ -85,6 +85,7 @@ const EXTENSIONES: Record<string, string[]> = {
   'image/gif': ['gif'],
   'image/webp': ['webp'],
   'image/heic': ['heic', 'heif'],
+  'image/heif': ['heif', 'heic'],
   'application/pdf': ['pdf'],
   'application/msword': ['doc'],
   'application/vnd.ms-excel': ['xls'],

@@ -30,7 +30,7 @@ import { publicar } from '../server/src/conversacion';
 import { abrirBD, sql, type BD } from '../server/src/db';
 import { sembrar } from '../server/src/semilla';
 import { emitirToken } from '../server/src/sesiones';
-import { Limitador, LIMITES } from '../server/src/limites';
+import { Limitador, LIMITES, PRESUPUESTOS } from '../server/src/limites';
 import { puertoLibre } from '../pruebas/puertoLibre';
 
 
@@ -485,7 +485,7 @@ async function clavesDeReintento(url: string, token: string, datos: string) {
   // the table and its indexes, in pages, as the file holds them
   const medir = () => {
     const filas = bd.prepare('SELECT COUNT(*) FROM idempotencia').pluck().get() as number;
-    const bytes = bd.prepare("SELECT COALESCE(SUM(pgsize), 0) FROM dbstat WHERE name = 'idempotencia' OR name LIKE 'idempotencia%' OR name LIKE 'sqlite_autoindex_idempotencia%'").pluck().get() as number;
+    const bytes = bd.prepare("SELECT COALESCE(SUM(pgsize), 0) FROM dbstat WHERE name LIKE 'idempotencia%' OR name LIKE 'sqlite_autoindex_idempotencia%'").pluck().get() as number;
     return { filas, bytes };
   };
   const antes = medir();
@@ -513,12 +513,14 @@ async function clavesDeReintento(url: string, token: string, datos: string) {
   bd.close();
   const filas = despues.filas - antes.filas;
   const porFila = filas > 0 ? (despues.bytes - antes.bytes) / filas : 0;
-  const porDia = Math.min(filas * 24 * 60, 2_000 + 200 + 500);
+  // keys are kept only for work begun under these budgets
+  const tope = PRESUPUESTOS.mensajes.porDia + PRESUPUESTOS.pedidos.porDia + PRESUPUESTOS.gestiones.porDia;
+  const porDia = Math.min(filas * 24 * 60, tope);
   console.log(`\n(g) one account sending messages with a fresh retry key each, half of them refused bodies, 8 at a time, ${segundos.toFixed(1)} s`);
   console.log(`    ${n} requests: ${[...estados].map(([k, v]) => `${k}×${v}`).join(', ')}`);
   console.log(`    key table: +${filas} rows, +${((despues.bytes - antes.bytes) / 1024).toFixed(1)} KB (${porFila.toFixed(0)} bytes a key with its indexes)`);
   console.log(
-    `    a day at that pace: at most ${porDia} keys (the account's budgets, 2,700 a day), ${((porDia * porFila) / 1e6).toFixed(2)} MB; kept a week, ${((7 * porDia * porFila) / 1e6).toFixed(1)} MB (target: refused bodies add no row)`,
+    `    a day at that pace: at most ${porDia} keys (the account's budgets, ${tope.toLocaleString('en')} a day), ${((porDia * porFila) / 1e6).toFixed(2)} MB; kept a week, ${((7 * porDia * porFila) / 1e6).toFixed(1)} MB (target: refused bodies add no row)`,
   );
   return filas <= (estados.get('accepted 200') ?? 0);
 }

@@ -85,6 +85,7 @@ const EXTENSIONES: Record<string, string[]> = {
   'image/gif': ['gif'],
   'image/webp': ['webp'],
   'image/heic': ['heic', 'heif'],
+  'image/heif': ['heif', 'heic'],
   'application/pdf': ['pdf'],
   'application/msword': ['doc'],
   'application/vnd.ms-excel': ['xls'],
@@ -99,7 +100,7 @@ const UTF8_ESTRICTO = new TextDecoder('utf-8', { fatal: true });
  * Only well-formed %XX runs are decoded, and only when the bytes read as UTF-8; anything
  * else is kept as sent, so a name that merely holds a "%" survives.
  */
-export function nombreDecodificado(nombre: string): string {
+function nombreDecodificado(nombre: string): string {
   if (!/%[0-9A-Fa-f]{2}/.test(nombre)) return nombre;
   const bytes: number[] = [];
   for (const [, hex, resto] of nombre.matchAll(/%([0-9A-Fa-f]{2})|([^%]+|%)/g)) {
@@ -117,9 +118,9 @@ export function nombreDecodificado(nombre: string): string {
 // shown to other people, and "factura\u202Efdp.exe" must not read as a PDF.
 const INVISIBLES = /[\u0000-\u001f\u007f-\u009f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
-/** The name shown for an upload: decoded, last path segment, cleaned, its extension the verified type's. */
-export function nombreLimpio(nombre: string, tipo: string): string {
-  const base = nombreDecodificado(nombre).split(/[\\/]/).pop() ?? '';
+/** The name shown for an upload (already decoded): last path segment, cleaned, its extension the verified type's. */
+function nombreLimpio(decodificado: string, tipo: string): string {
+  const base = decodificado.split(/[\\/]/).pop() ?? '';
   let limpio = base.replace(INVISIBLES, '').replace(/["<>]/g, '').trim();
   const extensiones = EXTENSIONES[tipo];
   if (extensiones) {
@@ -170,8 +171,9 @@ export function rutasAdjuntos(ent: Entorno) {
       if (archivo.size === 0) throw rechazo(400, 'El archivo está vacío.');
       const datos = Buffer.from(await archivo.arrayBuffer());
       const declarado = archivo.type.split(';')[0].trim().toLowerCase();
-      const tipo = tipoFinal(declarado, claseDelContenido(datos), nombreDecodificado(archivo.name));
-      const nombre = nombreLimpio(archivo.name, tipo);
+      const decodificado = nombreDecodificado(archivo.name);
+      const tipo = tipoFinal(declarado, claseDelContenido(datos), decodificado);
+      const nombre = nombreLimpio(decodificado, tipo);
       ent.presupuesto.gastar('bytes', autor, datos.length);
 
       // The stored name is ours alone; nothing from the client reaches the file system.

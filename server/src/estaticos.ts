@@ -61,7 +61,7 @@ export async function comprimirEnLinea(c: Context, next: () => Promise<void>): P
 }
 
 /** `crudo` in brotli or gzip at `nivel` (brotli's quality, gzip's level), off the event loop. */
-export function comprimir(crudo: Uint8Array, cod: Codificacion, nivel: number): Promise<Buffer> {
+function comprimir(crudo: Uint8Array, cod: Codificacion, nivel: number): Promise<Buffer> {
   return new Promise<Buffer>((listo, fallo) => {
     const fin = (err: Error | null, b: Buffer) => (err ? fallo(err) : listo(b));
     if (cod === 'br')

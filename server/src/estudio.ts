@@ -7,7 +7,7 @@ import { sql } from './db.js';
 import { leerCuerpo, rechazo } from './http.js';
 import { empezar, idempotente } from './idempotencia.js';
 import { adjuntosValidos, cursorDesde, esquemaAdjuntos } from './miembro.js';
-import { finalizarPedido, pedidoDelAbogado, registrarUso } from './pedidos.js';
+import { finalizarPedido, registrarUso } from './pedidos.js';
 import {
   clientesDe,
   ficha,
@@ -15,14 +15,12 @@ import {
   responderConMensajes,
   mensajesJson,
   pedidosAbiertos,
-  saldo,
   saldos,
   type FilaMembresia,
   type FilaMensaje,
 } from './registros.js';
 import { abogado, entrarConCorreo, exigir, revocar, type Ambiente } from './sesiones.js';
 
-/** Lawyer operations, mounted at /api/abogado. */
 /** A lawyer's message: its text, or files alone; never neither. */
 const mensajeDelEstudio = z
   .object({ texto: z.string().trim().max(4000), adjuntos: esquemaAdjuntos })
@@ -33,6 +31,7 @@ function textoDeAdjuntos(n: number): string {
   return n === 1 ? '📎 Archivo adjunto' : `📎 ${n} archivos adjuntos`;
 }
 
+/** Lawyer operations, mounted at /api/abogado. */
 export function rutasAbogado(ent: Entorno) {
   const { bd, reloj } = ent;
   const app = new Hono<Ambiente>();
@@ -110,18 +109,14 @@ export function rutasAbogado(ent: Entorno) {
 
   app.post('/clientes/:id/registrar', async (c) => {
     const { beneficioId } = await leerCuerpo(c, z.object({ beneficioId: z.string().min(1).max(100) }));
-    const m = clienteAsignado(c);
-    if (!saldo(bd, m, beneficioId, reloj())) throw rechazo(404, 'Ese beneficio no es parte del plan del cliente.');
-    empezar(c, ent.presupuesto, 'gestiones');
-    return c.json({ mensaje: registrarUso(ent, abogado(c), m, beneficioId) });
+    const alEmpezar = () => empezar(c, ent.presupuesto, 'gestiones');
+    return c.json({ mensaje: registrarUso(ent, abogado(c), clienteAsignado(c), beneficioId, alEmpezar) });
   });
 
   app.post('/pedidos/:id/finalizar', async (c) => {
     const { nota } = await leerCuerpo(c, z.object({ nota: z.string().max(1000).default('') }));
-    if (!pedidoDelAbogado(ent, abogado(c).abogadoId, c.req.param('id')))
-      throw rechazo(404, 'No encontramos ese pedido entre los de sus clientes.');
-    empezar(c, ent.presupuesto, 'gestiones');
-    return c.json({ mensaje: finalizarPedido(ent, abogado(c), c.req.param('id'), nota) });
+    const alEmpezar = () => empezar(c, ent.presupuesto, 'gestiones');
+    return c.json({ mensaje: finalizarPedido(ent, abogado(c), c.req.param('id'), nota, alEmpezar) });
   });
 
   return app;

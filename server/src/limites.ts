@@ -199,7 +199,7 @@ export function direccionDe(c: Context): string {
 const ESPERA_BREVE_MS = 10_000;
 
 /** When to try again, as a person reads it: "Intente de nuevo desde las 10:57." */
-export const intenteDesde = (ms: number, ahora: number) =>
+const intenteDesde = (ms: number, ahora: number) =>
   ms <= ESPERA_BREVE_MS ? 'Intente de nuevo en unos segundos.' : `Intente de nuevo desde ${horaDeLima(ahora + ms, ahora)}.`;
 
 /** A 429 that says when to try again, in words and in `Retry-After`. */

@@ -8,7 +8,7 @@ import { sql } from './db.js';
 import { leerCuerpo, rechazo, textoLleno } from './http.js';
 import { empezar, idempotente } from './idempotencia.js';
 import { direccionDe } from './limites.js';
-import { crearPedido, pedidoDelMiembro, responderConformidad } from './pedidos.js';
+import { crearPedido, responderConformidad } from './pedidos.js';
 import {
   catalogo,
   membresiaDe,
@@ -18,7 +18,6 @@ import {
   pedidosDelMiembro,
   puedeEscribir,
   resumen,
-  saldo,
   sinLeerDelMiembro,
   type FilaMensaje,
 } from './registros.js';
@@ -140,10 +139,8 @@ export function rutasMiembro(ent: Entorno) {
     const m = membresiaPropia(c);
     if (!m) throw rechazo(403, 'Necesita una membresía para solicitar beneficios.');
     const adjuntos = adjuntosValidos(ent, c, cuerpo.adjuntos);
-    if (cuerpo.beneficioId !== undefined && !saldo(bd, m, cuerpo.beneficioId, reloj()))
-      throw rechazo(404, 'Ese beneficio no es parte de su plan.');
-    empezar(c, ent.presupuesto, 'pedidos');
-    return c.json({ mensaje: crearPedido(ent, m, { beneficioId: cuerpo.beneficioId, detalle: cuerpo.detalle, adjuntos }) });
+    const pedido = { beneficioId: cuerpo.beneficioId, detalle: cuerpo.detalle, adjuntos };
+    return c.json({ mensaje: crearPedido(ent, m, pedido, () => empezar(c, ent.presupuesto, 'pedidos')) });
   });
 
   app.post('/ayuda', async (c) => {
@@ -162,9 +159,9 @@ export function rutasMiembro(ent: Entorno) {
       c,
       z.object({ conforme: z.boolean(), comentario: z.string().trim().max(600).optional() }),
     );
-    if (!pedidoDelMiembro(ent, miembro(c).personaId, c.req.param('id'))) throw rechazo(404, 'No encontramos ese pedido.');
-    empezar(c, ent.presupuesto, 'gestiones');
-    const mensaje = responderConformidad(ent, miembro(c).personaId, c.req.param('id'), conforme, comentario || undefined);
+    const mensaje = responderConformidad(ent, miembro(c).personaId, c.req.param('id'), conforme, comentario || undefined, () =>
+      empezar(c, ent.presupuesto, 'gestiones'),
+    );
     return c.json({ mensaje });
   });
 

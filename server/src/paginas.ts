@@ -11,7 +11,7 @@ const escapar = (t: string) =>
 
 // A page may use the camera and the microphone (the audio room, a photo of a document) from its own
 // origin only, and keeps a window of its own: no page it opens can reach back into it.
-export const POLITICAS_DE_PAGINA = {
+const POLITICAS_DE_PAGINA = {
   'Permissions-Policy': 'camera=(self), microphone=(self)',
   'Cross-Origin-Opener-Policy': 'same-origin',
 };

@@ -26,22 +26,24 @@ export const textoDeSolicitud = (beneficio: string | null, detalle: string) =>
 export const textoDeCierre = (beneficio: string | null, nota: string) =>
   `Servicio finalizado: ${nombreDe({ beneficio })}.` + (nota.trim() ? ` ${nota.trim()}` : '');
 
+// Each write below takes `empezar`, called once the records it names are found: a refusal before
+// that is of the request itself, one after it an outcome a retry with the same key gets again.
+
 export function crearPedido(
   { bd, reloj }: Entorno,
   m: FilaMembresia,
   pedido: { beneficioId?: string; detalle: string; adjuntos: AdjuntoGuardado[] },
+  empezar: () => void,
 ): string {
   const ahora = reloj();
-  if (!estaVigente(m.estado))
-    throw rechazo(403, 'Su membresía no está al día: por ahora no puede solicitar beneficios.');
   return bd.transaction(() => {
-    let beneficio: string | null = null;
-    if (pedido.beneficioId !== undefined) {
-      const s = saldo(bd, m, pedido.beneficioId, ahora);
-      if (!s) throw rechazo(404, 'Ese beneficio no es parte de su plan.');
-      if (agotado(s)) throw rechazo(409, `Ya usó todo «${s.descripcion}» ${s.periodo}.`);
-      beneficio = s.descripcion;
-    }
+    const s = pedido.beneficioId === undefined ? undefined : saldo(bd, m, pedido.beneficioId, ahora);
+    if (pedido.beneficioId !== undefined && !s) throw rechazo(404, 'Ese beneficio no es parte de su plan.');
+    empezar();
+    if (!estaVigente(m.estado))
+      throw rechazo(403, 'Su membresía no está al día: por ahora no puede solicitar beneficios.');
+    if (s && agotado(s)) throw rechazo(409, `Ya usó todo «${s.descripcion}» ${s.periodo}.`);
+    const beneficio = s?.descripcion ?? null;
     const id = nuevoId('ped');
     sql(
       bd,
@@ -59,6 +61,7 @@ export function finalizarPedido(
   abogado: { abogadoId: string; nombre: string },
   pedidoId: string,
   nota: string,
+  empezar: () => void,
 ): string {
   const ahora = reloj();
   return bd.transaction(() => {
@@ -67,6 +70,7 @@ export function finalizarPedido(
       `SELECT p.* FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.abogado_id = ?`,
     ).get(pedidoId, abogado.abogadoId) as FilaPedido | undefined;
     if (!p) throw rechazo(404, 'No encontramos ese pedido entre los de sus clientes.');
+    empezar();
     if (p.estado === 'POR_CONFIRMAR') throw rechazo(409, 'Este pedido ya espera la conformidad del cliente.');
     if (p.estado !== 'NUEVO' && p.estado !== 'ASIGNADO') throw rechazo(409, 'Este pedido ya está cerrado.');
     sql(bd, "UPDATE pedidos SET estado = 'POR_CONFIRMAR', abogado_id = ?, nota = ?, finalizado = ? WHERE id = ?").run(
@@ -91,30 +95,23 @@ export function finalizarPedido(
   })();
 }
 
-/** The member's own order, or none: foreign and unknown orders look the same. */
-export const pedidoDelMiembro = ({ bd }: Pick<Entorno, 'bd'>, personaId: string, pedidoId: string) =>
-  sql(bd, 'SELECT p.id FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.persona_id = ?').get(pedidoId, personaId) !==
-  undefined;
-
-/** An order of one of the lawyer's clients, or none. */
-export const pedidoDelAbogado = ({ bd }: Pick<Entorno, 'bd'>, abogadoId: string, pedidoId: string) =>
-  sql(bd, 'SELECT p.id FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.abogado_id = ?').get(pedidoId, abogadoId) !==
-  undefined;
-
 export function responderConformidad(
   { bd, reloj }: Entorno,
   personaId: string,
   pedidoId: string,
   conforme: boolean,
   comentario: string | undefined,
+  empezar: () => void,
 ): string {
   const ahora = reloj();
   return bd.transaction(() => {
+    // foreign and unknown orders look the same
     const p = sql(
       bd,
       `SELECT p.* FROM pedidos p JOIN membresias m ON m.id = p.membresia_id WHERE p.id = ? AND m.persona_id = ?`,
     ).get(pedidoId, personaId) as FilaPedido | undefined;
     if (!p) throw rechazo(404, 'No encontramos ese pedido.');
+    empezar();
     if (p.estado === 'ATENDIDO') throw rechazo(409, 'Ya respondió sobre este pedido.');
     if (p.estado !== 'POR_CONFIRMAR') throw rechazo(409, 'Este pedido todavía no fue finalizado.');
     cerrarConformidad(
@@ -172,12 +169,14 @@ export function registrarUso(
   abogado: { abogadoId: string; nombre: string },
   m: FilaMembresia,
   beneficioId: string,
+  empezar: () => void,
 ): string {
   const ahora = reloj();
-  if (!estaVigente(m.estado)) throw rechazo(409, 'La membresía del cliente no está vigente.');
   return bd.transaction(() => {
     const s = saldo(bd, m, beneficioId, ahora);
     if (!s) throw rechazo(404, 'Ese beneficio no es parte del plan del cliente.');
+    empezar();
+    if (!estaVigente(m.estado)) throw rechazo(409, 'La membresía del cliente no está vigente.');
     if (agotado(s)) throw rechazo(409, `«${s.descripcion}» ya se agotó ${s.periodo}.`);
     sql(bd, 'INSERT INTO usos (id, membresia_id, beneficio_id, abogado_id, creado) VALUES (?, ?, ?, ?, ?)').run(
       nuevoId('uso'),

@@ -344,13 +344,11 @@ async function leerMensajes(l: BD, membresiaId: string, desde: string | undefine
 /** The JSON answer of `campos` with `mensajes` (already encoded, perhaps kept) as its last field. */
 export function responderConMensajes(c: Context, campos: object, mensajes: Buffer): Promise<Response> {
   const cabeza = JSON.stringify(campos);
-  return jsonGrande(c, () => conMensajes(campos, mensajes, cabeza), cabeza.length + mensajes.length, mensajes, cabeza);
-}
-
-/** A JSON answer of `campos` with `mensajes` (already encoded) as its last field. */
-export function conMensajes(campos: object, mensajes: Buffer, cabeza = JSON.stringify(campos)): Uint8Array<ArrayBuffer> {
-  const b = Buffer.concat([Buffer.from(`${cabeza.slice(0, -1)}${cabeza.length > 2 ? ',' : ''}"mensajes":`), mensajes, Buffer.from('}')]);
-  return new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength);
+  const armar = () => {
+    const b = Buffer.concat([Buffer.from(`${cabeza.slice(0, -1)}${cabeza.length > 2 ? ',' : ''}"mensajes":`), mensajes, Buffer.from('}')]);
+    return new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength);
+  };
+  return jsonGrande(c, armar, cabeza.length + mensajes.length, mensajes, cabeza);
 }
 
 type FilaPedido = {

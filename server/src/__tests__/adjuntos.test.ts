@@ -13,6 +13,7 @@ afterAll(() => b.cerrar());
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 13]);
 const PDF = Buffer.from('%PDF-1.7\n%âãÏÓ\n1 0 obj\n<<>>\nendobj\n', 'latin1');
+const HEIC = Buffer.from([0, 0, 0, 0x18, ...Buffer.from('ftypheic'), 0, 0, 0, 0]);
 const DOCX = Buffer.concat([Buffer.from([0x50, 0x4b, 0x03, 0x04]), Buffer.from('....[Content_Types].xml....word/document.xml', 'latin1')]);
 const XLS = Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1, 0, 0]);
 const HTML = Buffer.from('<html><script>alert(1)</script></html>');
@@ -129,6 +130,8 @@ describe('file names', () => {
     ['control characters, raw and encoded', PDF, 'application/pdf', 'in\u0007forme%0A%C2%85final.pdf', 'informefinal.pdf'],
     ['an encoded path: only its last segment', PDF, 'application/pdf', '..%2F..%2Fetc%2Fclave.pdf', 'clave.pdf'],
     ['a photo named as a program', PNG, 'image/png', 'foto.exe', 'foto.png'],
+    ['a HEIF photo named as a program', HEIC, 'image/heif', 'foto.exe', 'foto.heif'],
+    ['a HEIF photo with the HEIC extension', HEIC, 'image/heif', 'IMG_0042.HEIC', 'IMG_0042.HEIC'],
     ['a PDF named as a photo, sent untyped', PDF, 'application/octet-stream', 'recibo.jpg', 'recibo.pdf'],
     ['no extension at all', PNG, 'image/png', 'DNI frente', 'DNI frente.png'],
     ['a dot that is no extension', PDF, 'application/pdf', 'Contrato v1.2', 'Contrato v1.2.pdf'],

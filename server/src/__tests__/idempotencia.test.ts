@@ -166,6 +166,33 @@ describe('refusals against the key table', () => {
     }
   });
 
+  test('a write naming a record the account does not have is a 404 that keeps no key and spends no write budget', async () => {
+    const cupo = { porMinuto: 1, porDia: 100 };
+    const e = await levantarConElenco({ presupuestos: { pedidos: cupo, gestiones: cupo } });
+    try {
+      const claves = () => e.b.bd.prepare('SELECT COUNT(*) FROM idempotencia').pluck().get() as number;
+      const antes = claves();
+      const desconocidos: [string, (clave: string) => ReturnType<Banco['app']>][] = [
+        ['benefit to request', (k) => e.b.app('/pedidos', { token: e.rosa, cuerpo: { beneficioId: 'no-existe', detalle: '' }, cabeceras: conClave(k) })],
+        ['order to confirm', (k) => e.b.app('/pedidos/ped-no-existe/conformidad', { token: e.rosa, cuerpo: { conforme: true }, cabeceras: conClave(k) })],
+        ['membership to cancel', (k) => e.b.app('/baja', { token: e.rosa, cuerpo: { membresiaId: 'otra' }, cabeceras: conClave(k) })],
+        ['benefit to register', (k) =>
+          e.b.estudio(`/abogado/clientes/${e.membresiaRosa}/registrar`, { token: e.carmen, cuerpo: { beneficioId: 'no-existe' }, cabeceras: conClave(k) })],
+        ['order to close', (k) => e.b.estudio('/abogado/pedidos/ped-no-existe/finalizar', { token: e.carmen, cuerpo: {}, cabeceras: conClave(k) })],
+      ];
+      for (const [i, [que, enviar]] of desconocidos.entries())
+        for (const k of [`d${i}-1`, `d${i}-2`]) expect([que, k, (await enviar(k)).estado]).toEqual([que, k, 404]);
+      expect(claves()).toBe(antes);
+      // a minute's budget of one, still whole for each kind
+      const registrar = { token: e.carmen, cuerpo: { beneficioId: 'preferente-whatsapp' }, cabeceras: conClave('bien') };
+      expect((await e.b.estudio(`/abogado/clientes/${e.membresiaRosa}/registrar`, registrar)).estado).toBe(200);
+      expect((await e.b.app('/pedidos', { token: e.rosa, cuerpo: { detalle: 'Una consulta' }, cabeceras: conClave('bien') })).estado).toBe(200);
+      expect(claves()).toBe(antes + 2);
+    } finally {
+      await e.b.cerrar();
+    }
+  });
+
   test('an account sending refused writes is told to wait (429, Retry-After) past its budget; others write on', async () => {
     const b = await levantar({ presupuestos: { rechazos: { porMinuto: 5, porDia: 100 } } });
     try {

@@ -3,7 +3,8 @@
 const fs = require('fs');
 const path = require('path');
 
-// The contract tests load the local server in-process; its files import each other as "./name.js".
+// The contract tests load the local server in-process; its files import each other (and the
+// few app modules it shares) as "./name.js".
 const modulosServidor = fs
   .readdirSync(path.join(__dirname, 'server', 'src'))
   .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
@@ -18,7 +19,11 @@ module.exports = {
       preset: 'jest-expo',
       setupFiles: ['<rootDir>/jest.setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest.despues.js'],
-      moduleNameMapper: { [`^(\\.{1,2}/(?:[\\w.-]+/)*)(${modulosServidor.join('|')})\\.js$`]: '$1$2' },
+      moduleNameMapper: {
+        [`^(\\.{1,2}/(?:[\\w.-]+/)*)(${modulosServidor.join('|')})\\.js$`]: '$1$2',
+        // and the app's own modules it shares, named from server/src the same way
+        '^(\\.\\./\\.\\./services/[\\w.-]+)\\.js$': '$1',
+      },
       testPathIgnorePatterns: ['/node_modules/', '<rootDir>/server/src/', '<rootDir>/e2e/', '<rootDir>/dist/', '<rootDir>/bench/'],
       // the preset's list, plus the few ESM packages of ours it does not know
       transformIgnorePatterns: [

@@ -14,6 +14,7 @@ import {
   SesionVencida,
   type Reintento,
 } from '../services/api';
+import { textoDeAdjuntos } from '../services/textoAdjuntos';
 import {
   leer,
   leerLista,
@@ -114,12 +115,6 @@ const leerPlanes = (v: unknown): Plan[] =>
     const beneficios = sinRepetir(p.beneficios, (b) => b.id);
     return beneficios.length === p.beneficios.length ? p : { ...p, beneficios };
   });
-
-/** What a send carries when the member wrote nothing but attached files. */
-function textoDeAdjuntos(n: number): string {
-  if (n === 0) return '';
-  return n === 1 ? '📎 Archivo adjunto' : `📎 ${n} archivos adjuntos`;
-}
 
 /** A closure card of this order that still asks for conformity. */
 const pideConformidadDe = (m: Mensaje, pedidoId: string) =>

@@ -1,6 +1,7 @@
 import { Hono, type Context } from 'hono';
 import { z } from 'zod';
 import type { Abogado, ConversacionCliente } from '../../services/registros.js';
+import { textoDeAdjuntos } from '../../services/textoAdjuntos.js';
 import type { Entorno } from './contexto.js';
 import { marcarLeidoPorEstudio, publicar } from './conversacion.js';
 import { sql } from './db.js';
@@ -25,11 +26,6 @@ import { abogado, entrarConCorreo, exigir, revocar, type Ambiente } from './sesi
 const mensajeDelEstudio = z
   .object({ texto: z.string().trim().max(4000), adjuntos: esquemaAdjuntos })
   .refine((m) => m.texto !== '' || m.adjuntos.length > 0, { path: ['texto'] });
-
-/** What a message of files alone reads as, in the chat, the client list and the notice: as the app writes a member's. */
-function textoDeAdjuntos(n: number): string {
-  return n === 1 ? '📎 Archivo adjunto' : `📎 ${n} archivos adjuntos`;
-}
 
 /** Lawyer operations, mounted at /api/abogado. */
 export function rutasAbogado(ent: Entorno) {

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona, esperarFinDelLogo } from './arnes';
 import { conCaptura } from './entorno';
 
 // Lawyer mode in the browser, and the whole road with a member in a second browser context.
@@ -244,7 +244,7 @@ describe('accessibility of lawyer mode', () => {
     const p = await nueva();
     await abogadaEntra(p);
     await p.getByText('Hola, Carmen.').waitFor();
-    await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+    await esperarFinDelLogo(p);
     const faltas = await auditar(p, 'clientes');
     await p.getByRole('button', { name: /^Rosa María/ }).click();
     await p.getByTestId(/^burbuja-/).first().waitFor();

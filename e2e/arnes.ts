@@ -143,6 +143,11 @@ export async function entrarComoEmpresa(p: Page, servidor: ServidorLocal) {
 /** The in-app dialog `alerta` shows on the web. */
 export const dialogo = (p: Page) => p.getByRole('alertdialog');
 
+/** Waits until the start-up mark has gone, if it shows at all. */
+export async function esperarFinDelLogo(p: Page) {
+  await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+}
+
 /** Opens a member-area tab by its name and waits until it reads selected. */
 export async function abrirTab(p: Page, nombre: string) {
   await p.getByRole('tab', { name: new RegExp(`^${nombre}`) }).click();

@@ -4,11 +4,12 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal, type Telefono } from './entorno';
+import { abrirChromium, CLAVE_DEMO, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal, type Telefono } from './entorno';
+
+export { CLAVE_DEMO };
 
 const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
 const WEB = process.env.NORTIVA_E2E_WEB!;
-export const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
 
 export interface OpcionesArnes {
   /**

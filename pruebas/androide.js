@@ -13,7 +13,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const semver = require('semver');
 const { XML } = require('expo/config-plugins');
-const { leerZip } = require('./zip');
+const { entradaDe } = require('./zip');
 
 const RAIZ = path.join(__dirname, '..');
 
@@ -281,8 +281,8 @@ function manifiestosDe(nombre, fuentes) {
   }
   // a package's own node_modules hold other libraries, listed on their own
   for (const aar of archivos(raiz, (n) => n.endsWith('.aar')).filter((a) => !path.relative(raiz, a).split(path.sep).includes('node_modules'))) {
-    const m = leerZip(fs.readFileSync(aar)).find((e) => e.nombre === 'AndroidManifest.xml');
-    if (m) manifiestos.push({ origen: path.relative(raiz, aar), texto: m.datos().toString('utf8') });
+    const m = entradaDe(fs.readFileSync(aar), 'AndroidManifest.xml');
+    if (m) manifiestos.push({ origen: path.relative(raiz, aar), texto: m.toString('utf8') });
   }
   return { nombre, manifiestos };
 }

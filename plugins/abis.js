@@ -22,4 +22,3 @@ module.exports = function conAbisDeRelease(config) {
     return c;
   });
 };
-module.exports.ABIS_RELEASE = ABIS_RELEASE;

@@ -204,9 +204,8 @@ function bloque(texto, nombre, desde = 0) {
   return null;
 }
 
-function revisarGradle(android, versionCode) {
+function revisarGradle(gradle, versionCode) {
   const fallas = [];
-  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
   const tipos = bloque(gradle, 'buildTypes');
   const release = tipos && bloque(tipos.cuerpo, 'release');
   const firma = release && /signingConfig\s+signingConfigs\.(\w+)/.exec(release.cuerpo);
@@ -422,7 +421,7 @@ async function revisarAndroid({ android, modulos = path.join(RAIZ, 'node_modules
     ...revisarFusion(await fusionar(manifiesto, paquete, bibliotecas)),
     ...revisarServicio(app),
     ...(await revisarRed(android, app)),
-    ...revisarGradle(android, versionCode),
+    ...revisarGradle(gradle, versionCode),
     ...revisarWebRTC(modulos),
   ];
 }

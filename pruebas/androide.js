@@ -403,8 +403,6 @@ function revisarPlantilla(plantilla, modulos = path.join(RAIZ, 'node_modules')) 
   return fallas;
 }
 
-let bibliotecasEnCache = null;
-
 /** Every fault found, as sentences; none means the project would meet a phone as meant. */
 async function revisarAndroid({ android, modulos = path.join(RAIZ, 'node_modules'), versionCode, plantilla, bibliotecas }) {
   const archivoManifiesto = path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
@@ -413,7 +411,7 @@ async function revisarAndroid({ android, modulos = path.join(RAIZ, 'node_modules
   const app = lista(manifiesto.manifest.application)[0] ?? { $: {} };
   const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
   const paquete = /namespace\s+['"]([\w.]+)['"]/.exec(gradle)?.[1] ?? manifiesto.manifest.$?.package ?? '';
-  bibliotecas ??= bibliotecasEnCache ??= bibliotecasDelProyecto();
+  bibliotecas ??= bibliotecasDelProyecto();
   return [
     ...revisarPlantilla(plantilla),
     ...revisarRecursos(android, modulos, manifiestoTexto),

@@ -144,6 +144,15 @@ export async function entrarComoEmpresa(p: Page, servidor: ServidorLocal) {
 /** The in-app dialog `alerta` shows on the web. */
 export const dialogo = (p: Page) => p.getByRole('alertdialog');
 
+/** A PDF picked as a person does: the attach button (`boton`), "Documento (PDF, Word…)" in its dialog, then the browser's file chooser. */
+export async function adjuntarPdf(p: Page, nombre: string, contenido: Buffer, boton = 'Adjuntar foto o documento') {
+  await p.getByRole('button', { name: boton }).click();
+  const eleccion = dialogo(p);
+  await eleccion.getByText('¿Qué quiere enviar?').waitFor();
+  const [selector] = await Promise.all([p.waitForEvent('filechooser'), eleccion.getByRole('button', { name: 'Documento (PDF, Word…)' }).click()]);
+  await selector.setFiles({ name: nombre, mimeType: 'application/pdf', buffer: contenido });
+}
+
 /** Waits until the start-up mark has gone, if it shows at all. */
 export async function esperarFinDelLogo(p: Page) {
   await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});

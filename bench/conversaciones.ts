@@ -15,7 +15,7 @@ import path from 'node:path';
 // would be rewritten into them)
 import Database from 'better-sqlite3';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import type { ServidorLocal } from '../e2e/entorno';
+import { CLAVE_DEMO, COMO_TELEFONO, type ServidorLocal } from '../e2e/entorno';
 
 export interface AppServida {
   nombre: string;
@@ -23,7 +23,6 @@ export interface AppServida {
 }
 
 const TAMANOS_TODOS = [10, 1_000, 10_000, 50_000];
-const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
 const CELULAR = '987654321';
 const LIMITE_SCROLL_MS = 60_000;
 
@@ -72,7 +71,7 @@ async function tokens(s: ServidorLocal) {
 
 /** A phone-sized page already signed in on one side, watching for one bubble from the tap on. */
 async function pagina(navegador: Browser, lado: Lado, token: string, texto = ''): Promise<{ contexto: BrowserContext; p: Page }> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', reducedMotion: 'reduce' });
+  const contexto = await navegador.newContext({ ...COMO_TELEFONO, reducedMotion: 'reduce' });
   // a string: run as written in the page (a function would come as the bundler rewrote it)
   await contexto.addInitScript(`
     sessionStorage.setItem(${JSON.stringify(lado === 'miembro' ? 'ax_sesion' : 'ax_abogado')}, ${JSON.stringify(token)});

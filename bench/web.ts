@@ -22,7 +22,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import type { Browser, CDPSession } from 'playwright-core';
-import { abrirChromium, iniciarServidorLocal, puertoLibre, type ServidorLocal } from '../e2e/entorno';
+import { abrirChromium, COMO_TELEFONO, iniciarServidorLocal, puertoLibre, type ServidorLocal } from '../e2e/entorno';
 import { clientes, conversaciones, type AppServida } from './conversaciones';
 
 const RAIZ = path.resolve(__dirname, '..');
@@ -192,7 +192,7 @@ type Condicion = 'rápida' | 'cpu 4×' | '400 ms · 200 KB/s';
 const listados = new Set<string>();
 
 async function cargar(navegador: Browser, url: string, app: App, condicion: Condicion, contada = true): Promise<Carga> {
-  const contexto = await navegador.newContext({ viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima', reducedMotion: 'reduce' });
+  const contexto = await navegador.newContext({ ...COMO_TELEFONO, reducedMotion: 'reduce' });
   const pagina = await contexto.newPage();
   const cdp: CDPSession = await contexto.newCDPSession(pagina);
   await cdp.send('Network.enable');

@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { adjuntarPdf, alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona, esperarFinDelLogo } from './arnes';
 import { conCaptura } from './entorno';
 
 // Lawyer mode in the browser, and the whole road with a member in a second browser context.
@@ -244,7 +244,7 @@ describe('accessibility of lawyer mode', () => {
     const p = await nueva();
     await abogadaEntra(p);
     await p.getByText('Hola, Carmen.').waitFor();
-    await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+    await esperarFinDelLogo(p);
     const faltas = await auditar(p, 'clientes');
     await p.getByRole('button', { name: /^Rosa María/ }).click();
     await p.getByTestId(/^burbuja-/).first().waitFor();
@@ -321,14 +321,7 @@ describe('a file alone', () => {
     await abogada.getByRole('button', { name: /^Rosa María/ }).click();
     await abogada.getByTestId(/^burbuja-/).first().waitFor();
 
-    await abogada.getByRole('button', { name: 'Adjuntar foto o documento' }).click();
-    const dialogo = abogada.getByRole('alertdialog');
-    await dialogo.getByText('¿Qué quiere enviar?').waitFor();
-    const [selector] = await Promise.all([
-      abogada.waitForEvent('filechooser'),
-      dialogo.getByRole('button', { name: 'Documento (PDF, Word…)' }).click(),
-    ]);
-    await selector.setFiles({ name: 'informe.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n') });
+    await adjuntarPdf(abogada, 'informe.pdf', Buffer.from('%PDF-1.4\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'));
     await abogada.getByRole('button', { name: 'Quitar informe.pdf' }).waitFor();
     expect(await abogada.getByPlaceholder('Responder al cliente').inputValue()).toBe('');
     await abogada.getByRole('button', { name: 'Enviar' }).click();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import type { Page } from 'playwright-core';
-import { abrirTab, arnes, entrarComoEmpresa, entrarComoPersona } from './arnes';
+import { abrirTab, arnes, entrarComoEmpresa, entrarComoPersona, esperarFinDelLogo } from './arnes';
 
 // An accessibility audit of each screen a member meets, with axe-core injected into the page.
 const AXE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
@@ -27,10 +27,6 @@ async function auditar(p: Page, pantalla: string): Promise<string[]> {
   return faltas
     .filter((f) => f.impact === 'serious' || f.impact === 'critical')
     .map((f) => `${pantalla}: ${f.id} (${f.help}) en ${f.nodes.map((n) => n.html).join(', ')}`);
-}
-
-async function esperarFinDelLogo(p: Page) {
-  await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
 }
 
 h.prueba('no screen a member meets breaks a serious or critical rule', async (p) => {

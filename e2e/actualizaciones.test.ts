@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { arnes, entrarComoPersona, volverAlFrente } from './arnes';
+import { arnes, entrarComoPersona, esperarFinDelLogo, volverAlFrente } from './arnes';
 
 // The web build compares the version file with app.json's Android version code.
 const COMPILADA: number = JSON.parse(fs.readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8')).expo.android.versionCode;
@@ -134,7 +134,7 @@ describe('the update notice in the web build', () => {
       ofrecer ? r.continue() : r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ versionCode: COMPILADA }) }),
     );
     await entrarComoPersona(p, servidor);
-    await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+    await esperarFinDelLogo(p);
     await p.getByRole('tab', { name: /^Beneficios/ }).click();
     await p.getByText('Solicitar', { exact: true }).first().click();
     const hoja = p.getByTestId('hoja-pedido');

@@ -4,11 +4,12 @@
 import Database from 'better-sqlite3';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
-import { abrirChromium, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal, type Telefono } from './entorno';
+import { abrirChromium, CLAVE_DEMO, conCaptura, iniciarServidorLocal, nuevaPagina, type ServidorLocal, type Telefono } from './entorno';
+
+export { CLAVE_DEMO };
 
 const PUERTO = Number(process.env.NORTIVA_E2E_PUERTO);
 const WEB = process.env.NORTIVA_E2E_WEB!;
-export const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
 
 export interface OpcionesArnes {
   /**
@@ -142,6 +143,20 @@ export async function entrarComoEmpresa(p: Page, servidor: ServidorLocal) {
 
 /** The in-app dialog `alerta` shows on the web. */
 export const dialogo = (p: Page) => p.getByRole('alertdialog');
+
+/** A PDF picked as a person does: the attach button (`boton`), "Documento (PDF, Word…)" in its dialog, then the browser's file chooser. */
+export async function adjuntarPdf(p: Page, nombre: string, contenido: Buffer, boton = 'Adjuntar foto o documento') {
+  await p.getByRole('button', { name: boton }).click();
+  const eleccion = dialogo(p);
+  await eleccion.getByText('¿Qué quiere enviar?').waitFor();
+  const [selector] = await Promise.all([p.waitForEvent('filechooser'), eleccion.getByRole('button', { name: 'Documento (PDF, Word…)' }).click()]);
+  await selector.setFiles({ name: nombre, mimeType: 'application/pdf', buffer: contenido });
+}
+
+/** Waits until the start-up mark has gone, if it shows at all. */
+export async function esperarFinDelLogo(p: Page) {
+  await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+}
 
 /** Opens a member-area tab by its name and waits until it reads selected. */
 export async function abrirTab(p: Page, nombre: string) {

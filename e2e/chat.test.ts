@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
+import { adjuntarPdf, alargarConversacion, arnes, CLAVE_DEMO, entrarComoPersona } from './arnes';
 
 const DEMASIADO_GRANDE = 'El archivo pesa más de 4 MB. Envíe una foto o un PDF más liviano.';
 
@@ -75,19 +75,8 @@ describe('the member chat', () => {
       if (r.method() === 'POST') envios.push(new URL(r.url()).pathname);
     });
 
-    async function elegirDocumento(nombre: string, contenido: Buffer) {
-      await p.getByRole('button', { name: 'Adjuntar foto o documento' }).click();
-      const dialogo = p.getByRole('alertdialog');
-      await dialogo.getByText('¿Qué quiere enviar?').waitFor();
-      const [selector] = await Promise.all([
-        p.waitForEvent('filechooser'),
-        dialogo.getByRole('button', { name: 'Documento (PDF, Word…)' }).click(),
-      ]);
-      await selector.setFiles({ name: nombre, mimeType: 'application/pdf', buffer: contenido });
-    }
-
     // above the limit: the app's own dialog, and no request at all
-    await elegirDocumento('grande.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(4194304)]));
+    await adjuntarPdf(p, 'grande.pdf', Buffer.concat([Buffer.from('%PDF-1.4\n'), Buffer.alloc(4194304)]));
     const aviso = p.getByRole('alertdialog');
     await aviso.getByText('No se pudo adjuntar').waitFor();
     await aviso.getByText(DEMASIADO_GRANDE).waitFor();
@@ -97,7 +86,7 @@ describe('the member chat', () => {
     expect(await p.getByText('grande.pdf').count()).toBe(0);
 
     // a small PDF: uploaded, waiting as a chip, then sent inside the bubble
-    await elegirDocumento('contrato.pdf', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'));
+    await adjuntarPdf(p, 'contrato.pdf', Buffer.from('%PDF-1.4\n%âãÏÓ\n1 0 obj <<>> endobj\ntrailer <<>>\n%%EOF\n'));
     await p.getByRole('button', { name: 'Quitar contrato.pdf' }).waitFor();
     expect(envios).toEqual(['/api/nortiva/adjuntos']);
     await p.getByRole('button', { name: 'Enviar' }).click();
@@ -158,12 +147,7 @@ describe('the member chat', () => {
     await p.waitForTimeout(300);
     await expect(enviar.isVisible()).resolves.toBe(true);
 
-    await p.getByRole('button', { name: 'Adjuntar documento o foto' }).click();
-    const [selector] = await Promise.all([
-      p.waitForEvent('filechooser'),
-      eleccion.getByRole('button', { name: 'Documento (PDF, Word…)' }).click(),
-    ]);
-    await selector.setFiles({ name: 'escritura.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4\n%%EOF\n') });
+    await adjuntarPdf(p, 'escritura.pdf', Buffer.from('%PDF-1.4\n%%EOF\n'), 'Adjuntar documento o foto');
     await p.getByRole('button', { name: 'Quitar escritura.pdf' }).waitFor();
     await enviar.click();
     await p.getByText('Listo.').waitFor();

@@ -4,7 +4,7 @@ import { spawn, execFileSync, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core';
 import { puertoLibre } from '../pruebas/puertoLibre';
 import { rutaChromium } from './navegador';
 
@@ -12,6 +12,12 @@ const RAIZ = path.resolve(__dirname, '..');
 const BIN = path.join(RAIZ, 'node_modules', '.bin');
 
 export { puertoLibre };
+
+/** The demo accounts' password, as the local server is started with it. */
+export const CLAVE_DEMO = process.env.NORTIVA_CLAVE_DEMO || 'nortiva-demo';
+
+/** A phone's screen with Lima's clock settings: every phone-sized page, the tests' and the benches'. */
+export const COMO_TELEFONO = { viewport: { width: 412, height: 915 }, locale: 'es-PE', timezoneId: 'America/Lima' } satisfies BrowserContextOptions;
 
 /** Builds the web app for the given origin; the build is compiled against that address. */
 export function construirWeb(origen: string, destino: string): void {
@@ -147,11 +153,7 @@ export const nombreTelefono = (t: Telefono) => `${insetsDe(t).bottom} ${t.navega
  * and the text size is handed to the web build's one text-scale hook.
  */
 export async function nuevaPagina(navegador: Browser, telefono?: Telefono): Promise<Page> {
-  const contexto = await navegador.newContext({
-    viewport: { width: 412, height: 915 },
-    locale: 'es-PE',
-    timezoneId: 'America/Lima',
-  });
+  const contexto = await navegador.newContext(COMO_TELEFONO);
   if (telefono?.texto && telefono.texto !== 1) await contexto.addInitScript({ content: `globalThis.__nortivaEscalaTexto = ${Number(telefono.texto)};` });
   const pagina = await contexto.newPage();
   if (telefono) {

@@ -8,7 +8,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
-export const NOMBRES_EN_PATH = ['chromium', 'chromium-browser', 'google-chrome'];
+const NOMBRES_EN_PATH = ['chromium', 'chromium-browser', 'google-chrome'];
 const PAQUETE = '@sparticuz/chromium';
 
 export interface Maquina {

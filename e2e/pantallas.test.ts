@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { arnes } from './arnes';
+import { abrirTab, arnes } from './arnes';
 
 // The page's files and the screens that load on demand, in the browser: each file comes once,
 // and once the screens' file has come, opening one never passes through the waiting space.
@@ -60,8 +60,7 @@ prueba('after the welcome, the first open of each member tab draws the screen at
     ['Planes', 'Su plan.'],
     ['Cuenta', 'Cerrar sesión'],
   ]) {
-    await p.getByRole('tab', { name: new RegExp(`^${tab}`) }).click();
-    await p.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }).waitFor();
+    await abrirTab(p, tab);
     await p.getByText(titulo, { exact: true }).first().waitFor();
   }
   const { esperas, cuadros } = await vigia(p);

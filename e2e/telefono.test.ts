@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { abrirTab, arnes, CLAVE_DEMO, pedirCodigo } from './arnes';
+import { abrirTab, arnes, CLAVE_DEMO, esperarFinDelLogo, pedirCodigo } from './arnes';
 import { nombreTelefono, puertoLibre, type Telefono } from './entorno';
 import { revisarPantalla, type OpcionesRevision } from './revision';
 
@@ -53,7 +53,7 @@ const UNA_LINEA: OpcionesRevision['unaLinea'] = [
 
 /** Waits for the start-up mark to go and a screen's entrance to end. */
 async function quieta(p: Page) {
-  await p.getByTestId('armado-logo').waitFor({ state: 'detached', timeout: 15_000 }).catch(() => {});
+  await esperarFinDelLogo(p);
   await p.waitForTimeout(450);
 }
 

@@ -1,4 +1,4 @@
-import { arnes, entrarComoEmpresa, entrarComoPersona, pedirCodigo } from './arnes';
+import { arnes, CLAVE_DEMO, entrarComoEmpresa, entrarComoPersona, pedirCodigo } from './arnes';
 
 // The web build tried as a new person would: reloads, browser back, odd addresses, screen widths.
 jest.setTimeout(120_000);
@@ -77,7 +77,7 @@ describe('the web build has no dead ends', () => {
     await p.goto(`${h.servidor.url}/entrar?para=JURIDICA`);
     const correo = p.getByLabel('Correo', { exact: true });
     const clave = p.getByLabel('Contraseña', { exact: true });
-    await clave.fill('nortiva-demo');
+    await clave.fill(CLAVE_DEMO);
     await correo.fill('empresa@demo.pe');
     await correo.press('Enter');
     // the field lets go of the focus (a phone's browser then hides its keyboard); nothing moves on or is sent

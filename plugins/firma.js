@@ -1,7 +1,7 @@
 // Release builds are signed with the firm's key, named by settings that Gradle reads
 // (environment or -P properties). Without them a release task stops with a message;
 // it never falls back to the debug key. Debug builds keep the debug key.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { conGradleDeApp, tiposDeBuild } = require('./gradle');
 
 const AJUSTES = ['NORTIVA_KEYSTORE', 'NORTIVA_KEYSTORE_PASSWORD', 'NORTIVA_KEY_ALIAS', 'NORTIVA_KEY_PASSWORD'];
 const MARCA = '// nortiva: release signing';
@@ -40,8 +40,7 @@ gradle.taskGraph.whenReady { grafo ->
 
 function firmar(gradle) {
   if (gradle.includes(MARCA)) return gradle;
-  const tipos = gradle.indexOf('\n    buildTypes {');
-  const release = tipos < 0 ? -1 : gradle.indexOf('\n        release {', tipos);
+  const { tipos, release } = tiposDeBuild(gradle);
   const debug = release < 0 ? -1 : gradle.indexOf('signingConfig signingConfigs.debug', release);
   const bloque = gradle.indexOf('\n    signingConfigs {\n');
   if (debug < 0 || bloque < 0 || bloque > tipos) {
@@ -53,12 +52,6 @@ function firmar(gradle) {
   return `${gradle.slice(0, dentro)}${FIRMA}${gradle.slice(dentro)}${COMPROBAR}`;
 }
 
-module.exports = function conFirmaRelease(config) {
-  return withAppBuildGradle(config, (c) => {
-    if (c.modResults.language !== 'groovy') throw new Error('firma: expected a Groovy app build.gradle');
-    c.modResults.contents = firmar(c.modResults.contents);
-    return c;
-  });
-};
+module.exports = conGradleDeApp('firma', firmar);
 module.exports.firmar = firmar;
 module.exports.AJUSTES = AJUSTES;

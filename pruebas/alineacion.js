@@ -77,6 +77,6 @@ function principal(archivo) {
   return fallas.length ? 1 : 0;
 }
 
-module.exports = { revisarPaquete, alineacionElf };
+module.exports = { revisarPaquete };
 
 if (require.main === module) process.exit(principal(process.argv[2]));

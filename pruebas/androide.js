@@ -13,7 +13,7 @@ const path = require('node:path');
 const zlib = require('node:zlib');
 const semver = require('semver');
 const { XML } = require('expo/config-plugins');
-const { leerZip } = require('./zip');
+const { entradaDe } = require('./zip');
 
 const RAIZ = path.join(__dirname, '..');
 
@@ -204,9 +204,8 @@ function bloque(texto, nombre, desde = 0) {
   return null;
 }
 
-function revisarGradle(android, versionCode) {
+function revisarGradle(gradle, versionCode) {
   const fallas = [];
-  const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
   const tipos = bloque(gradle, 'buildTypes');
   const release = tipos && bloque(tipos.cuerpo, 'release');
   const firma = release && /signingConfig\s+signingConfigs\.(\w+)/.exec(release.cuerpo);
@@ -281,8 +280,8 @@ function manifiestosDe(nombre, fuentes) {
   }
   // a package's own node_modules hold other libraries, listed on their own
   for (const aar of archivos(raiz, (n) => n.endsWith('.aar')).filter((a) => !path.relative(raiz, a).split(path.sep).includes('node_modules'))) {
-    const m = leerZip(fs.readFileSync(aar)).find((e) => e.nombre === 'AndroidManifest.xml');
-    if (m) manifiestos.push({ origen: path.relative(raiz, aar), texto: m.datos().toString('utf8') });
+    const m = entradaDe(fs.readFileSync(aar), 'AndroidManifest.xml');
+    if (m) manifiestos.push({ origen: path.relative(raiz, aar), texto: m.toString('utf8') });
   }
   return { nombre, manifiestos };
 }
@@ -404,8 +403,6 @@ function revisarPlantilla(plantilla, modulos = path.join(RAIZ, 'node_modules')) 
   return fallas;
 }
 
-let bibliotecasEnCache = null;
-
 /** Every fault found, as sentences; none means the project would meet a phone as meant. */
 async function revisarAndroid({ android, modulos = path.join(RAIZ, 'node_modules'), versionCode, plantilla, bibliotecas }) {
   const archivoManifiesto = path.join(android, 'app', 'src', 'main', 'AndroidManifest.xml');
@@ -414,7 +411,7 @@ async function revisarAndroid({ android, modulos = path.join(RAIZ, 'node_modules
   const app = lista(manifiesto.manifest.application)[0] ?? { $: {} };
   const gradle = fs.readFileSync(path.join(android, 'app', 'build.gradle'), 'utf8');
   const paquete = /namespace\s+['"]([\w.]+)['"]/.exec(gradle)?.[1] ?? manifiesto.manifest.$?.package ?? '';
-  bibliotecas ??= bibliotecasEnCache ??= bibliotecasDelProyecto();
+  bibliotecas ??= bibliotecasDelProyecto();
   return [
     ...revisarPlantilla(plantilla),
     ...revisarRecursos(android, modulos, manifiestoTexto),
@@ -422,7 +419,7 @@ async function revisarAndroid({ android, modulos = path.join(RAIZ, 'node_modules
     ...revisarFusion(await fusionar(manifiesto, paquete, bibliotecas)),
     ...revisarServicio(app),
     ...(await revisarRed(android, app)),
-    ...revisarGradle(android, versionCode),
+    ...revisarGradle(gradle, versionCode),
     ...revisarWebRTC(modulos),
   ];
 }

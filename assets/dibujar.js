@@ -1,11 +1,12 @@
 #!/usr/bin/env node
 // Draws the launcher icon, the adaptive icon's foreground and the splash image from the
 // monogram's own paths (components/identidad/Monograma.tsx), as SVG, then PNG through Chromium.
-// Run it again after changing the mark: node assets/dibujar.js
-const { execFileSync } = require('node:child_process');
+// Run it again after changing the mark: npx tsx assets/dibujar.js (tsx: it finds its Chromium as
+// the browser tests do, through their TypeScript lookup)
 const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
+const { rutaChromium } = require('../e2e/navegador');
 
 const fuente = fs.readFileSync(path.join(__dirname, '..', 'components', 'identidad', 'Monograma.tsx'), 'utf8');
 const trazos = [...fuente.matchAll(/d: '(M[^']+)'/g)].map((m) => m[1]);
@@ -37,8 +38,7 @@ const IMAGENES = [
 
 async function principal() {
   if (trazos.length !== 4 || paradas.length !== 3) throw new Error('the monogram paths were not found');
-  const ruta = process.env.CHROMIUM_PATH || execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
-  const navegador = await chromium.launch({ executablePath: ruta, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  const navegador = await chromium.launch({ executablePath: await rutaChromium(), args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
   try {
     for (const i of IMAGENES) {
       const pagina = await navegador.newPage({ viewport: { width: i.lado, height: i.lado } });
